@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../testing/createTestApp.ts'
+import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
+import type { EndpointName } from '../../../contract/endpoints.ts'
+import { PICTURE_RESIZE_SUFFIX, rewritePictures } from './pictures.ts'
+import { ApiFailure, describe as describeRow } from './index.ts'
+
+const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
+const BASE = 'http://127.0.0.1:8080/api'
+const QA = 'http://127.0.0.1:8080/qa/api'
+
+describe('picture rewrite', () => {
+  const warn = () => undefined
+  it.each([
+    ['a product list', { list: [{ id: 1, pic: 'http://x/a.jpg' }] }, { list: [{ id: 1, pic: 'http://x/a.jpg' + PICTURE_RESIZE_SUFFIX, sourcePic: 'http://x/a.jpg' }] }],
+    ['an empty pic', { pic: '' }, { pic: PICTURE_RESIZE_SUFFIX, sourcePic: '' }],
+    ['a null pic', { pic: null }, { pic: null }],
+    ['a pic that is no text', { pic: { pic: 'u' } }, { pic: { pic: 'u' + PICTURE_RESIZE_SUFFIX, sourcePic: 'u' } }],
+    ['lists in lists', [[{ pic: 'p' }]], [[{ pic: 'p' + PICTURE_RESIZE_SUFFIX, sourcePic: 'p' }]]],
+    ['other picture fields', { albumPics: 'a,b', icon: 'i', productPic: 'q' }, { albumPics: 'a,b', icon: 'i', productPic: 'q' }],
+    ['plain values', 7, 7],
+  ])('%s', (_name, input, expected) => {
+    expect(rewritePictures(input, warn)).toEqual(expected)
+  })
+
+  it('keeps pic in its place with sourcePic right after it, and copies instead of changing the answer', () => {
+    const input = { a: 1, pic: 'p', z: 2 }
+    const out = rewritePictures(input, warn) as Record<string, unknown>
+    expect(Object.keys(out)).toEqual(['a', 'pic', 'sourcePic', 'z'])
+    expect(input.pic).toBe('p')
+  })
+
+  it('keeps a value it cannot walk and still rewrites the rest', () => {
+    const lines: unknown[] = []
+    const hostile = new Proxy({}, { ownKeys() { throw new Error('boom') } })
+    const out = rewritePictures([hostile, { pic: 'p' }], (...a) => lines.push(a)) as unknown[]
+    expect(out[0]).toBe(hostile)
+    expect(out[1]).toEqual({ pic: 'p' + PICTURE_RESIZE_SUFFIX, sourcePic: 'p' })
+    expect(lines).toHaveLength(1)
+  })
+})
+
+describe('request: bad answers end as failures for the caller', () => {
+  type Case = [name: string, answer: unknown, toast: string | undefined, loginOpened: boolean]
+  const cases: Case[] = [
+    ['a 200 whose body is not JSON', () => ({ status: 200, headers: {}, text: 'not json{' }), undefined, false],
+    ['an HTML error page', () => ({ status: 502, headers: {}, text: '<html><body>Bad gateway</body></html>' }), undefined, false],
+    ['JSON without code', { msg: 'x', data: 1 }, undefined, false],
+    ['code as text', { code: '200', msg: 'x', data: 1 }, undefined, false],
+    ['data absent', { code: 200, msg: 'x' }, undefined, false],
+    ['a non-200 status with an envelope', () => ({ status: 500, headers: {}, text: JSON.stringify({ code: 500, msg: '服务器开小差了' }) }), undefined, false],
+    ['a 404', () => ({ status: 404, headers: {}, text: '' }), undefined, false],
+    ['a network error', () => { throw new Error('ECONNRESET') }, undefined, false],
+    ['a hang past the time-out', () => 'hang', undefined, false],
+    ['a backend failure', { code: 500, msg: '库存不足', data: null }, '库存不足', false],
+    ['an ended login', { code: 401, msg: '暂未登录或token已经过期', data: null }, '暂未登录或token已经过期', true],
+  ]
+  it.each(cases)('%s', async (_name, answer, toast, loginOpened) => {
+    const app = await createTestApp({ answers: { '/home/content': answer } })
+    const call = app.api.home_content().then(() => 'succeeded', (e: unknown) => e)
+    await app.advance(60000)
+    expect(await call).toBeInstanceOf(ApiFailure)
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(toast ? [toast] : [])
+    if (toast) expect(app.platform.ui.toasts[0]).toMatchObject({ duration: 1500, icon: 'none' })
+    expect(app.platform.console.lines.some((l) => l.text.includes('/home/content'))).toBe(true)
+    await app.idle()
+    expect(app.pages.top.route).toBe(loginOpened ? 'pages/public/login' : 'pages/index/index')
+    if (loginOpened) expect(app.pages.top.query).toEqual({})
+  })
+})
+
+describe('request: what goes out', () => {
+  it('sends no credentials without a stored token', async () => {
+    const app = await createTestApp({ answers: { '/home/content': ok({}) } })
+    await app.api.home_content()
+    expect(app.platform.http.to('/home/content')[0].headers).toEqual({})
+  })
+
+  it('sends the stored token unchanged with the channel code, and form bodies form-encoded', async () => {
+    const app = await createTestApp({ member: { id: 9 }, storage: { token: 'Bearer abc' }, answers: { '/order/deleteOrder': ok(null) } })
+    await app.api.order_deleteOrder({ orderId: 'a&b=c' })
+    const sent = app.platform.http.to('/order/deleteOrder')[0]
+    expect(sent.headers).toEqual({ Authorization: 'Bearer abc', channel_code: 'W9YncS', 'content-type': FORM_CONTENT_TYPE })
+    expect(sent.body).toBe('orderId=a%26b%3Dc')
+  })
+
+  it('goes to the test backend for the "qa" channel whatever the store holds', async () => {
+    const app = await createTestApp({ channelName: 'qa', answers: { '/home/content': ok({}) } })
+    await app.api.home_content()
+    expect(app.platform.http.sent[0].url).toBe(QA + '/home/content')
+  })
+
+  it('keeps the token from the backend that did not issue it after the backend switch', async () => {
+    const app = await createTestApp({ member: { id: 9 }, storage: { token: 'Bearer prod-token' }, answers: { '/home/content': ok({}) } })
+    await app.store.dispatch('system/toggleApiBaseUrl')
+    await app.api.home_content()
+    const sent = app.platform.http.sent[0]
+    expect(sent.url).toBe(QA + '/home/content')
+    expect(sent.headers.Authorization).toBeUndefined()
+  })
+
+  it('makes a function for every catalogue row, placing the argument as the row says', () => {
+    for (const [name, row] of Object.entries(ENDPOINTS) as Array<[EndpointName, (typeof ENDPOINTS)[EndpointName]]>) {
+      const d = describeRow(row, row.arg === 'jsonPathId' ? { id: 5, name: 'x' } : row.arg === 'path' ? 5 : { a: 1 })
+      expect(d.method, name).toBe(row.method)
+      switch (row.arg) {
+        case 'path': expect(d.path).toBe(row.path + '5'); break
+        case 'jsonPathId': expect([d.path, d.body]).toEqual([row.path + '5', { id: 5, name: 'x' }]); break
+        case 'query': expect(d.query).toEqual({ a: 1 }); break
+        case 'queryUseStatus': expect(d.query).toEqual({ useStatus: { a: 1 } }); break
+        case 'json': expect(d.body).toEqual({ a: 1 }); break
+        case 'form': expect(d.headers).toEqual({ 'content-type': FORM_CONTENT_TYPE }); break
+        case 'none': expect([d.body, d.query]).toEqual([undefined, undefined]); break
+      }
+    }
+  })
+
+  it('hands the caller the rewritten envelope', async () => {
+    const app = await createTestApp({ answers: { '/home/newProductList': ok([{ pic: 'http://p/1.png' }]) } })
+    const res = await app.api.home_newProductList({ pageNum: 1, pageSize: 10 })
+    expect(res.data).toEqual([{ pic: 'http://p/1.png' + PICTURE_RESIZE_SUFFIX, sourcePic: 'http://p/1.png' }])
+    expect(app.platform.http.sent[0].url).toBe(BASE + '/home/newProductList?pageNum=1&pageSize=10')
+  })
+})

@@ -1,0 +1,83 @@
+/**
+ * Start-up: the store, the API client, the shared screen functions on every
+ * screen, the member restored from the device, the channel code; then the
+ * home page. The platform decides where screens are drawn.
+ */
+import type { Platform, Query, ScreenFactory, ScreenObject } from '../platform/types.ts'
+import type { AppConfig } from './config.ts'
+import { createStore, isSignedIn, USER_INFO_KEY } from './store.ts'
+import type { Store } from './store.ts'
+import { createApi } from './api/index.ts'
+import type { Api } from './api/index.ts'
+import { ENTRY_PAGE, routeWindow } from './routes.ts'
+import { createShared, makeScreenContext } from './screen.ts'
+import type { AppServices, ScreenSetup, Shared } from './screen.ts'
+
+export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
+
+export interface QuorvelApp extends AppServices {
+  /** the shared functions for widgets (no navigation lock) */
+  readonly shared: Shared
+  /** the launch handler has run */
+  readonly launched: Promise<void>
+}
+
+export interface StartOptions {
+  platform: Platform
+  config: AppConfig
+  /** the logic of each route */
+  screens: (path: string) => ScreenLoader
+  /** browser only: the view of each route */
+  views?: (path: string) => () => Promise<unknown>
+  /** the route to open first (a shared link or a reload); the home tab opens under it */
+  initialRoute?: string
+}
+
+export function createQuorvelApp(o: StartOptions): QuorvelApp {
+  const { platform, config } = o
+  const store: Store = createStore({ platform, config, api: () => api })
+  const api: Api = createApi({ platform, config, store })
+  const services: AppServices = { platform, store, api, config }
+  const ctx = makeScreenContext(services)
+
+  const factory: ScreenFactory = {
+    window: routeWindow,
+    async create(path: string, _query: Query): Promise<ScreenObject> {
+      const mod = await o.screens(path)()
+      const screen = mod.default(ctx) as ScreenObject & Partial<Shared>
+      const own = screen.onLoad
+      // every screen load refreshes the window information, then locks its navTo for 300 ms per call
+      screen.onLoad = (query: Query) => {
+        screen.getWindowInfo?.()
+        screen.initDecorator?.()
+        return own?.call(screen, query)
+      }
+      return screen
+    },
+    view: o.views ? (path: string) => o.views!(path)() : undefined,
+  }
+  platform.pages.setFactory(factory)
+
+  const launched = (async () => {
+    platform.console.log('[app] launch')
+    // the member is restored asynchronously; screens read hasLogin when they act
+    const stored = platform.storage.get(USER_INFO_KEY)
+    if (isSignedIn(stored)) {
+      platform.storage.getAsync(USER_INFO_KEY).then(
+        (record) => { if (isSignedIn(record)) store.commit('userInfo/SET_USER_INFO', record) },
+        (e) => platform.console.warn('[app] could not read the member', e),
+      )
+    }
+    store.commit('system/SET_CHANNEL_CODE')
+    await platform.pages.reLaunch(ENTRY_PAGE)
+    const first = o.initialRoute
+    if (first && first.split('?')[0] !== ENTRY_PAGE && routeWindow(first.split('?')[0])) {
+      const w = routeWindow(first.split('?')[0])!
+      await (w.tab ? platform.pages.switchTab(first.split('?')[0]) : platform.pages.navigateTo(first)).catch(
+        (e) => platform.console.warn('[app] could not reopen', first, e),
+      )
+    }
+  })()
+
+  return { ...services, shared: createShared(services), launched }
+}

@@ -1,0 +1,297 @@
+/**
+ * The platform as it runs in a phone browser. Pages live in one phone-sized
+ * frame: tab pages stay alive once opened, pushed pages slide in, and the
+ * stack is mirrored into browser history (hash routes) so the back gesture
+ * and the back button step back through it and a reload reopens the top.
+ */
+import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'vue'
+import type { App, Component } from 'vue'
+import { PageStackModel, splitUrl } from '../stack.ts'
+import type { StackChange, StackPage } from '../stack.ts'
+import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
+import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
+import { browserUi } from './ui.ts'
+import './shell.css'
+
+export interface BrowserPlatformOptions {
+  channelName: string
+  appVersion: string
+  /** origins whose pages may post messages to the app (the protocol site, the partner) */
+  messageOrigins: string[]
+}
+
+export interface BrowserPlatform extends Platform {
+  readonly kind: 'browser'
+  /** the route in the address bar when the app was opened (a reload or a shared link), if any */
+  readonly initialRoute: string | undefined
+  /** draws the app into `el`; `install` may provide app-wide values to the views */
+  mount(el: HTMLElement, install?: (app: App) => void): void
+}
+
+interface LivePage { page: StackPage; view: Component; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean }
+
+const REACH_BOTTOM_DISTANCE = 50
+const PULL_TRIGGER = 64
+
+export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatform {
+  let frameEl: HTMLElement | null = null
+  const frame = () => frameEl ?? document.body
+  const log = browserLog()
+  const live = shallowReactive<LivePage[]>([])
+  const chrome = reactive({ top: 0 as number, depth: 0 })
+  const views = new Map<string, Component>()
+
+  let historyDepth = 0
+  let ignorePops = 0
+  let afterPops: (() => void) | undefined
+  let backsFromHistory = 0
+
+  const initialHash = decodeHash(window.location.hash)
+
+  const pages: PageStackModel = new PageStackModel({
+    track: () => undefined,
+    log: (...a) => log.warn(...a),
+    changed: (c) => { applyChange(c); mirror(c) },
+    title: (page, title) => {
+      const l = live.find((x) => x.page === page)
+      if (l) { l.title = title; live.splice(live.indexOf(l), 1, { ...l }) }
+      document.title = title || 'Quorvel'
+    },
+    pullDown: (page, active) => {
+      const i = live.findIndex((x) => x.page === page)
+      if (i >= 0) live.splice(i, 1, { ...live[i], pulling: active })
+    },
+  })
+
+  function viewOf(path: string): Component {
+    let v = views.get(path)
+    if (!v) {
+      v = defineAsyncComponent({ loader: () => pages.viewFor(path) as Promise<Component>, delay: 0 })
+      views.set(path, v)
+    }
+    return v
+  }
+
+  function make(page: StackPage, anim: LivePage['anim']): LivePage {
+    const w = pages.windowFor(page.path)
+    return { page, view: viewOf(page.path), anim, title: w?.title ?? '', pulling: false }
+  }
+
+  function removeLive(removed: StackPage[], animateTop?: StackPage) {
+    for (const p of removed) {
+      const i = live.findIndex((x) => x.page === p)
+      if (i < 0) continue
+      if (p === animateTop) {
+        const slide = windowOf(p)?.slideFromBottom ? 'leave-down' : 'leave'
+        live.splice(i, 1, { ...live[i], anim: slide })
+        window.setTimeout(() => { const j = live.findIndex((x) => x.page === p); if (j >= 0) live.splice(j, 1) }, 260)
+      } else live.splice(i, 1)
+    }
+  }
+
+  const windowOf = (p: StackPage) => pages.windowFor(p.path)
+
+  function applyChange(c: StackChange) {
+    switch (c.kind) {
+      case 'push':
+        live.push(make(c.page, windowOf(c.page)?.slideFromBottom ? 'enter-up' : 'enter'))
+        break
+      case 'replace':
+        removeLive([c.removed])
+        live.push(make(c.page, ''))
+        break
+      case 'back':
+        removeLive(c.removed, c.removed[0])
+        break
+      case 'tab':
+      case 'relaunch':
+        removeLive(c.removed)
+        if (!live.some((x) => x.page === c.page)) live.push(make(c.page, ''))
+        break
+    }
+    const top = pages.top
+    chrome.top = top?.id ?? 0
+    chrome.depth = pages.getCurrentPages().length
+    document.title = (live.find((x) => x.page === top)?.title || 'Quorvel')
+  }
+
+  // ---------------------------------------------------------------- history
+
+  function mirror(c: StackChange) {
+    const hash = (p: StackPage) => '#' + p.url
+    switch (c.kind) {
+      case 'push':
+        historyDepth++
+        window.history.pushState({ qv: historyDepth }, '', hash(c.page))
+        break
+      case 'replace':
+        window.history.replaceState({ qv: historyDepth }, '', hash(c.page))
+        break
+      case 'back':
+        if (backsFromHistory > 0) { backsFromHistory--; break }
+        stepHistoryBack(c.removed.length, () => window.history.replaceState({ qv: historyDepth }, '', hash(c.top)))
+        break
+      case 'tab':
+      case 'relaunch':
+        stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)))
+        break
+    }
+  }
+
+  function stepHistoryBack(n: number, then: () => void) {
+    const steps = Math.min(n, historyDepth)
+    if (steps <= 0) { then(); return }
+    historyDepth -= steps
+    ignorePops++
+    afterPops = then
+    window.history.go(-steps)
+  }
+
+  window.addEventListener('popstate', (e) => {
+    if (ignorePops > 0) {
+      ignorePops--
+      const f = afterPops; afterPops = undefined
+      f?.()
+      return
+    }
+    const target = typeof (e.state as { qv?: unknown } | null)?.qv === 'number' ? (e.state as { qv: number }).qv : 0
+    if (target < historyDepth) {
+      const n = historyDepth - target
+      historyDepth = target
+      const openPages = pages.getCurrentPages().length
+      if (openPages > 1) {
+        backsFromHistory++
+        pages.navigateBack(Math.min(n, openPages - 1)).catch(() => { backsFromHistory = Math.max(0, backsFromHistory - 1) })
+      }
+    } else if (target > historyDepth) {
+      // no forward navigation inside the app: return to where the stack is
+      ignorePops++
+      window.history.go(historyDepth - target)
+    }
+  })
+
+  // ---------------------------------------------------------------- the shell
+
+  function onScroll(l: LivePage, ev: Event) {
+    const el = ev.target as HTMLElement
+    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+    const mark = el.dataset.bottomAt
+    if (near && mark !== String(el.scrollHeight)) {
+      el.dataset.bottomAt = String(el.scrollHeight)
+      pages.raise(l.page, 'onReachBottom')
+    } else if (!near && mark) delete el.dataset.bottomAt
+  }
+
+  function pullHandlers(l: LivePage) {
+    let startY = -1
+    let dy = 0
+    const indicator = (el: HTMLElement) => el.querySelector<HTMLElement>(':scope > .qv-pull')
+    return {
+      onTouchstart: (ev: TouchEvent) => {
+        const el = ev.currentTarget as HTMLElement
+        startY = el.scrollTop <= 0 ? ev.touches[0].clientY : -1
+        dy = 0
+      },
+      onTouchmove: (ev: TouchEvent) => {
+        if (startY < 0) return
+        dy = Math.max(0, Math.min(120, (ev.touches[0].clientY - startY) / 2))
+        const ind = indicator(ev.currentTarget as HTMLElement)
+        if (ind) ind.style.height = dy + 'px'
+      },
+      onTouchend: (ev: TouchEvent) => {
+        const ind = indicator(ev.currentTarget as HTMLElement)
+        if (ind) ind.style.height = ''
+        if (startY >= 0 && dy >= PULL_TRIGGER / 2) pages.raise(l.page, 'onPullDownRefresh')
+        startY = -1
+      },
+    }
+  }
+
+  function renderPage(l: LivePage) {
+    const w = pages.windowFor(l.page.path) ?? { title: '' }
+    const active = l.page.id === chrome.top
+    const depthIndex = pages.getCurrentPages().indexOf(l.page)
+    const canGoBack = depthIndex > 0
+    const children = []
+    if (!w.ownBar) {
+      children.push(h('header', { class: 'qv-sysbar' }, [
+        canGoBack ? h('button', { class: 'qv-sysbar__back', 'aria-label': '返回', onClick: () => { pages.navigateBack(1).catch(() => undefined) } }) : null,
+        h('h1', { class: 'qv-sysbar__title' }, l.title),
+        w.titleButton ? h('button', { class: 'qv-sysbar__button', onClick: () => pages.raise(l.page, 'onNavigationBarButtonTap') }, w.titleButton) : null,
+      ]))
+    }
+    const body = [
+      w.pull ? h('div', { class: ['qv-pull', l.pulling ? 'qv-pull--active' : ''] }, [h('i', { class: 'qv-spinner qv-spinner--dark' })]) : null,
+      h(l.view, { screen: l.page.screen }),
+    ]
+    children.push(h('main', {
+      class: ['qv-page__body', w.noBounce ? 'qv-page__body--nobounce' : ''],
+      onScroll: (ev: Event) => onScroll(l, ev),
+      ...(w.pull ? pullHandlers(l) : {}),
+    }, body))
+    return h('section', {
+      key: l.page.id,
+      class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
+      'data-route': l.page.route,
+      'aria-hidden': active ? undefined : 'true',
+      onAnimationend: (ev: AnimationEvent) => {
+        if (ev.target !== ev.currentTarget) return
+        const i = live.indexOf(l)
+        if (i >= 0 && (l.anim === 'enter' || l.anim === 'enter-up')) live.splice(i, 1, { ...l, anim: '' })
+      },
+    }, children)
+  }
+
+  const Shell = { name: 'QuorvelShell', render: () => h('div', { class: 'qv-pages' }, live.map(renderPage)) }
+
+  const webview: WebView = {
+    onMessage(listener) {
+      const handler = (ev: MessageEvent) => {
+        if (!o.messageOrigins.includes(ev.origin)) return
+        listener(ev.data)
+      }
+      window.addEventListener('message', handler)
+      return () => window.removeEventListener('message', handler)
+    },
+  }
+  const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
+  const payment: Payment = { alipay: notYet('Alipay payment') }
+  const media: Media = {
+    chooseImage: notYet('the image picker'),
+    uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
+    previewImage: () => undefined,
+  }
+  const appControl: AppControl = { quit() { window.close() } }
+
+  return {
+    kind: 'browser',
+    pages,
+    storage: browserStorage(),
+    http: browserHttp(),
+    ui: browserUi(frame),
+    clipboard: browserClipboard(),
+    device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),
+    network: browserNetwork(),
+    clock: browserClock(),
+    console: log,
+    webview,
+    payment,
+    media,
+    app: appControl,
+    initialRoute: initialHash,
+    mount(el, install) {
+      el.classList.add('qv-frame')
+      frameEl = el
+      window.history.replaceState({ qv: 0 }, '', window.location.pathname + window.location.search + (initialHash ? '#' + initialHash : ''))
+      const app = createApp(Shell)
+      install?.(app)
+      app.mount(el)
+    },
+  }
+}
+
+function decodeHash(hash: string): string | undefined {
+  const text = hash.replace(/^#/, '')
+  if (!text.startsWith('/pages/')) return undefined
+  return splitUrl(text).path ? text : undefined
+}

@@ -1,0 +1,134 @@
+/** The browser's own services behind the platform interface: storage, HTTP, clipboard, device, network, clock. */
+import type { Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Network, NetworkType, WindowInfo } from '../types.ts'
+
+export function browserStorage(): KeyValueStore {
+  const get = (key: string): unknown => {
+    let text: string | null = null
+    try { text = window.localStorage.getItem(key) } catch { return '' }
+    if (text === null) return ''
+    try { return JSON.parse(text) } catch { return '' }
+  }
+  return {
+    get,
+    set(key, value) {
+      try { window.localStorage.setItem(key, JSON.stringify(value === undefined ? '' : value)) } catch (e) { console.warn('[storage] write failed', key, e) }
+    },
+    remove(key) { try { window.localStorage.removeItem(key) } catch { /* storage unavailable: nothing to remove */ } },
+    getAsync: (key) => new Promise((resolve) => { window.setTimeout(() => resolve(get(key)), 0) }),
+  }
+}
+
+export function browserHttp(): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const abort = new AbortController()
+      const timer = window.setTimeout(() => abort.abort(new Error('timeout')), req.timeoutMs)
+      try {
+        const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal, credentials: 'omit' })
+        const text = await res.text()
+        const headers: Record<string, string> = {}
+        res.headers.forEach((v, k) => { headers[k] = v })
+        return { status: res.status, headers, text }
+      } finally {
+        window.clearTimeout(timer)
+      }
+    },
+  }
+}
+
+export function browserClipboard(): Clipboard {
+  return {
+    async setData(text) {
+      if (navigator.clipboard?.writeText) {
+        try { await navigator.clipboard.writeText(text); return } catch { /* fall back below: insecure origins refuse the API */ }
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;left:-9999px;top:0'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('copy refused')
+    },
+  }
+}
+
+export function browserClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (id) => window.clearTimeout(id),
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    clearInterval: (id) => window.clearInterval(id),
+  }
+}
+
+export function browserLog(): Log {
+  return { log: (...a) => console.log(...a), warn: (...a) => console.warn(...a), error: (...a) => console.error(...a) }
+}
+
+/** reads the safe-area insets the browser applies, through a probe element */
+function safeInsets(): WindowInfo['safeAreaInsets'] {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const r = { top: parseFloat(cs.paddingTop) || 0, right: parseFloat(cs.paddingRight) || 0, bottom: parseFloat(cs.paddingBottom) || 0, left: parseFloat(cs.paddingLeft) || 0 }
+  probe.remove()
+  return r
+}
+
+export function browserDevice(o: { frame: () => HTMLElement | null; channelName: string; appVersion: string }): Device {
+  return {
+    osName() {
+      const ua = navigator.userAgent
+      if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+      if (/Android/i.test(ua)) return 'android'
+      return 'web'
+    },
+    channelName: () => o.channelName,
+    appVersion: () => o.appVersion,
+    windowInfo() {
+      const frame = o.frame()
+      const width = frame?.clientWidth || window.innerWidth
+      const height = frame?.clientHeight || window.innerHeight
+      const insets = safeInsets()
+      return {
+        windowWidth: width, windowHeight: height, screenWidth: window.screen?.width || width, screenHeight: window.screen?.height || height,
+        statusBarHeight: insets.top, safeAreaInsets: insets, pixelRatio: window.devicePixelRatio || 1,
+      }
+    },
+  }
+}
+
+interface NetworkInformationLike extends EventTarget { effectiveType?: string; type?: string }
+
+export function browserNetwork(): Network {
+  const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+  const current = (): NetworkType => {
+    if (!navigator.onLine) return 'none'
+    if (connection?.type === 'wifi') return 'wifi'
+    if (connection?.type === 'ethernet') return 'ethernet'
+    const e = connection?.effectiveType
+    if (e === '4g') return '4g'
+    if (e === '3g') return '3g'
+    if (e === '2g' || e === 'slow-2g') return '2g'
+    return connection ? 'unknown' : 'wifi'
+  }
+  return {
+    getNetworkType: async () => current(),
+    onStatusChange(listener) {
+      const fire = () => { const t = current(); listener({ isConnected: t !== 'none', networkType: t }) }
+      window.addEventListener('online', fire)
+      window.addEventListener('offline', fire)
+      connection?.addEventListener?.('change', fire)
+      return () => {
+        window.removeEventListener('online', fire)
+        window.removeEventListener('offline', fire)
+        connection?.removeEventListener?.('change', fire)
+      }
+    },
+  }
+}

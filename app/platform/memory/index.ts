@@ -1,0 +1,264 @@
+/**
+ * The platform that Node tests drive: a virtual clock, recorded toasts and
+ * requests, scripted HTTP answers and an inspectable page stack. Nothing here
+ * waits for real time; `advance(ms)` runs the timers that fall due.
+ */
+import { PageStackModel } from '../stack.ts'
+import type { StackPage } from '../stack.ts'
+import type {
+  Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
+  Payment, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WindowInfo,
+} from '../types.ts'
+
+export type ScriptedAnswer =
+  | unknown
+  | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse> | { status?: number; body: unknown })
+
+export interface MemoryPlatformOptions {
+  osName?: string
+  channelName?: string
+  appVersion?: string
+  networkType?: NetworkType
+  windowInfo?: Partial<WindowInfo>
+  /** the clock's start, ms since the epoch */
+  now?: number
+  /** answers by "METHOD /path" or "/path" (path without the base URL and without query) */
+  answers?: Record<string, ScriptedAnswer>
+  /** the base URLs the scripted paths are relative to */
+  baseUrls?: string[]
+  storage?: Record<string, unknown>
+}
+
+interface Timer { id: number; at: number; fn: () => void; every?: number }
+
+/** lets pending promise callbacks run (a few turns of the real event loop) */
+export async function flush(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r))
+}
+
+export class MemoryClock implements Clock {
+  private timers: Timer[] = []
+  private nextId = 1
+  constructor(private time: number) {}
+  now(): number { return this.time }
+  setTimeout(fn: () => void, ms: number): TimerId {
+    const id = this.nextId++
+    this.timers.push({ id, at: this.time + Math.max(0, ms || 0), fn })
+    return id
+  }
+  clearTimeout(id: TimerId): void { this.timers = this.timers.filter((t) => t.id !== id) }
+  setInterval(fn: () => void, ms: number): TimerId {
+    const id = this.nextId++
+    const every = Math.max(1, ms || 0)
+    this.timers.push({ id, at: this.time + every, fn, every })
+    return id
+  }
+  clearInterval(id: TimerId): void { this.clearTimeout(id) }
+  get pending(): number { return this.timers.length }
+
+  /** moves time forward, running every timer that falls due, in order, letting promises settle between */
+  async advance(ms: number): Promise<void> {
+    const target = this.time + ms
+    await flush()
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= target).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+      if (!due) break
+      this.time = Math.max(this.time, due.at)
+      if (due.every) due.at += due.every
+      else this.timers = this.timers.filter((t) => t !== due)
+      due.fn()
+      await flush()
+    }
+    this.time = target
+    await flush()
+  }
+}
+
+class MemoryStorage implements KeyValueStore {
+  /** what the device holds, as text, the way a phone's store keeps it */
+  readonly raw = new Map<string, string>()
+  get(key: string): unknown {
+    const text = this.raw.get(key)
+    if (text === undefined) return ''
+    try { return JSON.parse(text) } catch { return '' }
+  }
+  set(key: string, value: unknown): void { this.raw.set(key, JSON.stringify(value === undefined ? '' : value)) }
+  remove(key: string): void { this.raw.delete(key) }
+  async getAsync(key: string): Promise<unknown> { await Promise.resolve(); return this.get(key) }
+}
+
+export interface SentRequest extends HttpRequest { path: string; query: Record<string, string> }
+
+class MemoryHttp implements Http {
+  readonly sent: SentRequest[] = []
+  /** paths (as in `answers`) that fail like an unreachable network */
+  readonly offline = new Set<string>()
+  constructor(readonly answers: Record<string, ScriptedAnswer>, private readonly baseUrls: string[], private readonly clock: MemoryClock) {}
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const u = new URL(req.url)
+    let path = u.pathname
+    for (const base of this.baseUrls) {
+      const bp = new URL(base).pathname.replace(/\/$/, '')
+      if (u.origin === new URL(base).origin && path.startsWith(bp + '/')) { path = path.slice(bp.length); break }
+    }
+    const query = Object.fromEntries(u.searchParams)
+    this.sent.push({ ...req, path, query })
+    const key = `${req.method} ${path}` in this.answers ? `${req.method} ${path}` : path
+    if (this.offline.has(key)) throw new Error('network unreachable')
+    if (!(key in this.answers)) return { status: 404, headers: {}, text: 'no scripted answer for ' + key }
+    const answer = this.answers[key]
+    if (typeof answer === 'function') {
+      const r = await (answer as (q: HttpRequest) => unknown)(req)
+      if (r === 'hang') return new Promise((_, reject) => this.clock.setTimeout(() => reject(new Error('timeout')), req.timeoutMs))
+      if (r && typeof r === 'object' && 'text' in r && 'status' in r) return r as HttpResponse
+      if (r && typeof r === 'object' && 'body' in r) {
+        const { status = 200, body } = r as { status?: number; body: unknown }
+        return { status, headers: { 'content-type': 'application/json' }, text: typeof body === 'string' ? body : JSON.stringify(body) }
+      }
+      return { status: 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(r) }
+    }
+    return { status: 200, headers: { 'content-type': 'application/json' }, text: JSON.stringify(answer) }
+  }
+
+  /** the requests sent to one path */
+  to(path: string): SentRequest[] { return this.sent.filter((r) => r.path === path) }
+}
+
+class MemoryUi implements Ui {
+  readonly toasts: Required<ToastOptions>[] = []
+  visibleToast: Required<ToastOptions> | undefined
+  loading = false
+  vibrations = 0
+  private hideTimer: TimerId | undefined
+  constructor(private readonly clock: Clock) {}
+  showToast(o: ToastOptions): void {
+    const t = { title: o.title, duration: o.duration ?? 1500, icon: o.icon ?? 'none', mask: o.mask ?? false }
+    this.toasts.push(t)
+    this.visibleToast = t
+    if (this.hideTimer !== undefined) this.clock.clearTimeout(this.hideTimer)
+    this.hideTimer = this.clock.setTimeout(() => { this.visibleToast = undefined }, t.duration)
+  }
+  hideToast(): void { this.visibleToast = undefined }
+  showLoading(): void { this.loading = true }
+  hideLoading(): void { this.loading = false }
+  vibrateShort(): void { this.vibrations++ }
+  get lastToast(): string | undefined { return this.toasts[this.toasts.length - 1]?.title }
+}
+
+class MemoryLog implements Log {
+  readonly lines: Array<{ level: 'log' | 'warn' | 'error'; text: string }> = []
+  private put(level: 'log' | 'warn' | 'error', args: unknown[]) {
+    this.lines.push({ level, text: args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : safeJson(a))).join(' ') })
+  }
+  log(...a: unknown[]) { this.put('log', a) }
+  warn(...a: unknown[]) { this.put('warn', a) }
+  error(...a: unknown[]) { this.put('error', a) }
+}
+
+function safeJson(v: unknown): string { try { return JSON.stringify(v) ?? String(v) } catch { return String(v) } }
+
+export interface MemoryPlatform extends Platform {
+  readonly kind: 'memory'
+  readonly pages: PageStackModel & { readonly top: StackPage | undefined }
+  readonly storage: MemoryStorage
+  readonly http: MemoryHttp
+  readonly ui: MemoryUi
+  readonly clock: MemoryClock
+  readonly console: MemoryLog
+  readonly clipboard: Clipboard & { text: string }
+  readonly network: Platform['network'] & { set(type: NetworkType): void }
+  readonly webview: WebView & { post(data: unknown): void }
+  readonly payment: Payment & { calls: string[]; outcome: 'success' | 'fail' | 'cancel' }
+  readonly media: Media & { picks: PickedImage[]; uploads: Array<{ url: string; formData: Record<string, string>; filePath: string }>; previews: string[][] }
+  readonly quits: number
+  readonly tabBarHidden: boolean
+  /** waits until every lifecycle hook and request started so far has settled */
+  idle(): Promise<void>
+}
+
+export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
+  const clock = new MemoryClock(o.now ?? Date.UTC(2026, 11, 23, 2, 0, 0))
+  const log = new MemoryLog()
+  const pending = new Set<Promise<unknown>>()
+  const track = (p: unknown) => {
+    if (!(p instanceof Promise)) return
+    const q = p.finally(() => pending.delete(q))
+    pending.add(q)
+  }
+  let tabBarHidden = false
+  const pages = new PageStackModel({ track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true } })
+  const storage = new MemoryStorage()
+  for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
+  const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
+  const trackedHttp: MemoryHttp = Object.assign(Object.create(http) as MemoryHttp, {
+    request: (req: HttpRequest) => { const p = http.request(req); track(p.catch(() => undefined)); return p },
+  })
+  const ui = new MemoryUi(clock)
+  const windowInfo: WindowInfo = {
+    windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, statusBarHeight: 44,
+    safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 }, pixelRatio: 3, ...o.windowInfo,
+  }
+  const device: Device = {
+    osName: () => o.osName ?? 'android',
+    channelName: () => o.channelName ?? '',
+    appVersion: () => o.appVersion ?? '1.0.0',
+    windowInfo: () => ({ ...windowInfo, safeAreaInsets: { ...windowInfo.safeAreaInsets } }),
+  }
+  let networkType: NetworkType = o.networkType ?? 'wifi'
+  const netListeners = new Set<(s: { isConnected: boolean; networkType: NetworkType }) => void>()
+  const network = {
+    getNetworkType: async () => networkType,
+    onStatusChange(l: (s: { isConnected: boolean; networkType: NetworkType }) => void) { netListeners.add(l); return () => { netListeners.delete(l) } },
+    set(type: NetworkType) { networkType = type; for (const l of [...netListeners]) l({ isConnected: type !== 'none', networkType: type }) },
+  }
+  const clipboard = { text: '', async setData(t: string) { clipboard.text = t } }
+  const webListeners = new Set<(d: unknown) => void>()
+  const webview = {
+    onMessage(l: (d: unknown) => void) { webListeners.add(l); return () => { webListeners.delete(l) } },
+    post(d: unknown) { for (const l of [...webListeners]) l(d) },
+  }
+  const payment = {
+    calls: [] as string[],
+    outcome: 'success' as 'success' | 'fail' | 'cancel',
+    async alipay(orderString: string) {
+      payment.calls.push(orderString)
+      if (payment.outcome !== 'success') throw new Error(payment.outcome === 'cancel' ? '6001' : '4000')
+    },
+  }
+  const media = {
+    picks: [] as PickedImage[],
+    uploads: [] as Array<{ url: string; formData: Record<string, string>; filePath: string }>,
+    previews: [] as string[][],
+    async chooseImage(opt: { count: number }) { return media.picks.splice(0, opt.count) },
+    uploadFile(opt: { url: string; filePath: string; name: string; formData: Record<string, string>; timeoutMs: number }): UploadTask {
+      media.uploads.push({ url: opt.url, formData: opt.formData, filePath: opt.filePath })
+      const listeners: Array<(p: number) => void> = []
+      const result = (async () => {
+        await flush(1)
+        for (const l of listeners) l(100)
+        return http.request({ url: opt.url, method: 'POST', headers: {}, body: JSON.stringify(opt.formData), timeoutMs: opt.timeoutMs })
+      })()
+      track(result.catch(() => undefined))
+      return { onProgress: (l) => { listeners.push(l) }, result, abort() {} }
+    },
+    previewImage(opt: { urls: string[] }) { media.previews.push(opt.urls) },
+  }
+  let quits = 0
+  const platform = {
+    kind: 'memory' as const,
+    pages: pages as MemoryPlatform['pages'],
+    storage, http: trackedHttp, ui, clock, console: log, clipboard, device, network, webview, payment, media,
+    app: { quit() { quits++ } },
+    get quits() { return quits },
+    get tabBarHidden() { return tabBarHidden },
+    async idle() {
+      for (let i = 0; i < 50; i++) {
+        await flush()
+        if (pending.size === 0) { await flush(); if (pending.size === 0) return }
+        await Promise.allSettled([...pending])
+      }
+    },
+  }
+  return platform
+}

@@ -1,0 +1,246 @@
+/**
+ * What the phone platform supplies to the app, behind one interface.
+ *
+ * Two implementations exist: `browser/` (runs in a phone browser and draws the
+ * views) and `memory/` (runs in Node tests: a virtual clock, recorded toasts,
+ * scripted HTTP answers and an inspectable page stack). Core and screen logic
+ * see only this file.
+ */
+
+// ---------------------------------------------------------------- pages
+
+export type Query = Record<string, string>
+
+/** The lifecycle a screen object may implement; the page stack calls it. */
+export interface ScreenHooks {
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  /** a tap on the title-bar button (the route's `titleButton`) */
+  onNavigationBarButtonTap?(): unknown
+}
+
+/** A screen object as the page stack keeps it: hooks plus whatever the screen holds. */
+export type ScreenObject = ScreenHooks & Record<string, unknown>
+
+/** An open page: its route as the platform reports it (no leading "/", no query). */
+export interface OpenPage {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly screen: ScreenObject
+}
+
+/** Window flags of a route, from the route table. */
+export interface RouteWindow {
+  title: string
+  tab?: boolean
+  ownBar?: boolean
+  transparentBar?: boolean
+  pull?: boolean
+  noBounce?: boolean
+  slideFromBottom?: boolean
+  /** text of the one title-bar button at the right end of the system bar */
+  titleButton?: string
+  developer?: boolean
+}
+
+/**
+ * Made by the core and handed to the page stack: turns a route into a screen
+ * object. The stack calls the hooks; the browser implementation also draws
+ * the view the factory names.
+ */
+export interface ScreenFactory {
+  window(path: string): RouteWindow | undefined
+  create(path: string, query: Query): Promise<ScreenObject>
+  /** browser only: the view component of a route (a Vue component) */
+  view?(path: string): Promise<unknown>
+}
+
+export class NavigationRefused extends Error {
+  constructor(message: string) { super(message); this.name = 'NavigationRefused' }
+}
+
+export interface PageStack {
+  /** installs the factory; must be called before the first navigation */
+  setFactory(factory: ScreenFactory): void
+  /** push a non-tab route (url: "/pages/x/y?a=1") */
+  navigateTo(url: string): Promise<void>
+  /** replace the top page */
+  redirectTo(url: string): Promise<void>
+  /** switch to a tab page; closes every pushed page */
+  switchTab(url: string): Promise<void>
+  /** close every page and open one */
+  reLaunch(url: string): Promise<void>
+  /** go back `delta` pages; rejects with NavigationRefused when there is nothing to go back to */
+  navigateBack(delta?: number): Promise<void>
+  /** open pages, bottom first */
+  getCurrentPages(): OpenPage[]
+  stopPullDownRefresh(): void
+  startPullDownRefresh(): void
+  setNavigationBarTitle(title: string): void
+  hideTabBar(): void
+}
+
+// ---------------------------------------------------------------- storage
+
+export interface KeyValueStore {
+  /** the stored value, or "" when absent or unreadable */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** the one asynchronous read (used at start) */
+  getAsync(key: string): Promise<unknown>
+}
+
+// ---------------------------------------------------------------- http
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** already encoded: JSON text or a form-encoded text */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  headers: Record<string, string>
+  /** the body as text; the client decides how to read it */
+  text: string
+}
+
+export interface Http {
+  /** resolves with any HTTP status; rejects on a time-out or a network failure */
+  request(req: HttpRequest): Promise<HttpResponse>
+}
+
+// ---------------------------------------------------------------- ui
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+  icon?: ToastIcon
+  mask?: boolean
+}
+
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  vibrateShort(): void
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export interface Clipboard {
+  /** resolves once the platform confirms the write */
+  setData(text: string): Promise<void>
+}
+
+// ---------------------------------------------------------------- device, app, network
+
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; right: number; bottom: number; left: number }
+  pixelRatio: number
+}
+
+export interface Device {
+  /** "ios", "android", … */
+  osName(): string
+  /** the distribution channel of the installed package; "" when none */
+  channelName(): string
+  appVersion(): string
+  windowInfo(): WindowInfo
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface Network {
+  getNetworkType(): Promise<NetworkType>
+  /** returns a function that stops listening */
+  onStatusChange(listener: (s: { isConnected: boolean; networkType: NetworkType }) => void): () => void
+}
+
+// ---------------------------------------------------------------- clock and timers
+
+export type TimerId = number
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+// ---------------------------------------------------------------- console
+
+export interface Log {
+  log(...args: unknown[]): void
+  warn(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+// ---------------------------------------------------------------- later screens
+
+/** Web view: the web view screen tells the platform which address to show. */
+export interface WebView {
+  /** messages a page posts to the app (`{ action }` objects) */
+  onMessage(listener: (data: unknown) => void): () => void
+}
+
+/** Alipay app payment: resolves on success, rejects on failure or cancellation. */
+export interface Payment {
+  alipay(orderString: string): Promise<void>
+}
+
+export interface PickedImage { path: string; size: number; name?: string }
+
+export interface UploadTask {
+  onProgress(listener: (percent: number) => void): void
+  result: Promise<HttpResponse>
+  abort(): void
+}
+
+export interface Media {
+  chooseImage(options: { count: number; sourceType: Array<'album' | 'camera'> }): Promise<PickedImage[]>
+  uploadFile(options: { url: string; filePath: string; name: string; formData: Record<string, string>; timeoutMs: number }): UploadTask
+  previewImage(options: { urls: string[]; current?: string }): void
+}
+
+export interface AppControl {
+  quit(): void
+}
+
+// ---------------------------------------------------------------- the whole
+
+export interface Platform {
+  readonly kind: 'browser' | 'memory'
+  readonly pages: PageStack
+  readonly storage: KeyValueStore
+  readonly http: Http
+  readonly ui: Ui
+  readonly clipboard: Clipboard
+  readonly device: Device
+  readonly network: Network
+  readonly clock: Clock
+  readonly console: Log
+  readonly webview: WebView
+  readonly payment: Payment
+  readonly media: Media
+  readonly app: AppControl
+}

@@ -1,0 +1,69 @@
+/**
+ * A whole app on the memory platform, for screen tests that read like a
+ * member's story: answers are scripted by path, time is virtual, and every
+ * toast, request and page is there to inspect.
+ */
+import { createMemoryPlatform } from '../platform/memory/index.ts'
+import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory/index.ts'
+import type { StackPage } from '../platform/stack.ts'
+import { buildConfig } from '../core/config.ts'
+import type { AppConfig } from '../core/config.ts'
+import { createQuorvelApp } from '../core/app.ts'
+import type { QuorvelApp } from '../core/app.ts'
+import { screenLoader } from '../pages/registry.ts'
+import type { ScreenLoader } from '../core/app.ts'
+import type { ScreenObject } from '../platform/types.ts'
+
+export const TEST_CONFIG: AppConfig = buildConfig({})
+
+export interface TestAppOptions extends MemoryPlatformOptions {
+  config?: Partial<AppConfig>
+  /** a signed-in member: stores the token and the record before start */
+  member?: Record<string, unknown>
+  screens?: (path: string) => ScreenLoader
+}
+
+export interface TestApp extends QuorvelApp {
+  readonly platform: MemoryPlatform
+  readonly pages: { readonly top: StackPage; readonly all: StackPage[]; readonly routes: string[] }
+  /** opens a route the way a tap would (push, or tab switch) and waits for it to settle */
+  open<T = ScreenObject>(url: string): Promise<T>
+  /** the screen object on top */
+  top<T = ScreenObject>(): T
+  /** moves the virtual clock and lets the app settle */
+  advance(ms: number): Promise<void>
+  idle(): Promise<void>
+}
+
+export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
+  const config = { ...TEST_CONFIG, ...o.config }
+  const storage: Record<string, unknown> = { ...o.storage }
+  if (o.member) {
+    storage.token ??= 'Bearer test-token'
+    storage.userInfo ??= o.member
+  }
+  const platform = createMemoryPlatform({ baseUrls: [config.API_BASE_URL_PROD, config.API_BASE_URL_QA], ...o, storage })
+  const app = createQuorvelApp({ platform, config, screens: o.screens ?? screenLoader })
+  await app.launched
+  await platform.idle()
+  const pages = {
+    get top() { return platform.pages.top! },
+    get all() { return platform.pages.getCurrentPages() },
+    get routes() { return platform.pages.getCurrentPages().map((p) => p.route) },
+  }
+  return Object.assign(app, {
+    platform,
+    pages,
+    async open<T>(url: string) {
+      const path = url.split('?')[0]
+      const tab = platform.pages.windowFor(path)?.tab
+      if (tab) await platform.pages.switchTab(path)
+      else await platform.pages.navigateTo(url)
+      await platform.idle()
+      return platform.pages.top!.screen as T
+    },
+    top<T>() { return platform.pages.top!.screen as T },
+    async advance(ms: number) { await platform.clock.advance(ms); await platform.idle() },
+    idle: () => platform.idle(),
+  }) as TestApp
+}

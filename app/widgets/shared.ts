@@ -1,0 +1,26 @@
+/** How widgets reach the shared functions (navigation without the screen lock, toasts, the member). */
+import { inject } from 'vue'
+import type { InjectionKey } from 'vue'
+import type { AppServices, Shared } from '../core/screen.ts'
+
+export const SHARED_KEY: InjectionKey<Shared> = Symbol('quorvel-shared')
+export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('quorvel-services')
+
+export function useShared(): Shared {
+  const shared = inject(SHARED_KEY)
+  if (!shared) throw new Error('widget used outside the app: no shared functions provided')
+  return shared
+}
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES_KEY)
+  if (!services) throw new Error('widget used outside the app: no services provided')
+  return services
+}
+
+/** turns a length such as "80rpx" into CSS (1rpx is 1/750 of the app frame's width) */
+export function cssLength(value: string | number | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined
+  if (typeof value === 'number') return `${value}px`
+  return value.replace(/(-?\d*\.?\d+)rpx/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}cqw`)
+}

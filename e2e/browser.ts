@@ -1,0 +1,48 @@
+/** Chromium in a phone viewport, as a member would hold it. */
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+export const ARTIFACTS = 'artifacts/e2e'
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try { return execFileSync('which', [name], { encoding: 'utf8' }).trim() } catch { /* try the next name */ }
+  }
+  throw new Error('no Chromium found: install chromium or set CHROME_PATH')
+}
+
+export interface Phone { browser: Browser; context: BrowserContext; page: Page; origin: string; shot(name: string): Promise<void>; close(): Promise<void> }
+
+export async function openPhone(): Promise<Phone> {
+  const origin = inject('origin')
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  mkdirSync(ARTIFACTS, { recursive: true })
+  return {
+    browser, context, page, origin,
+    shot: async (name) => { await page.screenshot({ path: `${ARTIFACTS}/${name}.png` }) },
+    close: () => browser.close(),
+  }
+}
+
+/** the route on top, as the address bar mirrors it */
+export async function topRoute(page: Page): Promise<string> {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** the page on top of the stack */
+export function topPage(page: Page) {
+  return page.locator('.qv-page--active')
+}
