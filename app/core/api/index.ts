@@ -36,7 +36,11 @@ export class ApiFailure extends Error {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EndpointFn = (arg?: any) => Promise<ApiResponse<any>>
-export type Api = { request(desc: RequestDescription): Promise<ApiResponse<unknown>> } & Record<EndpointName, EndpointFn>
+export type Api = {
+  request(desc: RequestDescription): Promise<ApiResponse<unknown>>
+  /** keeps a login token ("Bearer …") for the backend in use now */
+  saveToken(text: string): void
+} & Record<EndpointName, EndpointFn>
 
 export interface ApiDeps {
   platform: Platform
@@ -129,7 +133,12 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
     return rewritePictures(parsed, (...a) => log.warn('[api]', ...a)) as ApiResponse<unknown>
   }
 
-  const api = { request } as Api
+  function saveToken(text: string) {
+    storage.set(TOKEN_KEY, text)
+    storage.set(TOKEN_BASE_URL_KEY, baseUrl())
+  }
+
+  const api = { request, saveToken } as Api
   for (const [name, row] of Object.entries(ENDPOINTS) as Array<[EndpointName, EndpointRow]>) {
     api[name] = (arg?: unknown) => request(describe(row, arg))
   }

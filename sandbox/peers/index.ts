@@ -1,0 +1,77 @@
+import Fastify from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { addFormParser } from './forms.ts'
+import type { SandboxKeys } from './keys.ts'
+import { registerPartner } from './partner.ts'
+import { registerProvider } from './provider.ts'
+import { registerStorage } from './storage.ts'
+
+export type { SandboxKeys } from './keys.ts'
+export { loadKeys } from './keys.ts'
+
+export interface PeersOptions {
+  host: string
+  ports: { provider: number; partner: number; storage: number }
+  shopOrigin: string
+  keys: SandboxKeys
+  storageRoot: string
+  now: () => number
+  quiet?: boolean
+  /** waits before an unacknowledged payment notification is sent again */
+  notifyRetryDelaysMs?: number[]
+}
+
+function originOf(host: string, port: number): string {
+  // a server bound to every interface is still reached through loopback from this machine
+  const h = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
+  return `http://${h.includes(':') ? `[${h}]` : h}:${port}`
+}
+
+function peerServer(): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: false })
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  return app
+}
+
+/** The three sites that are someone else's in real life, each on its own port and so its own origin. */
+export async function startPeers(o: PeersOptions): Promise<{ provider: string; partner: string; storage: string; close(): Promise<void> }> {
+  const log = o.quiet ? () => {} : (line: string) => console.log(line)
+  const provider = peerServer()
+  const partner = peerServer()
+  const storage = peerServer()
+  addFormParser(provider)
+  addFormParser(partner)
+  const providerState = registerProvider(provider, {
+    keys: o.keys, shopOrigin: o.shopOrigin, now: o.now, log, retryDelaysMs: o.notifyRetryDelaysMs,
+  })
+  registerPartner(partner, { secret: o.keys.partnerSecret, shopOrigin: o.shopOrigin, now: o.now, log })
+  await registerStorage(storage, {
+    root: o.storageRoot, accessKeyId: o.keys.ossAccessKeyId, secret: o.keys.ossAccessKeySecret,
+    shopOrigin: o.shopOrigin, now: o.now, log,
+  })
+
+  const started: FastifyInstance[] = []
+  const close = async () => {
+    providerState.close()
+    await Promise.all(started.map((s) => s.close()))
+  }
+  const listen = async (app: FastifyInstance, port: number) => {
+    await app.listen({ host: o.host, port })
+    started.push(app)
+    const addr = app.server.address()
+    return originOf(o.host, typeof addr === 'object' && addr ? addr.port : port)
+  }
+  try {
+    const origins = {
+      provider: await listen(provider, o.ports.provider),
+      partner: await listen(partner, o.ports.partner),
+      storage: await listen(storage, o.ports.storage),
+    }
+    return { ...origins, close }
+  } catch (e) {
+    await close()
+    throw e
+  }
+}

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { MONEY, fromCents, isWebUrl, postForm, textFields, toCents } from './forms.ts'
+import { escapeHtml, sendPage } from './html.ts'
+import { partnerSign, partnerVerify } from './partnerSign.ts'
+
+export interface PartnerOptions {
+  secret: string
+  shopOrigin: string
+  now: () => number
+  log: (line: string) => void
+  /** how old a signed link may be; the shop makes a fresh one each time the member opens the page */
+  maxAgeMs?: number
+}
+
+const SIGNED_FIELDS = ['orderId', 'orderSn', 'amount', 'notifyUrl', 'redirectUrl', 'ts'] as const
+type Signed = Record<(typeof SIGNED_FIELDS)[number], string> & { sign: string }
+
+/** Monthly service fee rate per plan, in hundredths of a percent. */
+export const PLANS: { periods: number; feeBp: number }[] = [
+  { periods: 3, feeBp: 0 },
+  { periods: 6, feeBp: 50 },
+  { periods: 12, feeBp: 60 },
+]
+
+/** What each period costs: the principal split evenly (the first period takes the odd cents) plus the fee. */
+export function planSchedule(amountCents: number, periods: number, feeBp: number): { first: number; rest: number; fee: number } {
+  const base = Math.floor(amountCents / periods)
+  const fee = Math.round((amountCents * feeBp) / 10_000)
+  return { first: base + (amountCents - base * periods) + fee, rest: base + fee, fee }
+}
+
+const CSS = `
+.plan{display:flex;align-items:center;gap:10px;padding:12px;border:1px solid #e5e5e5;border-radius:10px;margin:8px 0;cursor:pointer}
+.plan input{width:18px;height:18px;accent-color:#ff5000}
+.plan b{font-size:17px}
+.plan .fee{margin-left:auto;color:#888;font-size:13px;text-align:right}
+.apply{background:#ff5000;color:#fff}
+`
+
+export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
+  const maxAge = o.maxAgeMs ?? 30 * 60_000
+  const applied = new Map<string, number>()
+
+  function check(src: unknown): Signed | { error: string } {
+    const f = textFields(src)
+    for (const k of [...SIGNED_FIELDS, 'sign'] as const) if (!f[k]) return { error: '分期链接缺少必要参数' }
+    const signed: Record<string, string> = {}
+    for (const [k, v] of Object.entries(f)) if (k !== 'periods' && v !== undefined) signed[k] = v
+    // every field that arrived is under the signature, so nothing can be slipped in next to it
+    if (Object.keys(signed).length !== SIGNED_FIELDS.length + 1) return { error: '分期链接参数无效' }
+    if (!partnerVerify(signed, o.secret)) return { error: '分期链接签名无效' }
+    const s = signed as Signed
+    if (!/^\d{10,13}$/.test(s.ts)) return { error: '分期链接参数无效' }
+    const age = o.now() - Number(s.ts)
+    if (age > maxAge || age < -5 * 60_000) return { error: '分期链接已过期，请返回商城重新发起' }
+    if (!MONEY.test(s.amount) || toCents(s.amount) < 100) return { error: '订单金额不支持分期' }
+    if (!isWebUrl(s.notifyUrl) || !isWebUrl(s.redirectUrl)) return { error: '分期链接参数无效' }
+    return s
+  }
+
+  const frame = o.shopOrigin
+  const errorPage = (reply: FastifyReply, reason: string, status = 400) =>
+    sendPage(reply, {
+      title: '分期付款',
+      frameAncestors: frame,
+      body: `<main><div class="card center"><h1>无法打开分期页面</h1><p class="danger">${escapeHtml(reason)}</p><p class="muted">请返回商城后重试。</p></div></main>`,
+    }, status)
+
+  const hidden = (s: Signed) => [...SIGNED_FIELDS, 'sign' as const]
+    .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(s[k])}">`).join('')
+
+  app.get('/installment', (req, reply) => {
+    const s = check(req.query)
+    if ('error' in s) return errorPage(reply, s.error)
+    const cents = toCents(s.amount)
+    const done = applied.get(s.orderSn)
+    const plans = PLANS.map((p, i) => {
+      const sch = planSchedule(cents, p.periods, p.feeBp)
+      const feeText = p.feeBp === 0 ? '免手续费' : `每期手续费 ¥${fromCents(sch.fee)}`
+      return `<label class="plan"><input type="radio" name="periods" value="${p.periods}"${i === 0 ? ' checked' : ''}>
+<span><b>¥${fromCents(sch.rest)}</b> × ${p.periods}期</span><span class="fee">${feeText}${sch.first !== sch.rest ? `<br>首期 ¥${fromCents(sch.first)}` : ''}</span></label>`
+    }).join('\n')
+    return sendPage(reply, {
+      title: '分期付款',
+      frameAncestors: frame,
+      formAction: `'self' ${new URL(s.redirectUrl).origin}`,
+      css: CSS,
+      body: `<main>
+<div class="card"><p class="muted center">分期金额</p><p class="amount">¥${escapeHtml(s.amount)}</p>
+<p class="muted center">订单号 ${escapeHtml(s.orderSn)}</p></div>
+${done ? `<div class="card center"><p>该订单已申请 ${done} 期分期，正在审核中，结果将通知商城。</p>
+<a class="btn primary" href="${escapeHtml(s.redirectUrl)}">返回商城</a></div>` : ''}
+<form class="card" method="post" action="/installment/apply">
+<h2>${done ? '重新选择分期方案' : '选择分期方案'}</h2>
+${plans}
+${hidden(s)}
+<button class="btn apply" type="submit">申请分期</button>
+<p class="muted">提交后将由分期服务机构审核，审核结果以商城订单状态为准。</p>
+</form>
+</main>`,
+    })
+  })
+
+  app.post('/installment/apply', async (req, reply) => {
+    const s = check(req.body)
+    if ('error' in s) return errorPage(reply, s.error)
+    const periods = Number(textFields(req.body).periods)
+    if (!PLANS.some((p) => p.periods === periods)) return errorPage(reply, '请选择分期期数')
+    const fields: Record<string, string> = {
+      orderId: s.orderId,
+      orderSn: s.orderSn,
+      amount: s.amount,
+      periods: String(periods),
+      status: 'applied',
+      ts: String(o.now()),
+    }
+    fields.sign = partnerSign(fields, o.secret)
+    const res = await postForm(s.notifyUrl, fields)
+    o.log(`partner: application for ${s.orderSn} (${periods} periods) → ${res.ok ? 'delivered' : `not delivered (${res.status || res.error})`}`)
+    if (!res.ok) return errorPage(reply, '分期申请提交失败，请稍后重试', 502)
+    applied.set(s.orderSn, periods)
+    // only the address the shop signed is ever a redirect target
+    return reply.code(303).header('location', s.redirectUrl).header('cache-control', 'no-store').send()
+  })
+}

@@ -1,0 +1,116 @@
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeOssPolicy } from '../ossPolicy.ts'
+import { registerStorage } from '../storage.ts'
+import { widePng } from './helpers.ts'
+
+const SHOP = 'http://127.0.0.1:8080'
+const NOW = Date.UTC(2024, 5, 1, 12, 0, 0)
+const base = mkdtempSync(join(tmpdir(), 'qvl-storage-'))
+const root = join(base, 'objects')
+const app = Fastify()
+let png: Buffer
+
+beforeAll(async () => {
+  await registerStorage(app, { root, accessKeyId: 'LTAItest', secret: 'storage-secret', shopOrigin: SHOP, now: () => NOW, log: () => {} })
+  await app.ready()
+  png = await widePng()
+})
+afterAll(() => app.close())
+
+const policyFor = (o: { secret?: string; expireAt?: number; maxBytes?: number } = {}) => makeOssPolicy({
+  accessKeyId: 'LTAItest', secret: o.secret ?? 'storage-secret', dir: 'returnOrder/7', host: 'http://storage',
+  expireAt: o.expireAt ?? NOW + 60_000, maxBytes: o.maxBytes ?? 1024 * 1024,
+})
+
+async function upload(fields: Record<string, string>, file: Buffer | null, headers: Record<string, string> = {}) {
+  const fd = new FormData()
+  for (const [k, v] of Object.entries(fields)) fd.append(k, v)
+  if (file) fd.append('file', new Blob([new Uint8Array(file)]), 'photo.png')
+  const req = new Request('http://storage/', { method: 'POST', body: fd })
+  return app.inject({
+    method: 'POST', url: '/', payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')!, ...headers },
+  })
+}
+
+function formOf(p = policyFor(), key = 'returnOrder/7/512_1717243200000.png') {
+  return { policy: p.policy, OSSAccessKeyId: p.accessKeyId, success_action_status: '200', signature: p.signature, key }
+}
+
+describe('form upload', () => {
+  it('stores a picture sent as the app sends it and serves it back, resized on request', async () => {
+    const res = await upload(formOf(), png)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('')
+    const back = await app.inject('/returnOrder/7/512_1717243200000.png')
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.rawPayload.equals(png)).toBe(true)
+    const small = await app.inject('/returnOrder/7/512_1717243200000.png?x-oss-process=image/resize,w_10')
+    expect(small.statusCode).toBe(200)
+  })
+
+  it('answers 204 when no success status is asked for', async () => {
+    const { success_action_status: _s, ...rest } = formOf(undefined, 'returnOrder/7/a.png')
+    expect((await upload(rest, png)).statusCode).toBe(204)
+  })
+
+  it.each([
+    ['a signature made with another secret', () => formOf(policyFor({ secret: 'guess' })), 403, 'SignatureDoesNotMatch'],
+    ['an unknown access key id', () => ({ ...formOf(), OSSAccessKeyId: 'LTAIother' }), 403, 'InvalidAccessKeyId'],
+    ['a policy past its expiration', () => formOf(policyFor({ expireAt: NOW - 1 })), 403, 'AccessDenied'],
+    ['a file above the policy size', () => formOf(policyFor({ maxBytes: 10 })), 400, 'EntityTooLarge'],
+    ['a key outside the policy folder', () => formOf(undefined, 'returnOrder/8/x.png'), 403, 'AccessDenied'],
+    ['a key that climbs out of the folder', () => formOf(undefined, 'returnOrder/7/../../../escape.png'), 400, 'InvalidObjectName'],
+    ['a policy edited after signing', () => ({ ...formOf(), policy: policyFor({ maxBytes: 1e9 }).policy }), 403, 'SignatureDoesNotMatch'],
+    ['no policy at all', () => ({ key: 'returnOrder/7/x.png' }), 403, 'AccessDenied'],
+  ])('refuses %s', async (_name, fields, status, code) => {
+    const res = await upload(fields(), png)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toMatch(/application\/xml/)
+    expect(res.body).toContain(`<Code>${code}</Code>`)
+    expect(res.body).toMatch(/^<\?xml/)
+  })
+
+  it.each([
+    ['text named as a picture', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an empty file', Buffer.alloc(0)],
+  ])('accepts only pictures by their bytes, not %s', async (_n, bytes) => {
+    const res = await upload(formOf(undefined, 'returnOrder/7/fake.png'), bytes)
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+    expect(existsSync(join(root, 'returnOrder/7/fake.png'))).toBe(false)
+  })
+
+  it('refuses a form without a file', async () => {
+    const res = await upload(formOf(), null)
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('file field is missing')
+  })
+
+  it('never writes outside its folder', () => {
+    expect(readdirSync(base)).toEqual(['objects'])
+  })
+})
+
+describe('storage CORS', () => {
+  it('lets the shop origin post and read the answer', async () => {
+    const pre = await app.inject({ method: 'OPTIONS', url: '/', headers: { origin: SHOP, 'access-control-request-method': 'POST' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe(SHOP)
+    const res = await upload(formOf(undefined, 'returnOrder/7/cors.png'), png, { origin: SHOP })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBe(SHOP)
+  })
+
+  it('refuses a browser upload from any other site', async () => {
+    const res = await upload(formOf(undefined, 'returnOrder/7/evil.png'), png, { origin: 'http://evil.example' })
+    expect(res.statusCode).toBe(403)
+    expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    expect(existsSync(join(root, 'returnOrder/7/evil.png'))).toBe(false)
+  })
+})
