@@ -1,0 +1,38 @@
+import { createRequire } from 'node:module'
+import { readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+
+const HERE = dirname(fileURLToPath(import.meta.url))
+type Jsdom = new (html: string) => { window: { DOMParser: typeof globalThis.DOMParser } }
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: Jsdom }
+const { DOMParser } = new JSDOM('').window
+
+const svgs = readdirSync(HERE).filter((f) => f.endsWith('.svg'))
+
+describe('the shipped pictures', () => {
+  it.each(svgs)('%s is well-formed, scalable SVG without editor leftovers', async (file) => {
+    const text = readFileSync(join(HERE, file), 'utf8')
+    const doc = new DOMParser().parseFromString(text, 'image/svg+xml')
+    expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
+    expect(doc.documentElement.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/)
+    expect(text).not.toMatch(/<metadata|sodipodi|inkscape|<!--|data-name=/)
+    expect((await sharp(Buffer.from(text)).png().toBuffer()).length).toBeGreaterThan(0)
+  })
+
+  it('draws the tab icons on the 48 x 48 grid, each with its selected twin', () => {
+    for (const tab of ['home', 'cart', 'user']) {
+      for (const file of [`tab-${tab}.svg`, `tab-${tab}-active.svg`]) {
+        expect(readFileSync(join(HERE, file), 'utf8'), file).toContain('viewBox="0 0 48 48"')
+      }
+    }
+  })
+
+  it('ships the picture placeholder as a real, light 400 x 400 JPEG', async () => {
+    const jpg = readFileSync(join(HERE, 'errorImage.jpg'))
+    expect(jpg.length).toBeLessThan(15 * 1024)
+    expect(await sharp(jpg).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 400 })
+  })
+})

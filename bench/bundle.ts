@@ -1,0 +1,61 @@
+/**
+ * First-load size of the home route from the production build, read from the
+ * Vite manifest: the entry with its static imports, and that plus the home
+ * screen's own chunks (its logic and view, loaded right after start). Also
+ * every other route's lazy chunk. Prints figures against the budget.
+ */
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+
+interface Chunk { file: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+
+const dist = process.env.QVL_DIST_DIR || 'dist'
+if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
+
+function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>(); const css = new Set<string>()
+  const visit = (key: string) => {
+    const c = manifest[key]
+    if (!c || js.has(c.file)) return
+    js.add(c.file)
+    for (const f of c.css ?? []) css.add(f)
+    for (const i of c.imports ?? []) visit(i)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
+const sum = (files: Set<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const entry = closure([entryKey])
+const homeKeys = Object.keys(manifest).filter((k) => /pages\/index\/index\.(ts|vue)$/.test(k))
+const home = closure([entryKey, ...homeKeys])
+
+console.log('home route, first load (gzip):')
+console.log(`  entry + static imports   JS ${kb(sum(entry.js))}   CSS ${kb(sum(entry.css))}`)
+console.log(`  + the home screen chunks JS ${kb(sum(home.js))}   CSS ${kb(sum(home.css))}   (budget JS 60 KB, CSS 10 KB)`)
+const over = sum(home.js) > 60 * 1024 || sum(home.css) > 10 * 1024
+console.log(over ? '  OVER BUDGET' : '  within budget')
+
+console.log('\nlazy screen chunks (gzip, the screen\'s own logic + view + what only they import; budget 25 KB):')
+const shared = home.js
+const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/registry|views/.test(k))
+const byScreen = new Map<string, string[]>()
+for (const k of screens) {
+  const name = k.replace(/^.*pages\//, '').replace(/\.(ts|vue)$/, '')
+  byScreen.set(name, [...(byScreen.get(name) ?? []), k])
+}
+for (const [name, keys] of [...byScreen].sort()) {
+  const c = closure(keys)
+  const own = new Set([...c.js].filter((f) => !shared.has(f)))
+  const size = sum(own)
+  console.log(`  ${name.padEnd(40)} ${kb(size).padStart(9)}${size > 25 * 1024 ? '  OVER' : ''}`)
+}

@@ -1,0 +1,62 @@
+/**
+ * Lighthouse (mobile profile, the machine's Chromium) on the home, category
+ * and product screens served by the sandbox, as `npm start` serves them.
+ * Prints each performance score with LCP, TBT and CLS.
+ *
+ *   npx tsx bench/lighthouse.ts            builds for a free port and starts its own sandbox
+ *   npx tsx bench/lighthouse.ts --url http://127.0.0.1:8080   measures a running `npm start`
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { chromiumPath } from '../e2e/browser.ts'
+import { startSandbox } from '../sandbox/main.ts'
+
+const urlArg = process.argv.indexOf('--url')
+let origin = urlArg > 0 ? process.argv[urlArg + 1] : ''
+let stop = async () => {}
+if (!origin) {
+  const port = 18400 + Math.floor(Math.random() * 400)
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-lh-'))
+  const distDir = join(work, 'dist')
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), QVL_DIST_DIR: distDir } })
+  if (b.status !== 0) process.exit(1)
+  const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true })
+  origin = sandbox.origin
+  stop = async () => { await sandbox.close(); rmSync(work, { recursive: true, force: true }) }
+}
+
+async function firstProductId(): Promise<string> {
+  const res = await fetch(`${origin}/api/home/recommendProductList?pageNum=1&pageSize=1`)
+  const body = await res.json() as { data?: Array<{ id: number }> | { list?: Array<{ id: number }> } }
+  const list = Array.isArray(body.data) ? body.data : body.data?.list ?? []
+  return String(list[0]?.id ?? 1)
+}
+
+const screens: Array<[string, string]> = [
+  ['home', '/#/pages/index/index'],
+  ['category', '/#/pages/category/category'],
+  ['product', `/#/pages/product/product?id=${await firstProductId()}`],
+]
+
+const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+if (process.getuid?.() === 0) flags.push('--no-sandbox')
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+let failed = false
+try {
+  for (const [name, path] of screens) {
+    const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    const lhr = result?.lhr
+    if (!lhr) { console.log(`${name}: no result`); failed = true; continue }
+    const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
+    const a = lhr.audits
+    console.log(`${name.padEnd(9)} performance ${String(score).padStart(3)}   LCP ${a['largest-contentful-paint'].displayValue}   TBT ${a['total-blocking-time'].displayValue}   CLS ${a['cumulative-layout-shift'].displayValue}${score < 95 ? '   (goal 95)' : ''}`)
+  }
+} finally {
+  await chrome.kill()
+  await stop()
+}
+process.exit(failed ? 1 : 0)
