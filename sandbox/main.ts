@@ -1,0 +1,130 @@
+import { createServer } from 'node:net'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildShop } from './server.ts'
+import { createClock } from './services/clock.ts'
+import { loadKeys } from './peers/keys.ts'
+import { startPeers } from './peers/index.ts'
+
+export interface SandboxOptions {
+  host?: string
+  port?: number
+  dataDir?: string
+  distDir?: string
+  reset?: boolean
+  quiet?: boolean
+  paymentTimeoutMinutes?: number
+  /** draw the seed's pictures (default true) */
+  pictures?: boolean
+}
+
+export interface RunningSandbox {
+  origin: string
+  apiBase: string
+  qaApiBase: string
+  peers: { provider: string; partner: string; storage: string }
+  demoMobile: string
+  close(): Promise<void>
+}
+
+async function freePort(host: string): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.once('error', rej)
+    s.listen(0, host, () => {
+      const a = s.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      s.close(() => res(port))
+    })
+  })
+}
+
+const originOf = (host: string, port: number): string => {
+  const h = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
+  return `http://${h.includes(':') ? `[${h}]` : h}:${port}`
+}
+
+/** Starts the shop and its three peer sites. Port 0 picks free ports for all four. */
+export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandbox> {
+  const host = o.host ?? '127.0.0.1'
+  const port = o.port ?? 8080
+  const dataDir = resolve(o.dataDir ?? 'data')
+  const log = o.quiet ? () => {} : (line: string) => console.log(line)
+  // the SMS line is how codes reach members here, so it is printed even when quiet
+  const smsLog = (line: string) => { if (!o.quiet || line.startsWith('[sms]')) console.log(line) }
+  const shopPort = port === 0 ? await freePort(host) : port
+  const peerPorts = port === 0
+    ? { provider: await freePort(host), partner: await freePort(host), storage: await freePort(host) }
+    : { provider: port + 1, partner: port + 2, storage: port + 3 }
+  const origin = originOf(host, shopPort)
+  const clock = createClock()
+  const keys = loadKeys(dataDir)
+  const peers = await startPeers({ host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet })
+  try {
+    const shop = await buildShop({
+      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures,
+      peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage }, keys, clock, log: smsLog,
+    })
+    await shop.app.listen({ host, port: shopPort })
+    log(`[sandbox] ready`)
+    return {
+      origin, apiBase: `${origin}/api`, qaApiBase: `${origin}/qa/api`,
+      peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage },
+      demoMobile: shop.demoMobile,
+      async close() {
+        await shop.app.close()
+        await peers.close()
+      },
+    }
+  } catch (e) {
+    await peers.close()
+    throw e
+  }
+}
+
+function argValue(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2)
+  const portText = argValue(args, '--port') ?? process.env.PORT ?? '8080'
+  const port = Number(portText)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`invalid port: ${portText}`)
+    process.exit(2)
+  }
+  startSandbox({
+    host: process.env.HOST || '127.0.0.1',
+    port,
+    dataDir: process.env.QVL_DATA_DIR || 'data',
+    distDir: argValue(args, '--dist') ?? process.env.QVL_DIST_DIR,
+    reset: args.includes('--reset'),
+    paymentTimeoutMinutes: process.env.QVL_PAYMENT_TIMEOUT_MINUTES ? Number(process.env.QVL_PAYMENT_TIMEOUT_MINUTES) : undefined,
+  }).then((s) => {
+    console.log([
+      '',
+      'Quorvel sandbox is running',
+      `  app (prod API)     ${s.origin}/`,
+      `  production API     ${s.apiBase}`,
+      `  test API           ${s.qaApiBase}`,
+      `  payment provider   ${s.peers.provider}`,
+      `  instalment partner ${s.peers.partner}`,
+      `  object storage     ${s.peers.storage}`,
+      `  protocol site      ${s.origin}/qvl-protocol/  ·  ${s.origin}/qvl-midway/index.html`,
+      `  operator controls  ${s.origin}/__sandbox/  (this machine only)`,
+      '',
+      `  demo member        ${s.demoMobile}`,
+      '  SMS codes          printed here as "[sms] <number> … 验证码 <code>", and at',
+      `                     ${s.origin}/__sandbox/sms/latest?mobile=<number>`,
+      '',
+    ].join('\n'))
+    const stop = () => { void s.close().then(() => process.exit(0)) }
+    process.once('SIGINT', stop)
+    process.once('SIGTERM', stop)
+  }).catch((e: unknown) => {
+    console.error('sandbox failed to start:', e instanceof Error ? e.message : e)
+    process.exit(1)
+  })
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ShopContext } from '../services/context.ts'
+import type { SmsOutbox } from '../services/codes.ts'
+import type { Clock } from '../services/clock.ts'
+import { ok, q, p } from './util.ts'
+import * as v from '../services/validate.ts'
+import { ShopError, bad, notFound } from '../services/errors.ts'
+import { orderOut, shipOrder, sweepExpired, type OrderRow } from '../services/orders.ts'
+import { decideInstallment } from '../services/payments.ts'
+import { operatorDecide } from '../services/returns.ts'
+import { sendMessage } from '../services/messages.ts'
+import { NOTICE_TYPE } from '../../contract/types.ts'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/**
+ * Controls for demos and tests: only from this machine, and never from a page of another site (a browser on
+ * this machine would otherwise let any web page drive them).
+ */
+function guard(req: FastifyRequest, origin: string): void {
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ShopError(403, '仅限本机访问')
+  const from = req.headers.origin
+  if (from !== undefined && from !== origin) throw new ShopError(403, '仅限本机访问')
+}
+
+export function operatorRoutes(app: FastifyInstance, o: { shops: Record<'prod' | 'qa', ShopContext>; sms: SmsOutbox; clock: Clock; origin: string }): void {
+  const shopOf = (req: FastifyRequest): ShopContext => {
+    const env = q(req).env ?? (req.body as Record<string, unknown> | undefined)?.env ?? 'prod'
+    if (env !== 'prod' && env !== 'qa') throw bad('env 只能是 prod 或 qa')
+    return o.shops[env]
+  }
+
+  app.register(async (ops) => {
+    ops.addHook('onRequest', async (req) => guard(req, o.origin))
+
+    ops.get('/', () => ok({
+      controls: [
+        'GET  /__sandbox/sms/latest?mobile=…',
+        'GET  /__sandbox/clock',
+        'POST /__sandbox/clock/advance {"minutes": 31}',
+        'GET  /__sandbox/orders?status=2&env=prod',
+        'POST /__sandbox/orders/:id/ship {"company"?, "deliverySn"?}',
+        'POST /__sandbox/orders/:id/installment/approve',
+        'POST /__sandbox/orders/:id/installment/refuse',
+        'POST /__sandbox/returns/:id/refund {"note"?}',
+        'POST /__sandbox/returns/:id/close {"note"?}',
+        'POST /__sandbox/messages {"mobile", "title", "content", "noticeType"?, "orderId"?}',
+      ],
+      note: '所有写操作可加 ?env=qa 作用于测试环境',
+    }))
+
+    ops.get('/sms/latest', (req) => {
+      const mobile = v.phone(q(req), 'mobile', '手机号')
+      const last = o.sms.latest(mobile)
+      if (!last) throw notFound('该手机号还没有收到验证码')
+      return ok(last)
+    })
+
+    ops.get('/clock', () => ok({ now: o.clock.now(), offsetMs: o.clock.offset() }))
+
+    ops.post('/clock/advance', (req) => {
+      const b = v.object(req.body ?? {})
+      const minutes = v.optInt(b, 'minutes', '分钟数', 0, 0, 60 * 24 * 365)
+      const ms = v.optInt(b, 'ms', '毫秒数', 0, 0, 365 * 24 * 3_600_000)
+      if (minutes === 0 && ms === 0) throw bad('请提供 minutes 或 ms')
+      const now = o.clock.advance(minutes * 60_000 + ms)
+      for (const s of Object.values(o.shops)) sweepExpired(s)
+      return ok({ now, offsetMs: o.clock.offset() }, '时钟已前进')
+    })
+
+    ops.get('/orders', (req) => {
+      const s = shopOf(req)
+      sweepExpired(s)
+      const query = q(req)
+      const status = v.isMissing(query.status) ? null : v.int(query, 'status', '订单状态', 0, 5)
+      const rows = (status === null
+        ? s.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 100').all()
+        : s.db.prepare('SELECT * FROM orders WHERE status = ? ORDER BY id DESC LIMIT 100').all(status)) as OrderRow[]
+      return ok(rows.map((r) => orderOut(s, r)))
+    })
+
+    ops.post('/orders/:id/ship', (req) => {
+      const s = shopOf(req)
+      const b = v.object(req.body ?? {})
+      const row = shipOrder(s, v.toId(p(req).id, '订单'), { company: v.str(b, 'company', '快递公司', 20), deliverySn: v.str(b, 'deliverySn', '运单号', 32) })
+      return ok(orderOut(s, row), '已发货')
+    })
+
+    for (const decision of ['approve', 'refuse'] as const) {
+      ops.post(`/orders/:id/installment/${decision}`, (req) => {
+        const s = shopOf(req)
+        decideInstallment(s, v.toId(p(req).id, '订单'), decision === 'approve')
+        return ok(null, decision === 'approve' ? '分期已通过' : '分期已拒绝')
+      })
+    }
+
+    for (const decision of ['refund', 'close'] as const) {
+      ops.post(`/returns/:id/${decision}`, (req) => {
+        const s = shopOf(req)
+        const b = v.object(req.body ?? {})
+        operatorDecide(s, v.toId(p(req).id, '售后申请'), decision === 'refund', v.str(b, 'note', '处理说明', 200))
+        return ok(null, decision === 'refund' ? '已退款' : '已关闭')
+      })
+    }
+
+    ops.post('/messages', (req) => {
+      const s = shopOf(req)
+      const b = v.object(req.body)
+      const mobile = v.phone(b, 'mobile', '手机号')
+      const found = s.db.prepare('SELECT id FROM member WHERE phone = ? AND status = 1').get(mobile) as { id: number } | undefined
+      if (!found) throw notFound('该手机号没有会员')
+      const id = sendMessage(s, {
+        memberId: found.id,
+        noticeType: v.optInt(b, 'noticeType', '消息类型', NOTICE_TYPE.SYSTEM, 0, 2),
+        title: v.str(b, 'title', '标题', 50, { required: true }),
+        content: v.str(b, 'content', '内容', 1000, { required: true }),
+        orderId: v.isMissing(b.orderId) ? null : v.id(b, 'orderId', '订单'),
+      })
+      return ok(id, '消息已发送')
+    })
+  }, { prefix: '/__sandbox' })
+}

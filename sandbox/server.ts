@@ -1,0 +1,172 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { openDb } from './db/index.ts'
+import { type ShopContext } from './services/context.ts'
+import { type Clock, createClock } from './services/clock.ts'
+import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
+import { ShopError } from './services/errors.ts'
+import { memberOfToken, tokenOf } from './services/sessions.ts'
+import { type SandboxKeys, loadKeys } from './peers/keys.ts'
+import { registerPictures } from './peers/pictures.ts'
+import { registerProtocolSite } from './peers/protocolSite.ts'
+import { seedShop } from './seed/index.ts'
+import { renderPictures } from './seed/pictures.ts'
+import { ssoRoutes } from './routes/sso.ts'
+import { homeRoutes } from './routes/home.ts'
+import { productRoutes } from './routes/product.ts'
+import { cartRoutes } from './routes/cart.ts'
+import { memberRoutes } from './routes/member.ts'
+import { noticeRoutes } from './routes/notice.ts'
+import { orderRoutes } from './routes/order.ts'
+import { checkoutRoutes } from './routes/checkout.ts'
+import { orderReturnRoutes } from './routes/orderReturn.ts'
+import { ossRoutes } from './routes/oss.ts'
+import { operatorRoutes } from './routes/operator.ts'
+
+export interface ShopOptions {
+  /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
+  origin: string
+  dataDir: string
+  peers: { provider: string; partner: string; storage: string }
+  distDir?: string
+  reset?: boolean
+  paymentTimeoutMinutes?: number
+  /** render the seed's pictures (off in unit tests, which only need their addresses) */
+  pictures?: boolean
+  keys?: SandboxKeys
+  clock?: Clock
+  log?: (line: string) => void
+}
+
+export interface Shop {
+  app: FastifyInstance
+  shops: Record<'prod' | 'qa', ShopContext>
+  clock: Clock
+  sms: SmsOutbox
+  keys: SandboxKeys
+  /** the demo member's number, printed at start */
+  demoMobile: string
+}
+
+export const API_BODY_LIMIT = 64 * 1024
+
+const PARSE_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+  FST_ERR_VALIDATION: '请求参数不正确',
+}
+
+function envelopeError(log: (line: string) => void) {
+  return (err: FastifyError | ShopError | Error, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ShopError) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    const code = (err as FastifyError).code
+    if (code && PARSE_ERRORS[code]) return reply.code(200).send({ code: 400, msg: PARSE_ERRORS[code], data: null })
+    const status = (err as FastifyError).statusCode
+    if (status && status >= 400 && status < 500) return reply.code(200).send({ code: 400, msg: '请求格式不正确', data: null })
+    // the stack stays on the server; the member reads a plain apology
+    log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`)
+    return reply.code(200).send({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+  }
+}
+
+function addBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  // an empty JSON body reads as "nothing sent", as several POSTs of the app carry no body
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = (body as string).trim()
+    if (text === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const e = new Error('invalid json') as FastifyError
+      e.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
+      e.statusCode = 400
+      done(e, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = {}
+    for (const [k, val] of new URLSearchParams(body as string)) {
+      // a field given twice could be read differently by two checks; refuse it
+      if (Object.hasOwn(out, k)) return done(new ShopError(400, `参数${k.slice(0, 20)}重复`), undefined)
+      out[k] = val
+    }
+    done(null, out)
+  })
+}
+
+function apiPlugin(ctx: ShopContext) {
+  return async (api: FastifyInstance): Promise<void> => {
+    api.decorateRequest('memberId', null)
+    api.decorateRequest('token', null)
+    api.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin
+      if (origin === ctx.origin) {
+        reply.header('access-control-allow-origin', origin)
+        reply.header('vary', 'Origin')
+        if (req.method === 'OPTIONS') {
+          reply.header('access-control-allow-methods', 'GET, POST')
+          reply.header('access-control-allow-headers', 'authorization, channel_code, content-type')
+          reply.header('access-control-max-age', '600')
+        }
+      }
+      const token = tokenOf(req.headers.authorization)
+      req.token = token
+      // an unknown or ended token on a public endpoint simply means "no member"
+      req.memberId = token ? memberOfToken(ctx.db, token, ctx.clock.now()) : null
+    })
+    api.options('/*', (_req, reply) => reply.code(204).send())
+    api.setErrorHandler(envelopeError(ctx.log))
+    api.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
+    for (const routes of [ssoRoutes, homeRoutes, productRoutes, cartRoutes, memberRoutes, noticeRoutes, orderRoutes, checkoutRoutes, orderReturnRoutes, ossRoutes]) {
+      routes(api, ctx)
+    }
+  }
+}
+
+/** Builds the shop's Fastify instance (not listening): both APIs, the operator controls, pictures, protocol site and the app. */
+export async function buildShop(o: ShopOptions): Promise<Shop> {
+  const log = o.log ?? ((line: string) => console.log(line))
+  const clock = o.clock ?? createClock()
+  const sms = createSmsOutbox(log)
+  const keys = o.keys ?? loadKeys(o.dataDir)
+  const pictureRoot = join(o.dataDir, 'pictures')
+  if (o.pictures !== false) await renderPictures(pictureRoot, { reset: o.reset, log })
+
+  const shops = {} as Record<'prod' | 'qa', ShopContext>
+  let demoMobile = ''
+  for (const env of ['prod', 'qa'] as const) {
+    const db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    const ctx: ShopContext = {
+      env, db, prefix: env === 'prod' ? '/api' : '/qa/api', origin: o.origin, peers: o.peers, keys, clock, sms,
+      paymentTimeoutMs: (o.paymentTimeoutMinutes ?? 30) * 60_000, log, catalogueVersion: { n: 0 },
+    }
+    demoMobile = seedShop(ctx, env)
+    shops[env] = ctx
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, routerOptions: { maxParamLength: 200 }, trustProxy: false })
+  addBodyParsers(app)
+  app.setErrorHandler(envelopeError(log))
+  app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
+
+  await app.register(apiPlugin(shops.prod), { prefix: '/api' })
+  await app.register(apiPlugin(shops.qa), { prefix: '/qa/api' })
+  operatorRoutes(app, { shops, sms, clock, origin: o.origin })
+  registerPictures(app, { root: pictureRoot, prefix: '/pictures' })
+  registerProtocolSite(app)
+
+  const dist = resolve(o.distDir ?? 'dist')
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: true, maxAge: '1h' })
+  } else {
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(
+      '<!doctype html><meta charset="utf-8"><title>Quorvel</title><p>应用尚未构建：请先运行 <code>npm run build</code>，接口已在 /api 提供。</p>'))
+  }
+  return { app, shops, clock, sms, keys, demoMobile }
+}

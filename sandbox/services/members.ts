@@ -1,0 +1,201 @@
+import type { CartItem, MemberAddress, ProductCollection, UserInfo } from '../../contract/types.ts'
+import { type ShopContext, picUrl } from './context.ts'
+import { yuan } from './money.ts'
+import { bad, notFound, refuse } from './errors.ts'
+import * as v from './validate.ts'
+
+interface MemberRow { id: number; phone: string; nickname: string; icon: string; gender: number; created_at: number }
+
+export function userInfo(ctx: ShopContext, memberId: number): UserInfo {
+  const m = ctx.db.prepare('SELECT * FROM member WHERE id = ? AND status = 1').get(memberId) as MemberRow | undefined
+  if (!m) throw notFound('账号不存在')
+  return { id: m.id, username: m.phone, nickname: m.nickname, phone: m.phone, mobile: m.phone, icon: picUrl(ctx, m.icon), gender: m.gender, createTime: m.created_at }
+}
+
+export function phoneOf(ctx: ShopContext, memberId: number): string {
+  return userInfo(ctx, memberId).phone
+}
+
+/** The member of a number; a number seen for the first time registers a new, empty member. */
+export function memberForLogin(ctx: ShopContext, mobile: string): number {
+  const found = ctx.db.prepare('SELECT id FROM member WHERE phone = ? AND status = 1').get(mobile) as { id: number } | undefined
+  if (found) return found.id
+  const nickname = `用户${mobile.slice(-4)}`
+  return Number(ctx.db.prepare('INSERT INTO member (phone, nickname, icon, created_at) VALUES (?, ?, ?, ?)')
+    .run(mobile, nickname, '', ctx.clock.now()).lastInsertRowid)
+}
+
+// ---------------------------------------------------------------- addresses
+
+interface AddressRow {
+  id: number; member_id: number; name: string; phone_number: string; post_code: string; default_status: number
+  province: string; city: string; region: string; detail_address: string
+}
+
+export const addressOut = (r: AddressRow): MemberAddress => ({
+  id: r.id, memberId: r.member_id, name: r.name, phoneNumber: r.phone_number, defaultStatus: r.default_status, postCode: r.post_code,
+  province: r.province, city: r.city, region: r.region, detailAddress: r.detail_address,
+})
+
+export const MAX_ADDRESSES = 20
+
+export function listAddresses(ctx: ShopContext, memberId: number): MemberAddress[] {
+  return (ctx.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY default_status DESC, id DESC').all(memberId) as AddressRow[]).map(addressOut)
+}
+
+export function getAddress(ctx: ShopContext, memberId: number, id: number): MemberAddress {
+  const r = ctx.db.prepare('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+  if (!r) throw notFound('收货地址不存在')
+  return addressOut(r)
+}
+
+interface AddressFields { name: string; phoneNumber: string; postCode: string; defaultStatus: number; province: string; city: string; region: string; detailAddress: string }
+
+export function readAddress(body: unknown): AddressFields {
+  const b = v.object(body)
+  const fields = {
+    name: v.str(b, 'name', '收货人姓名', 20, { required: true }),
+    phoneNumber: v.phone(b, 'phoneNumber', '收货人手机号'),
+    province: v.str(b, 'province', '省份', 20, { required: true }),
+    city: v.str(b, 'city', '城市', 20, { required: true }),
+    region: v.str(b, 'region', '区县', 20, { required: true }),
+    detailAddress: v.str(b, 'detailAddress', '详细地址', 100, { required: true }),
+    postCode: v.str(b, 'postCode', '邮政编码', 12),
+    defaultStatus: v.optInt(b, 'defaultStatus', '默认地址标记', 0, 0, 1),
+  }
+  if (fields.postCode !== '' && !/^\d{1,12}$/.test(fields.postCode)) throw bad('邮政编码格式不正确')
+  return fields
+}
+
+export function addAddress(ctx: ShopContext, memberId: number, f: AddressFields): number {
+  return ctx.db.transaction(() => {
+    const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM address WHERE member_id = ?').get(memberId) as { n: number }).n
+    if (n >= MAX_ADDRESSES) throw refuse(`最多保存${MAX_ADDRESSES}个收货地址`)
+    if (f.defaultStatus === 1) ctx.db.prepare('UPDATE address SET default_status = 0 WHERE member_id = ?').run(memberId)
+    return Number(ctx.db.prepare(`INSERT INTO address (member_id, name, phone_number, post_code, default_status, province, city, region, detail_address, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(memberId, f.name, f.phoneNumber, f.postCode, f.defaultStatus, f.province, f.city, f.region, f.detailAddress, ctx.clock.now()).lastInsertRowid)
+  })()
+}
+
+export function updateAddress(ctx: ShopContext, memberId: number, id: number, f: AddressFields): void {
+  ctx.db.transaction(() => {
+    getAddress(ctx, memberId, id)
+    if (f.defaultStatus === 1) ctx.db.prepare('UPDATE address SET default_status = 0 WHERE member_id = ? AND id <> ?').run(memberId, id)
+    ctx.db.prepare(`UPDATE address SET name = ?, phone_number = ?, post_code = ?, default_status = ?, province = ?, city = ?, region = ?, detail_address = ?
+      WHERE id = ? AND member_id = ?`).run(f.name, f.phoneNumber, f.postCode, f.defaultStatus, f.province, f.city, f.region, f.detailAddress, id, memberId)
+  })()
+}
+
+export function deleteAddress(ctx: ShopContext, memberId: number, id: number): void {
+  const r = ctx.db.prepare('DELETE FROM address WHERE id = ? AND member_id = ?').run(id, memberId)
+  if (r.changes === 0) throw notFound('收货地址不存在')
+}
+
+// ---------------------------------------------------------------- wishlist
+
+export const MAX_LINE_QUANTITY = 100
+export const MAX_CART_LINES = 100
+
+interface CartRow {
+  id: number; member_id: number; product_id: number; sku_id: number | null; quantity: number; created_at: number
+  name: string; sub_title: string; pic: string; product_sn: string; category_id: number; brand_name: string
+  price: number; sku_code: string | null; sp_data: string | null; sku_pic: string | null
+}
+
+const CART_SQL = `SELECT c.*, p.name, p.sub_title, p.pic, p.product_sn, p.category_id, b.name AS brand_name,
+  COALESCE(s.price, p.price) AS price, s.sku_code, s.sp_data, s.pic AS sku_pic
+  FROM cart_item c JOIN product p ON p.id = c.product_id JOIN brand b ON b.id = p.brand_id LEFT JOIN sku s ON s.id = c.sku_id`
+
+export function cartOut(ctx: ShopContext, r: CartRow): CartItem {
+  return {
+    id: r.id, productId: r.product_id, productSkuId: r.sku_id ?? 0, memberId: r.member_id, quantity: r.quantity, price: yuan(r.price),
+    productPic: picUrl(ctx, r.sku_pic || r.pic), productName: r.name, productSubTitle: r.sub_title,
+    productSkuCode: r.sku_code ?? r.product_sn, productSn: r.product_sn, productBrand: r.brand_name,
+    productCategoryId: r.category_id, productAttr: r.sp_data ?? '[]', createDate: r.created_at,
+  }
+}
+
+export function listCart(ctx: ShopContext, memberId: number): CartItem[] {
+  return (ctx.db.prepare(`${CART_SQL} WHERE c.member_id = ? ORDER BY c.id DESC`).all(memberId) as CartRow[]).map((r) => cartOut(ctx, r))
+}
+
+export function cartLine(ctx: ShopContext, memberId: number, id: number): CartRow {
+  const r = ctx.db.prepare(`${CART_SQL} WHERE c.id = ? AND c.member_id = ?`).get(id, memberId) as CartRow | undefined
+  if (!r) throw notFound('心愿单中没有这件商品')
+  return r
+}
+
+/** Adds a line. Only the product, SKU and quantity are taken from the request; names and prices come from the catalogue. */
+export function addToCart(ctx: ShopContext, memberId: number, body: unknown): number {
+  const b = v.object(body)
+  const productId = v.id(b, 'productId', '商品')
+  const quantity = v.int(b, 'quantity', '数量', 1, MAX_LINE_QUANTITY)
+  const skuRaw = b.productSkuId
+  const product = ctx.db.prepare('SELECT id FROM product WHERE id = ? AND published = 1').get(productId)
+  if (!product) throw notFound('该商品不存在或已下架')
+  const skuCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sku WHERE product_id = ?').get(productId) as { n: number }).n
+  let skuId: number | null = null
+  if (skuCount > 0) {
+    skuId = v.toId(skuRaw, '商品规格')
+    if (!ctx.db.prepare('SELECT id FROM sku WHERE id = ? AND product_id = ?').get(skuId, productId)) throw bad('商品规格不存在')
+  }
+  return ctx.db.transaction(() => {
+    const same = ctx.db.prepare('SELECT id, quantity FROM cart_item WHERE member_id = ? AND product_id = ? AND sku_id IS ?')
+      .get(memberId, productId, skuId) as { id: number; quantity: number } | undefined
+    if (same) {
+      ctx.db.prepare('UPDATE cart_item SET quantity = ? WHERE id = ?').run(Math.min(MAX_LINE_QUANTITY, same.quantity + quantity), same.id)
+      return same.id
+    }
+    const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM cart_item WHERE member_id = ?').get(memberId) as { n: number }).n
+    if (n >= MAX_CART_LINES) throw refuse('心愿单已满，请先整理后再添加')
+    return Number(ctx.db.prepare('INSERT INTO cart_item (member_id, product_id, sku_id, quantity, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(memberId, productId, skuId, quantity, ctx.clock.now()).lastInsertRowid)
+  })()
+}
+
+export function updateCartQuantity(ctx: ShopContext, memberId: number, id: number, quantity: number): void {
+  cartLine(ctx, memberId, id)
+  ctx.db.prepare('UPDATE cart_item SET quantity = ? WHERE id = ? AND member_id = ?').run(quantity, id, memberId)
+}
+
+export function deleteCartLines(ctx: ShopContext, memberId: number, ids: number[]): void {
+  const del = ctx.db.prepare('DELETE FROM cart_item WHERE id = ? AND member_id = ?')
+  const gone = ctx.db.transaction(() => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))()
+  if (gone === 0) throw notFound('心愿单中没有这件商品')
+}
+
+export function clearCart(ctx: ShopContext, memberId: number): void {
+  ctx.db.prepare('DELETE FROM cart_item WHERE member_id = ?').run(memberId)
+}
+
+// ---------------------------------------------------------------- collections (no screen uses them yet)
+
+interface CollectionRow { id: number; member_id: number; product_id: number; created_at: number; name: string; pic: string; sub_title: string; price: number }
+
+export function listCollections(ctx: ShopContext, memberId: number, limit: number, offset: number): ProductCollection[] {
+  const rows = ctx.db.prepare(`SELECT c.*, p.name, p.pic, p.sub_title, p.price FROM collection c JOIN product p ON p.id = c.product_id
+    WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(memberId, limit, offset) as CollectionRow[]
+  return rows.map((r) => ({ id: r.id, memberId: r.member_id, productId: r.product_id, productName: r.name, productPic: picUrl(ctx, r.pic),
+    productSubTitle: r.sub_title, productPrice: yuan(r.price), createTime: r.created_at }))
+}
+
+export function addCollection(ctx: ShopContext, memberId: number, productId: number): void {
+  if (!ctx.db.prepare('SELECT id FROM product WHERE id = ? AND published = 1').get(productId)) throw notFound('该商品不存在或已下架')
+  ctx.db.prepare('INSERT OR IGNORE INTO collection (member_id, product_id, created_at) VALUES (?, ?, ?)').run(memberId, productId, ctx.clock.now())
+}
+
+export function collectionOf(ctx: ShopContext, memberId: number, productId: number): ProductCollection | null {
+  const rows = ctx.db.prepare(`SELECT c.*, p.name, p.pic, p.sub_title, p.price FROM collection c JOIN product p ON p.id = c.product_id
+    WHERE c.member_id = ? AND c.product_id = ?`).all(memberId, productId) as CollectionRow[]
+  const r = rows[0]
+  return r ? { id: r.id, memberId: r.member_id, productId: r.product_id, productName: r.name, productPic: picUrl(ctx, r.pic),
+    productSubTitle: r.sub_title, productPrice: yuan(r.price), createTime: r.created_at } : null
+}
+
+export function deleteCollection(ctx: ShopContext, memberId: number, productId: number): void {
+  ctx.db.prepare('DELETE FROM collection WHERE member_id = ? AND product_id = ?').run(memberId, productId)
+}
+
+export function clearCollections(ctx: ShopContext, memberId: number): void {
+  ctx.db.prepare('DELETE FROM collection WHERE member_id = ?').run(memberId)
+}

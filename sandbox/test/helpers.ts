@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ApiResponse } from '../../contract/types.ts'
+import { type Shop, buildShop } from '../server.ts'
+import type { SandboxKeys } from '../peers/keys.ts'
+import { loadKeys } from '../peers/keys.ts'
+
+export const ORIGIN = 'http://127.0.0.1:8080'
+export const PEERS = { provider: 'http://127.0.0.1:8081', partner: 'http://127.0.0.1:8082', storage: 'http://127.0.0.1:8083' }
+
+let sharedKeys: SandboxKeys | undefined
+/** RSA keys take a moment to make; one set serves every shop of a test file. */
+function keys(): SandboxKeys {
+  if (!sharedKeys) {
+    const dir = mkdtempSync(join(tmpdir(), 'qvl-keys-'))
+    sharedKeys = loadKeys(dir)
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return sharedKeys
+}
+
+export interface Call {
+  method?: 'GET' | 'POST'
+  token?: string
+  query?: Record<string, string | number>
+  json?: unknown
+  form?: Record<string, string>
+  raw?: { body: string; type: string }
+  env?: 'prod' | 'qa'
+}
+
+export interface TestShop {
+  shop: Shop
+  log: string[]
+  call<T = unknown>(path: string, c?: Call): Promise<ApiResponse<T> & { httpStatus: number }>
+  login(mobile: string): Promise<string>
+  operator<T = unknown>(path: string, body?: unknown, method?: 'GET' | 'POST'): Promise<ApiResponse<T>>
+  close(): Promise<void>
+}
+
+export async function makeShop(o: { paymentTimeoutMinutes?: number } = {}): Promise<TestShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
+  const log: string[] = []
+  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: PEERS, pictures: false, keys: keys(), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes })
+  const call = async <T>(path: string, c: Call = {}) => {
+    const headers: Record<string, string> = {}
+    if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }
+    let payload: string | undefined
+    if (c.json !== undefined) { headers['content-type'] = 'application/json'; payload = JSON.stringify(c.json) }
+    if (c.form) { headers['content-type'] = 'application/x-www-form-urlencoded;charset=utf-8'; payload = new URLSearchParams(c.form).toString() }
+    if (c.raw) { headers['content-type'] = c.raw.type; payload = c.raw.body }
+    const qs = c.query ? '?' + new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString() : ''
+    const base = c.env === 'qa' ? '/qa/api' : '/api'
+    const res = await shop.app.inject({ method: c.method ?? (payload !== undefined ? 'POST' : 'GET'), url: base + path + qs, headers, payload })
+    return { ...(res.json() as ApiResponse<T>), httpStatus: res.statusCode }
+  }
+  const login = async (mobile: string) => {
+    const sent = await call('/sso/login/sendPhoneVerifyCode', { json: { mobile } })
+    if (sent.code !== 200) throw new Error(`code not sent: ${sent.msg}`)
+    const code = shop.sms.latest(mobile)!.code
+    const r = await call<{ tokenHead: string; token: string }>('/sso/login', { json: { mobile, code } })
+    if (r.code !== 200) throw new Error(`login failed: ${r.msg}`)
+    return r.data.tokenHead + r.data.token
+  }
+  const operator = async <T>(path: string, body?: unknown, method: 'GET' | 'POST' = 'POST') => {
+    const res = await shop.app.inject({ method, url: '/__sandbox' + path, ...(body !== undefined ? { payload: body as object } : {}) })
+    return res.json() as ApiResponse<T>
+  }
+  return {
+    shop, log, call, login, operator,
+    async close() {
+      await shop.app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
