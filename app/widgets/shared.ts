@@ -24,3 +24,15 @@ export function cssLength(value: string | number | undefined): string | undefine
   if (typeof value === 'number') return `${value}px`
   return value.replace(/(-?\d*\.?\d+)rpx/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}cqw`)
 }
+
+/** a style input as CSS: rpx lengths inside text values become frame units; numbers stay as they are */
+export function cssStyle(style: string | Record<string, string | number | undefined> | undefined): string | Record<string, string | number> | undefined {
+  if (style === undefined) return undefined
+  if (typeof style === 'string') return cssLength(style)
+  const out: Record<string, string | number> = {}
+  for (const [key, value] of Object.entries(style)) {
+    if (value === undefined) continue
+    out[key] = typeof value === 'string' ? cssLength(value) ?? value : value
+  }
+  return out
+}

@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { h } from 'vue'
+import { mountWidget } from './mountForTest.ts'
+import type { Mounted } from './mountForTest.ts'
+import cConfirmDialog from './cConfirmDialog.vue'
+import modal from './modal.vue'
+import loadMore from './loadMore.vue'
+import empty from './empty.vue'
+import priceFormat from './priceFormat.vue'
+import cCheckbox from './cCheckbox.vue'
+import customTab from './customTab.vue'
+import layout from './layout.vue'
+import space from './space.vue'
+import { createDialogState } from './cConfirmDialog.ts'
+import type { ConfirmDialogOptions } from './cConfirmDialog.ts'
+
+let mounted: Mounted | undefined
+afterEach(() => { mounted?.unmount(); mounted = undefined })
+async function mount(...args: Parameters<typeof mountWidget>) {
+  mounted = await mountWidget(...args)
+  return mounted
+}
+
+const buttons = (m: Mounted) => m.findAll('.c-confirm__btn').map((b) => b.textContent?.trim())
+
+describe('cConfirmDialog as the member sees it', () => {
+  async function openDialog(o: Partial<ConfirmDialogOptions>, slots = {}) {
+    const m = await mount(cConfirmDialog, {}, slots, { events: ['confirm', 'cancel'] })
+    ;(m.exposed.init as (o: Partial<ConfirmDialogOptions>) => void)(o)
+    await m.advance(100)
+    return m
+  }
+
+  it('with only a title shows the title, "取消" and "确定"; "确定" just closes it', async () => {
+    const m = await openDialog({ title: '温馨提示' })
+    expect(m.find('.c-confirm__title')?.textContent).toBe('温馨提示')
+    expect(m.find('.c-confirm__content')).toBeNull()
+    expect(buttons(m)).toEqual(['取消', '确定'])
+    expect(m.find('.c-confirm--visible')).not.toBeNull()
+    await m.tap('.c-confirm__btn--confirm')
+    expect(m.find('.c-confirm--visible')).toBeNull()
+    await m.advance(300)
+    expect(m.find('.c-confirm')).toBeNull()
+    expect(m.events).toEqual([['confirm', []]])
+  })
+
+  it('without the cancel button stands the confirm button alone, centred', async () => {
+    const m = await openDialog({ content: '已提交', showCancelBtn: false, confirmText: '知道了' })
+    expect(buttons(m)).toEqual(['知道了'])
+    expect(m.find('.c-confirm__actions')?.classList.contains('c-confirm__actions--single')).toBe(true)
+    expect(m.find('.c-confirm__content')?.textContent).toBe('已提交')
+  })
+
+  it('draws the screen\'s own content under the title and under the body', async () => {
+    const m = await openDialog({ title: 'T', content: 'C' }, {
+      underTitle: () => h('i', { class: 'a' }, 'A'),
+      underContent: () => h('i', { class: 'b' }, 'B'),
+    })
+    expect(m.find('.c-confirm__box')?.textContent).toBe('TACB取消确定')
+  })
+
+  it('keeps taps on its buttons and backdrop from reaching the screen behind', async () => {
+    const m = await openDialog({ title: 'x', hideCallback: true, confirmCallback: () => undefined, cancelCallback: () => undefined })
+    await m.tap('.c-confirm__btn--confirm')
+    await m.tap('.c-confirm__btn--cancel')
+    await m.tap('.c-confirm__box')
+    await m.tap('.c-confirm')
+    expect(m.outerClicks).toBe(0)
+    expect(m.find('.c-confirm--visible')).not.toBeNull() // default backdrop does not close it
+  })
+
+  it('draws a state the screen holds, opened by the screen\'s logic', async () => {
+    const app = (await mount(space)).app
+    mounted?.unmount()
+    const state = createDialogState(app.platform.clock)
+    const m = await mount(cConfirmDialog, { state }, {}, { app, events: ['cancel'] })
+    state.init({ title: '确认收货' })
+    await m.advance(100)
+    expect(m.find('.c-confirm__title')?.textContent).toBe('确认收货')
+    await m.tap('.c-confirm__btn--cancel')
+    expect(m.events).toEqual([['cancel', []]])
+    expect(state.visible).toBe(false)
+  })
+})
+
+describe('modal', () => {
+  it('keeps its content while hidden and reports "visible"', async () => {
+    const m = await mount(modal, {}, { default: () => h('input', { class: 'field' }) }, { events: ['visible'] })
+    const root = m.find('.modal')!
+    expect(root.style.display).toBe('none')
+    const field = m.find('.field') as HTMLInputElement
+    field.value = '备注'
+    ;(m.exposed.show as () => void)()
+    await m.advance(100)
+    expect(root.style.display).toBe('')
+    expect(root.classList.contains('modal--visible')).toBe(true)
+    await m.tap('.modal__mask')
+    await m.advance(300)
+    expect(root.style.display).toBe('none')
+    expect(m.events).toEqual([['visible', [true]], ['visible', [false]]])
+    expect((m.find('.field') as HTMLInputElement).value).toBe('备注')
+    expect(m.find('.field')).toBe(field)
+    expect(m.outerClicks).toBe(0)
+  })
+
+  it('with animation false opens at once', async () => {
+    const m = await mount(modal, { animation: false, shadowClose: false }, {}, { events: ['visible'] })
+    ;(m.exposed.show as () => void)()
+    await m.advance(0)
+    expect(m.events).toEqual([['visible', [true]]])
+    await m.tap('.modal__mask')
+    await m.advance(300)
+    expect(m.find('.modal')?.classList.contains('modal--visible')).toBe(true)
+  })
+})
+
+describe('loadMore', () => {
+  it.each([
+    { status: 'more', text: '上拉显示更多', spinner: false },
+    { status: 'loading', text: '正在加载...', spinner: true },
+    { status: 'nomore', text: '没有更多数据了', spinner: false },
+    { status: 'noMore', text: '没有更多数据了', spinner: false },
+  ])('"$status" shows $text', async ({ status, text, spinner }) => {
+    const m = await mount(loadMore, { status })
+    expect(m.text()).toBe(text)
+    expect(m.find('.load-more__spinner') !== null).toBe(spinner)
+  })
+
+  it('colours text and sign, and shows no sign without showIcon', async () => {
+    const m = await mount(loadMore, { status: 'loading', color: 'rgb(1, 2, 3)' })
+    expect(m.find('.load-more')?.style.color).toBe('rgb(1, 2, 3)')
+    expect(m.find('.load-more__spinner')?.style.borderTopColor).toBe('rgb(1, 2, 3)')
+    mounted!.unmount()
+    const n = await mount(loadMore, { status: 'loading', showIcon: false }, {}, { app: m.app })
+    expect(n.find('.load-more__spinner')).toBeNull()
+  })
+})
+
+describe('empty', () => {
+  it.each([
+    { props: {}, text: '暂无内容' },
+    { props: { emptyText: '还没有订单' }, text: '还没有订单' },
+  ])('shows the empty box over "$text"', async ({ props, text }) => {
+    const m = await mount(empty, props)
+    expect(m.text()).toBe(text)
+    expect(m.find('img')?.getAttribute('src')).toMatch(/empty-box\.svg$/)
+  })
+})
+
+describe('priceFormat', () => {
+  it.each([
+    { price: '0', parts: ['¥', '0', '.00'] },
+    { price: undefined, parts: ['¥', '0', '.00'] },
+    { price: 0.125, parts: ['¥', '0', '.13'] },
+    { price: -0.5, parts: ['-¥', '0', '.50'] },
+    { price: -5, parts: ['-¥', '5', '.00'] },
+    { price: 12345.6789, parts: ['¥', '12345', '.68'] },
+    { price: '99.9', parts: ['¥', '99', '.90'] },
+  ])('$price shows $parts', async ({ price, parts }) => {
+    const m = await mount(priceFormat, price === undefined ? {} : { price })
+    expect(m.findAll('.price > span').map((s) => s.textContent)).toEqual(parts)
+  })
+
+  it('takes the prefix, the line and each part\'s style', async () => {
+    const m = await mount(priceFormat, {
+      price: 8, prefix: '$', line: true,
+      commonStyle: { color: 'red' }, yuanStyle: { fontSize: '30px' }, fenStyle: 'font-weight: 400',
+    })
+    expect(m.find('.price__prefix')?.textContent).toBe('$')
+    expect(m.find('.price')?.classList.contains('price--line')).toBe(true)
+    // (happy-dom drops container units, so the rpx conversion is checked in shared.test.ts)
+    expect(m.find('.price__yuan')?.style.fontSize).toBe('30px')
+    expect(m.find('.price__fen')?.style.color).toBe('red')
+    expect(m.find('.price__fen')?.style.fontWeight).toBe('400')
+  })
+})
+
+describe('cCheckbox', () => {
+  it.each([{ value: true, checked: 'true', marks: 1 }, { value: false, checked: 'false', marks: 0 }])(
+    'value $value draws checked=$checked', async ({ value, checked, marks }) => {
+      const m = await mount(cCheckbox, { value })
+      expect(m.find('.c-checkbox')?.getAttribute('aria-checked')).toBe(checked)
+      expect(m.findAll('path').length).toBe(marks)
+    })
+})
+
+describe('customTab', () => {
+  it.each([0, 1, 2])('highlights item %i only', async (activeIndex) => {
+    const m = await mount(customTab, { activeIndex })
+    const items = m.findAll('.custom-tab__item')
+    expect(items.map((i) => i.textContent?.trim())).toEqual(['首页', '心愿单', '我的'])
+    expect(items.map((i) => i.classList.contains('custom-tab__item--active'))).toEqual([0, 1, 2].map((i) => i === activeIndex))
+    expect(items[activeIndex].querySelector('img')?.getAttribute('src')).toMatch(/-active\.svg$/)
+  })
+
+  it('sends a member who is not signed in from "心愿单" to the login, and back here afterwards', async () => {
+    const m = await mount(customTab, { activeIndex: 2 })
+    await m.app.open('/pages/user/user')
+    await m.tap(m.findAll('.custom-tab__item')[1])
+    await m.app.idle()
+    expect(m.app.pages.top.route).toBe('pages/public/login')
+    expect(decodeURIComponent(m.app.pages.top.query?.backUrl ?? '')).toMatch(/pages\/user\/user/)
+  })
+
+  it('switches tabs for a signed-in member, the active one included', async () => {
+    const m = await mount(customTab, { activeIndex: 0 }, {}, { appOptions: { member: { id: '7', phone: '13800000000' } } })
+    await m.tap(m.findAll('.custom-tab__item')[2])
+    await m.app.idle()
+    expect(m.app.pages.routes).toEqual(['pages/user/user'])
+    await m.tap(m.findAll('.custom-tab__item')[2])
+    await m.app.idle()
+    expect(m.app.pages.routes).toEqual(['pages/user/user'])
+  })
+})
+
+describe('layout', () => {
+  it('greets and goes back one page from the arrow', async () => {
+    const m = await mount(layout, {}, { default: () => h('form', { class: 'form' }) })
+    await m.app.open('/pages/public/login')
+    expect(m.app.pages.routes).toEqual(['pages/index/index', 'pages/public/login'])
+    expect(m.find('.layout__hello')?.textContent).toBe('你好，')
+    expect(m.find('.layout__welcome')?.textContent).toBe('欢迎使用Quorvel')
+    expect(m.find('.layout__brand')?.textContent).toBe('Quorvel')
+    expect(m.find('.form')).not.toBeNull()
+    expect(m.find('.layout')?.style.backgroundImage).toMatch(/login-bg\.svg/)
+    await m.tap('.layout__back')
+    await m.app.idle()
+    expect(m.app.pages.routes).toEqual(['pages/index/index'])
+  })
+})
+
+describe('space', () => {
+  it('is h high and w wide', async () => {
+    const m = await mount(space, { h: '10px', w: '20px' })
+    const el = m.find('.space')!
+    expect([el.style.height, el.style.width]).toEqual(['10px', '20px'])
+  })
+})
