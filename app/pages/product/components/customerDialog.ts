@@ -1,0 +1,18 @@
+/**
+ * The customer-service dialog the product page, the user centre and the order
+ * screens share: the hotline and its hours, one button that closes it. It
+ * does not dial; the member reads the number.
+ */
+import type { ConfirmDialogOptions, DialogState } from '../../../widgets/cConfirmDialog.ts'
+
+export const CUSTOMER_DIALOG_OPTIONS: Readonly<Partial<ConfirmDialogOptions>> = Object.freeze({
+  title: '客服热线',
+  showCancelBtn: false,
+  confirmText: '我知道了',
+})
+
+export const CUSTOMER_SERVICE_HOURS = '(工作日9:00-18:00)'
+
+export function openCustomerDialog(dialog: Pick<DialogState, 'init'>): void {
+  dialog.init({ ...CUSTOMER_DIALOG_OPTIONS })
+}

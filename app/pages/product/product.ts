@@ -1,0 +1,228 @@
+/**
+ * The product page: pictures, price, the chosen SKU, the delivery address,
+ * the services, the description and the purchase notes; the SKU sheet hands
+ * back a SKU for the wishlist or for buying now.
+ */
+import { watch } from 'vue'
+import { defineScreen } from '../../core/screen.ts'
+import { widenPictures } from '../../core/richText.ts'
+import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
+import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } from '../../../contract/types.ts'
+import { createSpecSheet } from './components/specDialog.ts'
+import type { ParsedSku, SelectedSpecItem } from './components/specDialog.ts'
+import { addressLine, createAddressSheet } from './components/addressDialog.ts'
+import { openCustomerDialog } from './components/customerDialog.ts'
+import { createModalState } from '../../widgets/modal.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createRecommendList } from '../index/components/recommendList.ts'
+
+/** the services the shop offers, in the order the "服务" row lists them */
+export const SERVICE_TABLE: ReadonlyArray<{ id: string; name: string }> = [
+  { id: '1', name: '无忧退货' },
+  { id: '2', name: '快速退款' },
+  { id: '3', name: '免费包邮' },
+]
+
+/** what the page keeps of the sheet's report: the SKU with its pairs read and `count` */
+export type SelectedSku = SelectedSpecItem & Partial<Pick<ParsedSku, 'spData'>>
+
+function decodeQueryValue(v: string | undefined): string {
+  if (!v) return ''
+  try { return decodeURIComponent(v) } catch { return v }
+}
+
+/** `serviceIds` arrives as "1,3" (or a list); anything else offers no service */
+function serviceIdsOf(v: unknown): string[] {
+  if (Array.isArray(v)) return v.map((x) => String(x).trim())
+  if (typeof v === 'number') return [String(v)]
+  if (typeof v !== 'string' || v.trim() === '') return []
+  return v.split(',').map((x) => x.trim())
+}
+
+export default defineScreen((ctx) => {
+  const page = ctx.page({
+    productId: '',
+    loading: true,
+    /** the detail request failed: the page stays without product data */
+    loadFailed: false,
+    info: {} as Partial<ProductDetail>,
+    product: {} as Partial<ProductRecord>,
+    skuStockList: [] as ProductDetail['skuStockList'],
+    brand: {} as Partial<Brand>,
+    imgList: [] as Array<{ src: string }>,
+    /** carousel pictures that failed to load; the view draws the stand-in picture for them */
+    failedImages: [] as number[],
+    currentImage: 0,
+    serviceList: [] as string[],
+    desc: '',
+    address: null as MemberAddress | null,
+    selectedSku: null as SelectedSku | null,
+  })
+
+  const { clock, console: log } = ctx.platform
+  // the sheets and the dialog live as long as the page, so the choice inside them survives closing
+  const specModal = createModalState(clock)
+  const addressModal = createModalState(clock)
+  const customerDialog = createDialogState(clock, log)
+  const recommend = createRecommendList(ctx)
+
+  const spec = createSpecSheet({ onSelect: (item) => handleSelectSpec(item) })
+  const addressSheet = createAddressSheet({
+    api: ctx.api,
+    log: ctx.platform.console,
+    onChange: (a) => handleAddressChange(a),
+    onHide: () => { void addressModal.hide() },
+  })
+
+  async function loadData() {
+    page.loading = true
+    page.loadFailed = false
+    try {
+      const res = await ctx.api.product_detail_id(page.productId)
+      const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ProductDetail>
+      page.info = data
+      page.product = data.product ?? {}
+      page.skuStockList = Array.isArray(data.skuStockList) ? data.skuStockList : []
+      page.brand = data.brand ?? {}
+      initImgList()
+      initServiceList()
+      initProductDesc()
+      spec.setInfo(data)
+    } catch {
+      // the API client has shown the backend's message
+      page.loadFailed = true
+    } finally {
+      page.loading = false
+    }
+  }
+
+  function initImgList() {
+    const list: Array<{ src: string }> = []
+    if (page.product.pic) list.push({ src: page.product.pic })
+    const album = typeof page.product.albumPics === 'string' ? page.product.albumPics : ''
+    if (album !== '') {
+      for (const piece of album.split(',')) if (piece.trim()) list.push({ src: piece.trim() + PICTURE_RESIZE_SUFFIX })
+    }
+    page.imgList = list
+    page.failedImages = []
+    page.currentImage = 0
+  }
+
+  function initServiceList() {
+    const ids = serviceIdsOf(page.product.serviceIds)
+    page.serviceList = SERVICE_TABLE.filter((s) => ids.includes(s.id)).map((s) => s.name)
+  }
+
+  function initProductDesc() {
+    page.desc = widenPictures(page.product.detailMobileHtml)
+  }
+
+  function handleSelectSpec(item: SelectedSpecItem) {
+    page.selectedSku = item as SelectedSku
+  }
+
+  function handleAddressChange(address: MemberAddress | undefined) {
+    page.address = address ?? null
+    void specModal.hide()
+  }
+
+  /** a product with SKUs needs a matched one; a product without SKUs is bought as itself */
+  function chosenSku(): SelectedSku | undefined {
+    const sku = page.selectedSku ?? { count: 1 }
+    if (page.skuStockList.length > 0 && (sku.id === undefined || sku.id === null)) {
+      page.msg('请选择规格')
+      return undefined
+    }
+    return sku
+  }
+
+  const handleAddWishList = page.decorateLogin(page.decorateLock(async () => {
+    const sku = chosenSku()
+    if (!sku) return
+    const p = page.product
+    const body: CartAddBody = {
+      price: p.price,
+      productAttr: JSON.stringify(sku.spData ?? []),
+      productBrand: p.brandName,
+      productCategoryId: p.productCategoryId,
+      productId: p.id ?? page.productId,
+      productName: p.name,
+      productPic: p.pic,
+      productSkuCode: sku.skuCode,
+      productSkuId: sku.id,
+      productSn: p.productSn,
+      productSubTitle: p.subTitle,
+      quantity: sku.count,
+    }
+    await ctx.api.cart_add(body)
+    void specModal.hide()
+    page.msg('成功添加到心愿单', 1500)
+  }, 500))
+
+  const handleBuyNow = page.decorateLogin(page.decorateLock(async () => {
+    const sku = chosenSku()
+    if (!sku) return
+    void specModal.hide()
+    const productId = sku.productId ?? page.product.id ?? page.productId
+    const route = '/pages/order/createOrder?productId=' + productId + '&skuId=' + (sku.id ?? '') +
+      '&count=' + sku.count + '&addressId=' + (page.address?.id ?? '')
+    page.navTo(route)
+  }))
+
+  const handleShowSpecDialog = page.decorateLogin(() => { void specModal.show() })
+  const handleShowAddressDialog = page.decorateLogin(() => { void addressModal.show() })
+
+  let shown = false
+  // the member record arrives a moment after a login returns here; load the addresses then
+  const stopWatch = watch(() => page.hasLogin, (now, before) => {
+    if (now && !before && shown) void addressSheet.getAddressList()
+  })
+
+  const own = {
+    spec,
+    addressSheet,
+    specModal,
+    addressModal,
+    customerDialog,
+    recommend,
+
+    get selectedText(): string[] { return (page.selectedSku?.spData ?? []).map((p) => p.value) },
+    get addressText(): string { return page.address ? addressLine(page.address) : '暂无地址信息' },
+    get fakeSaleText(): string { return page.fakeSale(page.product.price) + '+ 人加购' },
+
+    onLoad(query: Record<string, string>) {
+      page.productId = decodeQueryValue(query.id)
+      return loadData()
+    },
+    onShow() {
+      shown = true
+      if (page.hasLogin) return addressSheet.getAddressList()
+      // signed out meanwhile (the login page clears the member): no address of theirs stays on show
+      if (page.address) { page.address = null; addressSheet.select(undefined) }
+      return undefined
+    },
+    onHide() { shown = false },
+    onUnload() { shown = false; stopWatch(); specModal.dispose(); addressModal.dispose(); customerDialog.dispose() },
+    onReachBottom() { return recommend.handleReachButton() },
+
+    loadData,
+    initImgList,
+    initServiceList,
+    initProductDesc,
+    handleSelectSpec,
+    handleAddressChange,
+    handleAddWishList,
+    handleBuyNow,
+    handleShowSpecDialog,
+    handleHideSpecDialog() { return specModal.hide() },
+    handleShowAddressDialog,
+    handleHideAddressDialog() { return addressModal.hide() },
+    handleToCart() { page.navTo('/pages/cart/cart') },
+    handleShowCustomerDialog() { openCustomerDialog(customerDialog) },
+    handleSwiperChange(index: number) { page.currentImage = index },
+    handleImageError(index: number) { if (!page.failedImages.includes(index)) page.failedImages = [...page.failedImages, index] },
+  }
+  // descriptors, not values: the getters must stay live on the reactive object the view draws
+  Object.defineProperties(page, Object.getOwnPropertyDescriptors(own))
+  return page as typeof page & typeof own
+})

@@ -1,0 +1,77 @@
+/**
+ * The code screen of the sign-in: it asks for an SMS code as soon as it opens,
+ * counts 60 s down before another may be asked for, and signs in with the
+ * number and the code once the terms are ticked.
+ */
+import { defineScreen } from '../../core/screen.ts'
+import { splitPhone } from '../../core/formats.ts'
+import type { TimerId } from '../../platform/types.ts'
+import type { LoginResult } from '../../../contract/types.ts'
+import { digitsOnly } from './login.ts'
+
+export const CODE_WAIT_SECONDS = 60
+export const CODE_MAX_LENGTH = 6
+
+export default defineScreen((ctx) => {
+  const { clock } = ctx.platform
+  const page = ctx.page({ mobile: '', backUrl: '', code: '', time: 0, isAgree: false })
+  let timer: TimerId | undefined
+
+  function stopCountdown() {
+    if (timer !== undefined) clock.clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountdown() {
+    stopCountdown()
+    page.time = CODE_WAIT_SECONDS
+    timer = clock.setInterval(() => {
+      page.time -= 1
+      if (page.time <= 0) { page.time = 0; stopCountdown() }
+    }, 1000)
+  }
+
+  async function getCode() {
+    startCountdown()
+    try {
+      await ctx.api.sso_login_sendPhoneVerifyCode({ mobile: page.mobile })
+      page.msg('验证码已发送')
+    } catch {
+      // replaces the backend's own message, if it sent one; the countdown runs on
+      page.msg('验证码发送失败')
+    }
+  }
+
+  async function handleLogin() {
+    if (!page.isAgree) { page.msg('请先阅读并勾选协议'); return }
+    if (!page.code) { page.msg('请输入验证码'); return }
+    let data: LoginResult
+    try {
+      const res = await ctx.api.sso_login({ mobile: page.mobile, code: page.code })
+      data = res.data as LoginResult
+    } catch {
+      return // the API client has shown the backend's message; the code stays for another try
+    }
+    // the token is bound to the backend that issued it
+    ctx.api.saveToken(String(data?.tokenHead ?? '') + String(data?.token ?? ''))
+    page.getUserInfo().catch((e) => ctx.platform.console.warn('[login] member record not loaded', e))
+    if (page.backUrl) await page.navBack(2)
+    else await ctx.platform.pages.reLaunch('/pages/index/index')
+  }
+
+  return Object.assign(page, {
+    onLoad(query: Record<string, string>) {
+      page.mobile = query.mobile ?? ''
+      page.backUrl = query.backUrl ?? ''
+      return getCode()
+    },
+    onUnload() { stopCountdown() },
+    /** the number as the screen shows it, 3-4-4 */
+    mobileText(): string { return splitPhone(page.mobile) },
+    getCode,
+    handleResend() { if (page.time <= 0) return getCode() },
+    handleInput(text: string) { page.code = digitsOnly(text, CODE_MAX_LENGTH) },
+    handleToggleAgree() { page.isAgree = !page.isAgree },
+    handleLogin,
+  })
+})

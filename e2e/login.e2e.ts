@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openPhone, topPage } from './browser.ts'
+import type { Phone } from './browser.ts'
+import { signInFromLogin } from './signIn.ts'
+
+const toast = (phone: Phone) => phone.page.locator('.qv-toast[role="status"]').last()
+
+describe('phone login', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone() })
+  afterAll(async () => { await phone?.close() })
+
+  it('checks the number on the number screen', async () => {
+    const { page } = phone
+    await page.goto(phone.origin + '/#/pages/public/login')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+    await page.waitForTimeout(350)
+    await phone.shot('login-number')
+    await topPage(page).getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => toast(phone).textContent()).toBe('请输入手机号')
+    await topPage(page).getByPlaceholder('请输入手机号').fill('12800138000')
+    await topPage(page).getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => toast(phone).textContent()).toBe('请输入正确的手机号')
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+  })
+
+  it('refuses to sign in before the terms are ticked, then signs in and lands on a fresh home page', async () => {
+    const { page } = phone
+    const mobile = '13700000' + String(Date.now()).slice(-3)
+    await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await topPage(page).getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/loginNext')
+    await expect.poll(() => topPage(page).getByText('登录手机号码：').textContent()).toContain(`${mobile.slice(0, 3)}-${mobile.slice(3, 7)}-${mobile.slice(7)}`)
+    await topPage(page).getByPlaceholder('请输入短信验证码').fill('123456')
+    await topPage(page).getByRole('button', { name: '立即登录/注册' }).click()
+    await expect.poll(() => toast(phone).textContent()).toBe('请先阅读并勾选协议')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+    await signInFromLogin(page, phone.origin, mobile)
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    expect(await page.locator('.qv-page').count()).toBe(1)
+    const token = await page.evaluate(() => localStorage.getItem('token'))
+    expect(token).toMatch(/Bearer/)
+  })
+})

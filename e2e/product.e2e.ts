@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { openPhone, topPage } from './browser.ts'
+import type { Phone } from './browser.ts'
+import { signInFromLogin } from './signIn.ts'
+
+const PRODUCT = '/#/pages/product/product?id=1'
+const toast = (phone: Phone) => phone.page.locator('.qv-toast[role="status"]').last()
+const row = (phone: Phone, label: string) => topPage(phone.page).locator('.product__row', { hasText: label })
+
+async function openProduct(phone: Phone) {
+  const { page } = phone
+  // a hash change alone does not reopen the app: load the address afresh
+  await page.goto(phone.origin + PRODUCT)
+  await page.reload()
+  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/product/product')
+  await expect.poll(() => topPage(page).locator('.product__name').count()).toBe(1)
+}
+
+describe('the product page', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone() })
+  afterAll(async () => { await phone?.close() })
+
+  it('shows the carousel, the price with "+ 人加购", the three rows, the description and the purchase notes', async () => {
+    const { page } = phone
+    await openProduct(phone)
+    const top = topPage(page)
+    await expect.poll(() => top.locator('.product__counter').textContent()).toMatch(/^1\/\d+$/)
+    await expect.poll(() => top.locator('.product__sale').textContent()).toMatch(/^\d+\+ 人加购$/)
+    expect(await top.locator('.product__price-line .price__yuan').textContent()).toMatch(/^\d+$/)
+    expect((await row(phone, '已选').locator('.product__word').allTextContents()).length).toBeGreaterThan(0)
+    expect(await row(phone, '送至').locator('[data-testid="address"]').textContent()).toBe('暂无地址信息')
+    expect(await row(phone, '服务').textContent()).toContain('无忧退货')
+    await expect.poll(() => top.locator('.rich-text').innerHTML()).not.toBe('')
+    expect(await top.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
+    expect(await top.getByText('商品价格说明').count()).toBe(1)
+    expect(await top.getByText('(6) 开票规则').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await phone.shot('product-top')
+
+    // a swipe turns the carousel and the counter follows
+    const box = (await top.locator('.product__gallery').boundingBox())!
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => top.locator('.product__counter').textContent()).toMatch(/^2\/\d+$/)
+
+    await top.locator('.product__desc').scrollIntoViewIfNeeded()
+    await phone.shot('product-description')
+    await top.getByText('常见问题').scrollIntoViewIfNeeded()
+    await phone.shot('product-notes')
+  })
+
+  it('sends a signed-out "加入心愿单" to login with the encoded backUrl', async () => {
+    const { page } = phone
+    await topPage(page).locator('.product__action--wish').click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+    expect(new URL(page.url()).hash).toBe('#/pages/public/login?backUrl=' + encodeURIComponent('pages/product/product'))
+  })
+
+  it('signs a new number in, lands back on the product, which has no address, and adds the SKU', async () => {
+    const { page } = phone
+    const mobile = '13900000' + String(Date.now()).slice(-3)
+    await signInFromLogin(page, phone.origin, mobile, phone.shot)
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/product/product')
+    await expect.poll(() => row(phone, '送至').locator('[data-testid="address"]').textContent()).toBe('暂无地址信息')
+
+    // the sheet opens with the first value of every attribute chosen
+    await topPage(page).locator('.product__action--wish').click()
+    const sheet = topPage(page).locator('.spec')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    const blocks = sheet.locator('.spec__attr')
+    const count = await blocks.count()
+    expect(count).toBeGreaterThan(0)
+    const chosen: string[] = []
+    for (let i = 0; i < count; i++) {
+      const on = blocks.nth(i).locator('.spec__option--on')
+      expect(await on.count()).toBe(1)
+      expect(await on.textContent()).toBe(await blocks.nth(i).locator('.spec__option').first().textContent())
+      chosen.push((await on.textContent())!)
+    }
+    expect(await sheet.locator('.spec__chosen').textContent()).toBe(`已选 "${chosen.join(',')}"`)
+    await page.waitForTimeout(350)
+    await phone.shot('product-sku-sheet')
+
+    // choosing another value of the last attribute changes the head and the "已选" row
+    const last = blocks.nth(count - 1)
+    const second = last.locator('.spec__option').nth(1)
+    const value = (await second.textContent())!
+    await second.click()
+    await expect.poll(() => last.locator('.spec__option--on').textContent()).toBe(value)
+    const now = [...chosen.slice(0, -1), value]
+    await expect.poll(() => sheet.locator('.spec__chosen').textContent()).toBe(`已选 "${now.join(',')}"`)
+    expect(await row(phone, '已选').locator('.product__word').allTextContents()).toEqual(now)
+
+    await sheet.getByRole('button', { name: '加入心愿单' }).click()
+    await expect.poll(() => toast(phone).textContent()).toBe('成功添加到心愿单')
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+  })
+
+  it('shows the demo member\'s default address under "送至"', async () => {
+    const { page } = phone
+    await page.goto(phone.origin + '/#/pages/public/login')
+    await page.reload()
+    await signInFromLogin(page, phone.origin, inject('demoMobile'))
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    await openProduct(phone)
+    await expect.poll(() => row(phone, '送至').locator('[data-testid="address"]').textContent()).toMatch(/^\S+ \S+ \S+ .+/)
+    expect(await row(phone, '送至').textContent()).not.toContain('暂无地址信息')
+    await row(phone, '送至').click()
+    const sheet = topPage(page).locator('.addr')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    expect(await sheet.locator('.addr__row--on').count()).toBe(1)
+    await page.waitForTimeout(350)
+    await phone.shot('product-address-sheet')
+  })
+})

@@ -1,0 +1,29 @@
+/** Signing in through the two login screens, with the code the sandbox "sent". */
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topPage } from './browser.ts'
+
+export async function latestCode(origin: string, mobile: string): Promise<string> {
+  let code = ''
+  await expect.poll(async () => {
+    const res = await fetch(`${origin}/__sandbox/sms/latest?mobile=${mobile}`)
+    const body = (await res.json()) as { code: number; data?: { code?: string } }
+    code = body.code === 200 ? String(body.data?.code ?? '') : ''
+    return code
+  }).toMatch(/^\d{6}$/)
+  return code
+}
+
+/** from the number screen on top: types the number, reads the code, ticks the terms and signs in */
+export async function signInFromLogin(page: Page, origin: string, mobile: string, shot?: (name: string) => Promise<void>): Promise<void> {
+  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+  await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await topPage(page).getByRole('button', { name: '下一步' }).click()
+  await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/loginNext')
+  await expect.poll(() => topPage(page).getByText(/等待\d+s/).count()).toBe(1)
+  const code = await latestCode(origin, mobile)
+  await topPage(page).getByPlaceholder('请输入短信验证码').fill(code)
+  await topPage(page).getByRole('button', { name: '同意协议' }).click()
+  await shot?.('login-code')
+  await topPage(page).getByRole('button', { name: '立即登录/注册' }).click()
+}
