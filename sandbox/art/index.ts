@@ -41,11 +41,11 @@ function floor(d: Device): string {
 }
 
 function badge(label: string): string {
-  // sized to stay legible on a 200 px list thumbnail
+  // sized to stay legible on a 200 px list thumbnail; top right, clear of the back button screens draw top left
   const t = fit(label, 38, 320)
   const w = textWidth(t, 38) + 52
   return (
-    `<g transform="translate(36 36)">` +
+    `<g transform="translate(${800 - 36 - w} 36)">` +
     rect(0, 0, w, 66, 33, 'url(#gR)') +
     text(w / 2, 46, 38, '#fff', t, 'font-weight="700" text-anchor="middle"') +
     '</g>'
