@@ -1,4 +1,8 @@
 import { defineConfig } from 'vite'
+import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { buildConfig } from './app/core/config.ts'
@@ -10,11 +14,34 @@ const rpx: PostcssPlugin = {
   Declaration(decl) { if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value) },
 }
 
+/** writes .br and .gz beside every text asset, which the sandbox sends to browsers that accept them */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'quorvel-precompress',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir) },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name)
+          if (statSync(file).isDirectory()) { walk(file); continue }
+          if (!/\.(js|css|html|svg|json)$/.test(name) || statSync(file).size < 1024) continue
+          const body = readFileSync(file)
+          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   define: { __QVL_CONFIG__: JSON.stringify(buildConfig(process.env)) },
   css: { postcss: { plugins: [rpx] } },
   build: {

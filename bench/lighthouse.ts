@@ -51,6 +51,7 @@ try {
     const result = await lighthouse(origin + path, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     const lhr = result?.lhr
     if (!lhr) { console.log(`${name}: no result`); failed = true; continue }
+    if (lhr.runtimeError) { console.log(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`); failed = true; continue }
     const score = Math.round((lhr.categories.performance.score ?? 0) * 100)
     const a = lhr.audits
     console.log(`${name.padEnd(9)} performance ${String(score).padStart(3)}   LCP ${a['largest-contentful-paint'].displayValue}   TBT ${a['total-blocking-time'].displayValue}   CLS ${a['cumulative-layout-shift'].displayValue}${score < 95 ? '   (goal 95)' : ''}`)

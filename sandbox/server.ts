@@ -163,7 +163,14 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
 
   const dist = resolve(o.distDir ?? 'dist')
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'], cacheControl: true, maxAge: '1h' })
+    // hashed build files never change; the page itself is checked on every visit. The build writes .br/.gz
+    // beside each text file, sent to browsers that accept them.
+    await app.register(fastifyStatic, {
+      root: dist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(
       '<!doctype html><meta charset="utf-8"><title>Quorvel</title><p>应用尚未构建：请先运行 <code>npm run build</code>，接口已在 /api 提供。</p>'))

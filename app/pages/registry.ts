@@ -9,9 +9,19 @@ const placeholder: ScreenLoader = () => import('./placeholder.ts')
 
 const SCREENS: Record<string, ScreenLoader> = {
   '/pages/index/index': () => import('./index/index.ts'),
+  '/pages/search/search': () => import('./search/search.ts'),
+  '/pages/search/searchList': () => import('./search/searchList.ts'),
+  '/pages/category/category': () => import('./category/category.ts'),
+  '/pages/product/list': () => import('./product/list.ts'),
+  '/pages/product/newProductList': () => import('./product/newProductList.ts'),
+  '/pages/goodsListCommon/goodsListCommon': () => import('./goodsListCommon/goodsListCommon.ts'),
   '/pages/cart/cart': () => import('./cart/cart.ts'),
   '/pages/user/user': () => import('./user/user.ts'),
   '/pages/public/login': () => import('./public/login.ts'),
+  '/pages/public/loginNext': () => import('./public/loginNext.ts'),
+  '/pages/product/product': () => import('./product/product.ts'),
+  '/pages/reference/index': () => import('./reference/index.ts'),
+  '/pages/reference/components': () => import('./reference/components.ts'),
 }
 
 export function screenLoader(path: string): ScreenLoader {

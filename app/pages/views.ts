@@ -3,9 +3,19 @@ const placeholder = () => import('./placeholder.vue')
 
 const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/index/index': () => import('./index/index.vue'),
+  '/pages/search/search': () => import('./search/search.vue'),
+  '/pages/search/searchList': () => import('./search/searchList.vue'),
+  '/pages/category/category': () => import('./category/category.vue'),
+  '/pages/product/list': () => import('./product/list.vue'),
+  '/pages/product/newProductList': () => import('./product/newProductList.vue'),
+  '/pages/goodsListCommon/goodsListCommon': () => import('./goodsListCommon/goodsListCommon.vue'),
   '/pages/cart/cart': () => import('./cart/cart.vue'),
   '/pages/user/user': () => import('./user/user.vue'),
   '/pages/public/login': () => import('./public/login.vue'),
+  '/pages/public/loginNext': () => import('./public/loginNext.vue'),
+  '/pages/product/product': () => import('./product/product.vue'),
+  '/pages/reference/index': () => import('./reference/index.vue'),
+  '/pages/reference/components': () => import('./reference/components.vue'),
 }
 
 export function viewLoader(path: string): () => Promise<unknown> {

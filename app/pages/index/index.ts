@@ -1,7 +1,153 @@
+import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
+import type { HomeAdvertise, HomeContent, ProductCategory, ProductSummary } from '../../../contract/types.ts'
+import { staticUrl } from '../../widgets/staticUrl.ts'
+import { categoriesOf } from '../category/category.ts'
+import { rowsOfData } from '../product/listPaging.ts'
+import { createRecommendList } from './components/recommendList.ts'
 
-/** The 首页 tab. Its content arrives with its own screen work; for now it draws the tab bar. */
+export const ALL_CATEGORY_NAME = '全部分类'
+export const GRID_ROW = 3
+export const HOT_GROUP = 4
+
+/** the home grid: the categories, then "全部分类" opening the category page on the first of them */
+export function withAllCategory(list: ProductCategory[]): ProductCategory[] {
+  // without any category there is nothing for "全部分类" to open
+  if (!list.length) return []
+  return [...list, { ...list[0], name: ALL_CATEGORY_NAME, icon: staticUrl('all-category.svg') }]
+}
+
+/** empty cells that close the grid's last row */
+export function rowPadding(n: number, perRow = GRID_ROW): number {
+  return n % perRow > 0 ? perRow - (n % perRow) : 0
+}
+
+/** the hot products cut into swiper pages of four, the last page padded with empty columns */
+export function groupsOf<T>(list: T[], size = HOT_GROUP): Array<Array<T | null>> {
+  const groups: Array<Array<T | null>> = []
+  for (let i = 0; i < list.length; i += size) {
+    const g: Array<T | null> = list.slice(i, i + size)
+    while (g.length < size) g.push(null)
+    groups.push(g)
+  }
+  return groups
+}
+
+export type AdvertTarget = { kind: 'web'; route: string } | { kind: 'product'; route: string } | { kind: 'none' }
+
+/**
+ * Where a banner tap leads. An advert whose target is a web address opens in
+ * the in-app web view (a web address is no route of the app); one whose
+ * target holds "https" but is no well-formed https address leads nowhere;
+ * any other advert names a product by its id.
+ */
+export function advertTarget(ad: Pick<HomeAdvertise, 'id' | 'url' | 'name'>): AdvertTarget {
+  const url = String(ad.url ?? '')
+  if (url.includes('https')) {
+    let ok = false
+    try { ok = new URL(url).protocol === 'https:' } catch { ok = false }
+    if (!ok) return { kind: 'none' }
+    const title = ad.name ? '&title=' + encodeURIComponent(ad.name) : ''
+    return { kind: 'web', route: '/pages/common/webview?url=' + encodeURIComponent(url) + title }
+  }
+  return { kind: 'product', route: '/pages/product/product?id=' + encodeURIComponent(String(ad.id)) }
+}
+
+/** 首页: banner, promises, categories, new and hot products, recommendations. */
 export default defineScreen((ctx) => {
-  const page = ctx.page({ tabIndex: 0 })
-  return page
+  const { platform, api } = ctx
+  const page = ctx.page({
+    tabIndex: 0,
+    category: [] as ProductCategory[],
+    advertiseList: [] as HomeAdvertise[],
+    newProductList: [] as ProductSummary[],
+    hotProductList: [] as ProductSummary[],
+    hasUnreadMessage: false,
+    /** the hot-products swiper page on show */
+    currentIndex: 0,
+    /** false until the first load has ended: the sections draw placeholders meanwhile */
+    loaded: false,
+    recommend: createRecommendList(ctx),
+  })
+
+  let stopNetwork: (() => void) | undefined
+
+  async function getCateList() {
+    const res = await api.home_productCateList_id(0)
+    page.category = withAllCategory(categoriesOf(res.data))
+  }
+
+  async function getHomeContent() {
+    const res = await api.home_content()
+    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<HomeContent>
+    page.advertiseList = Array.isArray(data.advertiseList) ? data.advertiseList.filter((a) => !!a && typeof a === 'object') : []
+    page.newProductList = rowsOfData(data.newProductList)
+    page.hotProductList = rowsOfData(data.hotProductList)
+    if (page.currentIndex >= groupsOf(page.hotProductList).length) page.currentIndex = 0
+  }
+
+  async function loadData() {
+    try {
+      await getCateList()
+      // the content is asked for only once the categories are in: a failed category call ends the load
+      await getHomeContent()
+    } catch {
+      // the API client has told the member
+    } finally {
+      page.loaded = true
+    }
+  }
+
+  async function getHasUnreadMessage() {
+    if (!page.hasLogin) return
+    try {
+      const res = await api.notice_unread_count()
+      page.hasUnreadMessage = !!res.data
+    } catch {
+      // the dot stays as it was
+    }
+  }
+
+  const stopWatch = watch(() => page.hasLogin, () => { void getHasUnreadMessage() })
+
+  return Object.assign(page, {
+    async onLoad() {
+      platform.pages.hideTabBar()
+      const type = await platform.network.getNetworkType()
+      if (type !== 'none') return loadData()
+      stopNetwork = platform.network.onStatusChange((s) => {
+        if (!s.isConnected || s.networkType === 'none') return
+        stopNetwork?.()
+        stopNetwork = undefined
+        void loadData()
+      })
+    },
+    onShow() { return getHasUnreadMessage() },
+    onReachBottom() { return page.recommend.handleReachButton() },
+    onUnload() { stopNetwork?.(); stopNetwork = undefined; stopWatch() },
+    loadData,
+    getCateList,
+    getHomeContent,
+    getHasUnreadMessage,
+    /** the unread dot shows only while a member is signed in */
+    showUnreadDot() { return page.hasUnreadMessage && page.hasLogin },
+    navToAdvertisePage(ad: HomeAdvertise) {
+      const t = advertTarget(ad)
+      if (t.kind === 'none') { platform.console.warn('[home] advert target is no https address:', ad.url); return }
+      page.navTo(t.route)
+    },
+    handleToProductByCategory(id: ProductCategory['id']) {
+      page.navTo('/pages/category/category?tid=' + encodeURIComponent(String(id)))
+    },
+    handleSearch() { page.navTo('/pages/search/search') },
+    /** pushed directly: the message centre carries no login guard and no tap lock here */
+    handleToMessagePage() {
+      platform.pages.navigateTo('/pages/notice/notice').catch((e) => platform.console.warn('[home] could not open messages', e))
+    },
+    handleToList(type: 'new' | 'hot') { page.navTo('/pages/goodsListCommon/goodsListCommon?type=' + type) },
+    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+    hotGroups() { return groupsOf(page.hotProductList) },
+    handleSwiperChange(index: number) { page.currentIndex = index },
+    gridPadding() { return rowPadding(page.category.length) },
+  })
 })

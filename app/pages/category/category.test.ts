@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../testing/createTestApp.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import type categoryOf from './category.ts'
+
+type Category = ReturnType<typeof categoryOf>
+const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
+const cat = (id: number, icon = 'https://img.test/c.png') => ({ id, parentId: 0, name: 'C' + id, level: 0, icon, sort: 0, productCount: 1 })
+const childrenOf = (req: HttpRequest) => Number(new URL(req.url).pathname.split('/').pop())
+
+function catalogue(first: unknown[]) {
+  return {
+    answers: {
+      '/home/productCateList/0': ok(first),
+      ...Object.fromEntries([1, 2, 3].map((id) => [`/home/productCateList/${id}`, (req: HttpRequest) => ok([cat(childrenOf(req) * 10), cat(childrenOf(req) * 10 + 1, '')])])),
+    },
+  }
+}
+
+describe('the category page', () => {
+  it.each([
+    ['with tid', '?tid=2', '2', [20, 21]],
+    ['without tid', '', 1, [10, 11]],
+  ])('opened %s marks that entry and shows its children', async (_n, q, current, children) => {
+    const app = await createTestApp(catalogue([cat(1), cat(2), cat(3)]))
+    const page = await app.open<Category>('/pages/category/category' + q)
+    expect(page.currentId).toBe(current)
+    expect(page.flist.filter((c) => page.isCurrent(c)).map((c) => c.id)).toEqual([Number(current)])
+    expect(page.slist.map((c) => c.id)).toEqual(children)
+  })
+
+  it('an empty first level asks for no children and shows nothing', async () => {
+    const app = await createTestApp(catalogue([]))
+    // the home tab under it has asked for the first level already
+    const before = app.platform.http.sent.length
+    const page = await app.open<Category>('/pages/category/category')
+    expect([page.flist, page.slist, page.currentId, page.loading]).toEqual([[], [], 0, false])
+    expect(app.platform.http.sent.slice(before).map((r) => r.path)).toEqual(['/home/productCateList/0'])
+  })
+
+  it('a tap shows that entry\'s children; a sub-category without icon shows the stand-in; a cell opens its list', async () => {
+    const app = await createTestApp(catalogue([cat(1), cat(3)]))
+    const page = await app.open<Category>('/pages/category/category')
+    await page.tabtap(page.flist[1])
+    expect(page.slist.map((c) => c.id)).toEqual([30, 31])
+    expect(page.categoryIcon(page.slist[0])).toBe('https://img.test/c.png')
+    expect(page.categoryIcon(page.slist[1])).toMatch(/errorImage\.jpg$/)
+    page.navToList(page.slist[1])
+    await app.idle()
+    expect(app.pages.top.url).toBe('/pages/product/list?fid=3&sid=31')
+  })
+
+  it('when a quick second tap overtakes the first, the current entry\'s children stay', async () => {
+    let release: (() => void) | undefined
+    const app = await createTestApp({
+      answers: {
+        '/home/productCateList/0': ok([cat(1), cat(2)]),
+        '/home/productCateList/1': async () => { if (release === undefined) { await new Promise<void>((r) => { release = r }) } return ok([cat(10)]) },
+        '/home/productCateList/2': ok([cat(20)]),
+      },
+    })
+    const opening = app.open<Category>('/pages/category/category?tid=2')
+    const page = await opening
+    const slow = page.tabtap(page.flist[0])
+    await page.tabtap(page.flist[1])
+    release!()
+    await slow
+    expect([page.currentId, page.slist.map((c) => c.id)]).toEqual([2, [20]])
+  })
+})

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../testing/createTestApp.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import type homeOf from './index.ts'
+import { advertTarget, groupsOf, rowPadding, withAllCategory } from './index.ts'
+
+type Home = ReturnType<typeof homeOf>
+const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
+const cat = (id: number) => ({ id, parentId: 0, name: 'C' + id, level: 0, icon: 'i.png', sort: 0, productCount: 1 })
+const prod = (id: number) => ({ id: String(id), name: 'P' + id, pic: 'https://img.test/p.png', price: 99, stock: 1 })
+const ad = (id: number, url = '') => ({ id, name: '广告' + id, pic: 'https://img.test/a.png', url, sort: 0 })
+const content = { advertiseList: [ad(1), ad(2), ad(3)], newProductList: [prod(1)], hotProductList: [1, 2, 3, 4, 5].map(prod) }
+const PATHS = { cats: '/home/productCateList/0', content: '/home/content', recommend: '/home/recommendProductList', unread: '/member/getMessageNoticeUnreadCount' }
+const shop = (over: Record<string, unknown> = {}) => ({
+  [PATHS.cats]: ok([cat(1), cat(2)]), [PATHS.content]: ok(content), [PATHS.recommend]: ok([prod(9)]), [PATHS.unread]: ok(2), ...over,
+})
+const paths = (app: { platform: { http: { sent: Array<{ path: string }> } } }) => app.platform.http.sent.map((r) => r.path)
+
+describe('the home page sections', () => {
+  it.each([
+    [7, 8, 1],
+    [2, 3, 0],
+    [3, 4, 2],
+    [0, 0, 0],
+  ])('%i categories give %i cells and %i padding cells', (n, cells, pad) => {
+    const grid = withAllCategory(Array.from({ length: n }, (_, i) => cat(i + 1)))
+    expect([grid.length, rowPadding(grid.length)]).toEqual([cells, pad])
+    if (n) expect(grid.at(-1)).toMatchObject({ id: 1, name: '全部分类' })
+  })
+
+  it.each([
+    [5, [4, 1]],
+    [8, [4, 4]],
+    [0, []],
+  ])('%i hot products fill swiper pages of four', (n, filled) => {
+    const groups = groupsOf(Array.from({ length: n }, (_, i) => prod(i)))
+    expect(groups.map((g) => g.filter(Boolean).length)).toEqual(filled)
+    expect(groups.every((g) => g.length === 4)).toBe(true)
+  })
+
+  it.each([
+    ['a product advert', ad(7), '/pages/product/product?id=7'],
+    ['an http address', ad(7, 'http://shop.test/x'), '/pages/product/product?id=7'],
+    ['an https address', ad(7, 'https://m.shop.test/a?x=1&y=2'), '/pages/common/webview?url=' + encodeURIComponent('https://m.shop.test/a?x=1&y=2') + '&title=' + encodeURIComponent('广告7')],
+    ['"https" that is no address', ad(7, 'javascript:alert("https")'), undefined],
+  ])('a banner tap on %s opens the right screen', async (_n, advert, route) => {
+    expect(advertTarget(advert)).toEqual(route ? { kind: route.includes('webview') ? 'web' : 'product', route } : { kind: 'none' })
+    const app = await createTestApp({ answers: shop({ [PATHS.content]: ok({ ...content, advertiseList: [advert] }) }) })
+    app.top<Home>().navToAdvertisePage(app.top<Home>().advertiseList[0])
+    await app.idle()
+    expect(app.pages.top.url).toBe(route ?? '/pages/index/index')
+  })
+
+  it('loads categories, then the content, and fills every section', async () => {
+    const app = await createTestApp({ answers: shop() })
+    const home = app.top<Home>()
+    expect(paths(app).filter((p) => p !== PATHS.recommend)).toEqual([PATHS.cats, PATHS.content])
+    expect(home.category.map((c) => c.name)).toEqual(['C1', 'C2', '全部分类'])
+    expect(home.advertiseList).toHaveLength(3)
+    expect(home.advertiseList[0]).toMatchObject({ sourcePic: 'https://img.test/a.png' })
+    expect(home.hotGroups()).toHaveLength(2)
+    expect(home.recommend.recommendProductList.map((p) => p.id)).toEqual(['9'])
+    expect(home.loaded).toBe(true)
+    expect(app.platform.tabBarHidden).toBe(true)
+  })
+
+  it.each([
+    ['an empty category list', { [PATHS.cats]: ok([]) }, { category: 0, ads: 3, hot: 5 }, true],
+    ['categories that are no list', { [PATHS.cats]: ok(null) }, { category: 0, ads: 3, hot: 5 }, true],
+    ['an empty home content', { [PATHS.content]: ok({}) }, { category: 3, ads: 0, hot: 0 }, true],
+    ['home content that is null', { [PATHS.content]: ok(null) }, { category: 3, ads: 0, hot: 0 }, true],
+    ['a failed category call (content is not asked)', { [PATHS.cats]: { code: 500, msg: '服务繁忙', data: null } }, { category: 0, ads: 0, hot: 0 }, false],
+  ])('with %s the page still stands', async (_n, over, expected, askedContent) => {
+    const app = await createTestApp({ answers: shop(over) })
+    const home = app.top<Home>()
+    expect({ category: home.category.length, ads: home.advertiseList.length, hot: home.hotProductList.length }).toEqual(expected)
+    expect(home.loaded).toBe(true)
+    expect(paths(app).includes(PATHS.content)).toBe(askedContent)
+  })
+
+  it('routes of the taps', async () => {
+    const app = await createTestApp({ answers: shop() })
+    const home = app.top<Home>()
+    const taps: Array<[() => void, string]> = [
+      [() => home.handleToProductByCategory(home.category[2].id), '/pages/category/category?tid=1'],
+      [() => home.handleSearch(), '/pages/search/search'],
+      [() => home.handleToList('new'), '/pages/goodsListCommon/goodsListCommon?type=new'],
+      [() => home.handleToList('hot'), '/pages/goodsListCommon/goodsListCommon?type=hot'],
+      [() => home.navToDetailPage(home.hotProductList[4]), '/pages/product/product?id=5'],
+      [() => home.recommend.navToDetailPage(home.recommend.recommendProductList[0]), '/pages/product/product?id=9'],
+    ]
+    for (const [tap, url] of taps) {
+      tap(); await app.idle()
+      expect(app.pages.top.url).toBe(url)
+      await app.platform.pages.navigateBack(); await app.advance(300)
+    }
+  })
+})
+
+describe('the home page and the network', () => {
+  it('started without network sends only the recommendations, and loads once when the network comes back', async () => {
+    const app = await createTestApp({ networkType: 'none', answers: shop() })
+    expect(paths(app)).toEqual([PATHS.recommend])
+    expect(app.top<Home>().loaded).toBe(false)
+    app.platform.network.set('none'); await app.idle()
+    expect(paths(app)).toEqual([PATHS.recommend])
+    app.platform.network.set('4g'); await app.idle()
+    app.platform.network.set('wifi'); await app.idle()
+    expect(paths(app)).toEqual([PATHS.recommend, PATHS.cats, PATHS.content])
+    expect(app.top<Home>().category).toHaveLength(3)
+  })
+})
+
+describe('the unread dot', () => {
+  it('a member who is not signed in sees no dot, sends no count request, and the icon still opens messages', async () => {
+    const app = await createTestApp({ answers: shop() })
+    const home = app.top<Home>()
+    expect(paths(app)).not.toContain(PATHS.unread)
+    expect(home.showUnreadDot()).toBe(false)
+    home.handleToMessagePage()
+    await app.idle()
+    expect(app.pages.top.route).toBe('pages/notice/notice')
+  })
+
+  it.each([
+    [3, true],
+    [0, false],
+  ])('a signed-in member with unread count %i sees the dot: %s, refreshed on every show', async (count, dot) => {
+    const app = await createTestApp({ member: { id: 5, phone: '13800000000' }, answers: shop({ [PATHS.unread]: ok(count) }) })
+    const home = app.top<Home>()
+    expect(home.showUnreadDot()).toBe(dot)
+    const before = app.platform.http.to(PATHS.unread).length
+    await app.open('/pages/search/search')
+    await app.platform.pages.navigateBack(); await app.idle()
+    expect(app.platform.http.to(PATHS.unread).length).toBe(before + 1)
+  })
+
+  it('the dot goes at a logout and a failed count leaves it as it was', async () => {
+    let fail = false
+    const app = await createTestApp({
+      member: { id: 5 },
+      answers: shop({ [PATHS.unread]: (_r: HttpRequest) => (fail ? { status: 500, body: '' } : ok(1)) }),
+    })
+    const home = app.top<Home>()
+    expect(home.showUnreadDot()).toBe(true)
+    fail = true
+    await home.getHasUnreadMessage()
+    expect(home.hasUnreadMessage).toBe(true)
+    app.store.commit('userInfo/SET_USER_INFO', {})
+    await app.idle()
+    expect(home.showUnreadDot()).toBe(false)
+  })
+})

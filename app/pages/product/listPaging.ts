@@ -1,0 +1,107 @@
+/**
+ * The paging rules every product list shares: pages of 10 from 1, a footer
+ * that reads "more", "loading" or "nomore", pull-down starts again from page
+ * 1, and reaching the bottom asks for the next page until the list is
+ * complete.
+ */
+import type { ProductSummary } from '../../../contract/types.ts'
+import type { Platform } from '../../platform/types.ts'
+
+export type LoadingType = 'more' | 'loading' | 'nomore'
+
+export interface PageParam { pageNum: number; pageSize: number }
+
+export interface PagedList<P extends PageParam> {
+  productList: ProductSummary[]
+  loadingType: LoadingType
+  searchParam: P
+}
+
+export interface PagingOptions<P extends PageParam> {
+  /** sends one page's request; resolves with the envelope's payload */
+  fetch(param: P): Promise<unknown>
+  /** picks the rows out of the payload */
+  rows(data: unknown): ProductSummary[]
+  /**
+   * What the footer shows after a failed request: "more" lets the member try
+   * the same page again by scrolling on; "nomore" ends the list there.
+   */
+  afterFailure: 'more' | 'nomore'
+}
+
+/** the rows of a payload that is a list, or of the `list` of a payload; anything else counts as no rows */
+export const rowsOfData = (data: unknown): ProductSummary[] => (Array.isArray(data) ? data.filter(isRow) : [])
+export const rowsOfList = (data: unknown): ProductSummary[] =>
+  rowsOfData(data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined)
+
+function isRow(v: unknown): v is ProductSummary { return !!v && typeof v === 'object' }
+
+/**
+ * Adds `loadData`, `onPullDownRefresh` and `onReachBottom` over a page's
+ * `productList`, `loadingType` and `searchParam`.
+ */
+export function usePaging<P extends PageParam>(page: PagedList<P>, platform: Platform, o: PagingOptions<P>) {
+  // A refresh (pull-down, a sort tab, a new search) makes every answer still on
+  // its way stale: they would mix rows of the old order into the new list.
+  let generation = 0
+
+  async function loadData(mode: 'add' | 'refresh' = 'add', loading?: number): Promise<void> {
+    if (mode === 'add') {
+      if (page.loadingType === 'nomore') return
+      page.loadingType = 'loading'
+    } else {
+      generation++
+      page.loadingType = 'more'
+      page.searchParam.pageNum = 1
+      page.productList = []
+    }
+    const mine = generation
+    const asked = page.searchParam.pageNum
+    const finish = () => {
+      if (mode !== 'refresh') return
+      if (loading === 1) platform.ui.hideLoading()
+      else platform.pages.stopPullDownRefresh()
+    }
+    let data: unknown
+    try {
+      data = await o.fetch({ ...page.searchParam })
+    } catch {
+      // the API client has told the member; the rows loaded so far stay
+      if (mine !== generation) return
+      if (o.afterFailure === 'nomore') page.loadingType = 'nomore'
+      else {
+        page.loadingType = 'more'
+        // the next arrival at the bottom asks for this page again
+        if (page.searchParam.pageNum === asked) page.searchParam.pageNum = Math.max(0, asked - 1)
+      }
+      finish()
+      return
+    }
+    if (mine !== generation) return
+    const rows = o.rows(data)
+    const size = page.searchParam.pageSize
+    if (rows.length === 0) {
+      page.loadingType = 'nomore'
+      page.searchParam.pageNum--
+    } else if (rows.length < size) {
+      page.loadingType = 'nomore'
+      page.searchParam.pageNum--
+      page.productList = [...page.productList, ...rows]
+    } else {
+      page.loadingType = 'more'
+      page.productList = [...page.productList, ...rows]
+    }
+    finish()
+  }
+
+  return {
+    loadData,
+    onPullDownRefresh: () => loadData('refresh'),
+    onReachBottom() {
+      // once the list is complete nothing is asked for, and the page number stays where the last page left it
+      if (page.loadingType === 'nomore') return
+      page.searchParam.pageNum++
+      return loadData('add')
+    },
+  }
+}

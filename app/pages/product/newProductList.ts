@@ -1,0 +1,26 @@
+import { defineScreen } from '../../core/screen.ts'
+import type { ProductSummary } from '../../../contract/types.ts'
+import type { LoadingType } from './listPaging.ts'
+import { rowsOfData, usePaging } from './listPaging.ts'
+
+/** 新鲜好物 as a page of its own. Nothing in the app links here; it stays reachable by its route. */
+export default defineScreen((ctx) => {
+  const page = ctx.page({
+    productList: [] as ProductSummary[],
+    loadingType: 'more' as LoadingType,
+    searchParam: { pageNum: 1, pageSize: 10 },
+  })
+  const paging = usePaging(page, ctx.platform, {
+    fetch: async (param) => (await ctx.api.home_newProductList(param)).data,
+    rows: rowsOfData,
+    afterFailure: 'more',
+  })
+
+  return Object.assign(page, {
+    ...paging,
+    /** the page draws the loaded list twice over, so every product stands twice */
+    displayList(): ProductSummary[] { return [...page.productList, ...page.productList] },
+    onLoad() { return paging.loadData() },
+    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+  })
+})
