@@ -69,13 +69,18 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
       )
     }
     store.commit('system/SET_CHANNEL_CODE')
-    await platform.pages.reLaunch(ENTRY_PAGE)
+    // a reload or a shared link reopens the route that was on top, with the home tab under it
     const first = o.initialRoute
-    if (first && first.split('?')[0] !== ENTRY_PAGE && routeWindow(first.split('?')[0])) {
-      const w = routeWindow(first.split('?')[0])!
-      await (w.tab ? platform.pages.switchTab(first.split('?')[0]) : platform.pages.navigateTo(first)).catch(
-        (e) => platform.console.warn('[app] could not reopen', first, e),
-      )
+    const firstPath = first?.split('?')[0]
+    const w = firstPath && firstPath !== ENTRY_PAGE ? routeWindow(firstPath) : undefined
+    if (first && w && !w.tab) {
+      await platform.pages.reLaunch(first, ENTRY_PAGE).catch(async (e) => {
+        platform.console.warn('[app] could not reopen', first, e)
+        await platform.pages.reLaunch(ENTRY_PAGE)
+      })
+    } else {
+      await platform.pages.reLaunch(ENTRY_PAGE)
+      if (w?.tab && firstPath) await platform.pages.switchTab(firstPath).catch((e) => platform.console.warn('[app] could not reopen', first, e))
     }
   })()
 

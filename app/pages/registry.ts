@@ -1,14 +1,16 @@
 /**
  * Which logic module draws each route. Routes whose screens are not built
- * yet open the placeholder screen. Each module loads on first use, so the
- * home route's first load carries only its own screen.
+ * yet open the placeholder screen. Every screen but the home page loads on
+ * first use.
  */
 import type { ScreenLoader } from '../core/app.ts'
+// the home page opens at every start (and lies under any shared link), so it comes with the first load
+import home from './index/index.ts'
 
 const placeholder: ScreenLoader = () => import('./placeholder.ts')
 
 const SCREENS: Record<string, ScreenLoader> = {
-  '/pages/index/index': () => import('./index/index.ts'),
+  '/pages/index/index': async () => ({ default: home }),
   '/pages/search/search': () => import('./search/search.ts'),
   '/pages/search/searchList': () => import('./search/searchList.ts'),
   '/pages/category/category': () => import('./category/category.ts'),

@@ -1,8 +1,10 @@
 /** The view drawn for each route (browser only); the logic lives in registry.ts. */
+import homeView from './index/index.vue'
+
 const placeholder = () => import('./placeholder.vue')
 
 const VIEWS: Record<string, () => Promise<unknown>> = {
-  '/pages/index/index': () => import('./index/index.vue'),
+  '/pages/index/index': async () => homeView,
   '/pages/search/search': () => import('./search/search.vue'),
   '/pages/search/searchList': () => import('./search/searchList.vue'),
   '/pages/category/category': () => import('./category/category.vue'),

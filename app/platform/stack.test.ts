@@ -69,4 +69,17 @@ describe('page stack', () => {
     expect(routes()).toEqual(['p/z'])
     expect(journal).toEqual(['y.onUnload', 'a.onUnload', 'z.onLoad', 'z.onShow'])
   })
+
+  it('puts a tab under a shared link without loading it until the member comes back to it', async () => {
+    const { p, journal, routes } = setup()
+    await p.pages.reLaunch('/p/x?id=3', '/t/a')
+    expect(routes()).toEqual(['t/a', 'p/x'])
+    expect(journal).toEqual(['x.onLoad{"id":"3"}', 'x.onShow'])
+    await p.pages.navigateBack()
+    expect(routes()).toEqual(['t/a'])
+    expect(journal.slice(2)).toEqual(['x.onUnload', 'a.onLoad', 'a.onShow'])
+    await p.pages.switchTab('/t/b')
+    await p.pages.switchTab('/t/a')
+    expect(journal.slice(-1)).toEqual(['a.onShow'])
+  })
 })

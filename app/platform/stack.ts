@@ -55,6 +55,8 @@ export class PageStackModel implements PageStack {
   private nextId = 1
   private stack: StackPage[] = []
   private readonly tabs = new Map<string, StackPage>()
+  /** pages put under a shared link, made and loaded only when first shown */
+  private readonly pending = new Set<StackPage>()
   /** moves are applied one at a time, in the order they were asked for */
   private queue: Promise<void> = Promise.resolve()
 
@@ -108,8 +110,10 @@ export class PageStackModel implements PageStack {
       const removed = this.closeAbove(0)
       const current = this.stack[0]
       if (current && current.path === path) {
+        const fresh = await this.materialize(current)
         this.host.changed?.({ kind: 'tab', page: current, removed })
-        this.show(current)
+        if (fresh) this.load(current)
+        else this.show(current)
         return
       }
       if (current) {
@@ -118,11 +122,11 @@ export class PageStackModel implements PageStack {
         else { this.unload(current); removed.push(current) }
       }
       let page = this.tabs.get(path)
-      const fresh = !page
+      let fresh = !page
       if (!page) {
         page = await this.make(path, {}, path)
         this.tabs.set(path, page)
-      }
+      } else fresh = await this.materialize(page)
       this.stack = [page]
       this.host.changed?.({ kind: 'tab', page, removed })
       if (fresh) this.load(page)
@@ -130,7 +134,12 @@ export class PageStackModel implements PageStack {
     })
   }
 
-  reLaunch(url: string): Promise<void> {
+  /**
+   * Closes every page and opens `url`. With `under` (a tab route), that tab is put beneath it, but made and
+   * loaded only when the member first comes back to it: a shared link opens without the cost of the page
+   * under it.
+   */
+  reLaunch(url: string, under?: string): Promise<void> {
     return this.enqueue(async () => {
       const { path, query } = this.resolve(url)
       const page = await this.make(path, query, url)
@@ -138,9 +147,20 @@ export class PageStackModel implements PageStack {
       for (const tab of this.tabs.values()) { this.unload(tab); if (!removed.includes(tab)) removed.push(tab) }
       for (const p of this.stack) if (!p.tab) { this.unload(p); removed.push(p) }
       this.tabs.clear()
+      this.pending.clear()
       if (page.tab) this.tabs.set(path, page)
       this.stack = [page]
-      this.host.changed?.({ kind: 'relaunch', page, removed })
+      const below = under ? this.resolve(under).path : undefined
+      if (below && below !== path && this.isTab(below) && !page.tab) {
+        const base: StackPage = { id: this.nextId++, path: below, route: below.slice(1), query: {}, url: below, screen: {}, tab: true }
+        this.pending.add(base)
+        this.tabs.set(below, base)
+        this.stack = [base, page]
+        this.host.changed?.({ kind: 'relaunch', page: base, removed })
+        this.host.changed?.({ kind: 'push', page })
+      } else {
+        this.host.changed?.({ kind: 'relaunch', page, removed })
+      }
       this.load(page)
     })
   }
@@ -151,8 +171,10 @@ export class PageStackModel implements PageStack {
       const keep = Math.max(1, this.stack.length - Math.max(1, Math.floor(delta) || 1))
       const removed = this.closeAbove(keep - 1)
       const top = this.stack[this.stack.length - 1]
+      const fresh = await this.materialize(top)
       this.host.changed?.({ kind: 'back', removed, top })
-      this.show(top)
+      if (fresh) this.load(top)
+      else this.show(top)
     })
   }
 
@@ -189,6 +211,14 @@ export class PageStackModel implements PageStack {
   }
 
   private isTab(path: string): boolean { return !!this.factory?.window(path)?.tab }
+
+  /** makes the screen of a page put under a shared link; true when it was still to be made */
+  private async materialize(page: StackPage): Promise<boolean> {
+    if (!this.pending.has(page)) return false
+    this.pending.delete(page)
+    ;(page as { screen: ScreenObject }).screen = await this.factory!.create(page.path, {})
+    return true
+  }
 
   private async make(path: string, query: Query, url: string): Promise<StackPage> {
     const screen: ScreenObject = await this.factory!.create(path, query)

@@ -74,8 +74,8 @@ export interface PageStack {
   redirectTo(url: string): Promise<void>
   /** switch to a tab page; closes every pushed page */
   switchTab(url: string): Promise<void>
-  /** close every page and open one */
-  reLaunch(url: string): Promise<void>
+  /** close every page and open one; `under`: a tab put beneath it, made only when first shown (a shared link) */
+  reLaunch(url: string, under?: string): Promise<void>
   /** go back `delta` pages; rejects with NavigationRefused when there is nothing to go back to */
   navigateBack(delta?: number): Promise<void>
   /** open pages, bottom first */

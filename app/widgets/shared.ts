@@ -2,6 +2,7 @@
 import { inject } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { AppServices, Shared } from '../core/screen.ts'
+import { rpxToCss } from '../core/rpx.ts'
 
 export const SHARED_KEY: InjectionKey<Shared> = Symbol('quorvel-shared')
 export const SERVICES_KEY: InjectionKey<AppServices> = Symbol('quorvel-services')
@@ -22,7 +23,7 @@ export function useServices(): AppServices {
 export function cssLength(value: string | number | undefined): string | undefined {
   if (value === undefined || value === '') return undefined
   if (typeof value === 'number') return `${value}px`
-  return value.replace(/(-?\d*\.?\d+)rpx/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}cqw`)
+  return rpxToCss(value)
 }
 
 /** a style input as CSS: rpx lengths inside text values become frame units; numbers stay as they are */

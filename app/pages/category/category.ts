@@ -1,16 +1,8 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { ProductCategory } from '../../../contract/types.ts'
-import { staticUrl } from '../../widgets/staticUrl.ts'
+import { categoriesOf, categoryIcon } from './categories.ts'
 
-/** a category answer as a list; anything else counts as no categories */
-export function categoriesOf(data: unknown): ProductCategory[] {
-  return Array.isArray(data) ? data.filter((c): c is ProductCategory => !!c && typeof c === 'object') : []
-}
-
-/** the picture of a sub-category cell: its icon, or the shared stand-in when it has none */
-export function categoryIcon(c: Pick<ProductCategory, 'icon'>): string {
-  return c.icon || staticUrl('errorImage.jpg')
-}
+export { categoriesOf, categoryIcon }
 
 /** 分类: first-level categories at the left, the chosen one's sub-categories at the right. */
 export default defineScreen((ctx) => {

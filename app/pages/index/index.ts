@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { HomeAdvertise, HomeContent, ProductCategory, ProductSummary } from '../../../contract/types.ts'
 import { staticUrl } from '../../widgets/staticUrl.ts'
-import { categoriesOf } from '../category/category.ts'
+import { categoriesOf } from '../category/categories.ts'
 import { rowsOfData } from '../product/listPaging.ts'
 import { createRecommendList } from './components/recommendList.ts'
 

@@ -28,7 +28,8 @@ export interface BrowserPlatform extends Platform {
   mount(el: HTMLElement, install?: (app: App) => void): void
 }
 
-interface LivePage { page: StackPage; view: Component; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean }
+/** `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn */
+interface LivePage { page: StackPage; view: Component; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean; seen: boolean }
 
 const REACH_BOTTOM_DISTANCE = 50
 const PULL_TRIGGER = 64
@@ -74,7 +75,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   function make(page: StackPage, anim: LivePage['anim']): LivePage {
     const w = pages.windowFor(page.path)
-    return { page, view: viewOf(page.path), anim, title: w?.title ?? '', pulling: false }
+    return { page, view: viewOf(page.path), anim, title: w?.title ?? '', pulling: false, seen: false }
   }
 
   function removeLive(removed: StackPage[], animateTop?: StackPage) {
@@ -110,6 +111,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         break
     }
     const top = pages.top
+    const shown = live.findIndex((x) => x.page === top)
+    if (shown >= 0 && !live[shown].seen) live.splice(shown, 1, { ...live[shown], seen: true })
     chrome.top = top?.id ?? 0
     chrome.depth = pages.getCurrentPages().length
     document.title = (live.find((x) => x.page === top)?.title || 'Quorvel')
@@ -222,7 +225,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     }
     const body = [
       w.pull ? h('div', { class: ['qv-pull', l.pulling ? 'qv-pull--active' : ''] }, [h('i', { class: 'qv-spinner qv-spinner--dark' })]) : null,
-      h(l.view, { screen: l.page.screen }),
+      l.seen || active ? h(l.view, { screen: l.page.screen }) : null,
     ]
     children.push(h('main', {
       class: ['qv-page__body', w.noBounce ? 'qv-page__body--nobounce' : ''],
@@ -236,8 +239,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       'aria-hidden': active ? undefined : 'true',
       onAnimationend: (ev: AnimationEvent) => {
         if (ev.target !== ev.currentTarget) return
-        const i = live.indexOf(l)
-        if (i >= 0 && (l.anim === 'enter' || l.anim === 'enter-up')) live.splice(i, 1, { ...l, anim: '' })
+        const i = live.findIndex((x) => x.page === l.page)
+        if (i >= 0 && (live[i].anim === 'enter' || live[i].anim === 'enter-up')) live.splice(i, 1, { ...live[i], anim: '' })
       },
     }, children)
   }

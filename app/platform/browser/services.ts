@@ -69,8 +69,19 @@ export function browserLog(): Log {
   return { log: (...a) => console.log(...a), warn: (...a) => console.warn(...a), error: (...a) => console.error(...a) }
 }
 
-/** reads the safe-area insets the browser applies, through a probe element */
+let insetsKept: WindowInfo['safeAreaInsets'] | undefined
+
+/** the safe-area insets, measured once per window size: the probe forces a layout, and screens ask on every load */
 function safeInsets(): WindowInfo['safeAreaInsets'] {
+  if (!insetsKept) {
+    insetsKept = measureInsets()
+    window.addEventListener('resize', () => { insetsKept = undefined }, { once: true })
+  }
+  return insetsKept
+}
+
+/** reads the safe-area insets the browser applies, through a probe element */
+function measureInsets(): WindowInfo['safeAreaInsets'] {
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)'
   document.body.appendChild(probe)
