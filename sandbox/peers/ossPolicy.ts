@@ -1,13 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
-export interface OssPolicyAnswer {
-  accessKeyId: string
-  policy: string
-  signature: string
-  dir: string
-  host: string
-  expire: string
-}
+import type { OssPolicy } from '../../contract/types.ts'
+
+/** the policy answer the app receives (the wire record) */
+export type OssPolicyAnswer = OssPolicy
 
 export function ossSignature(secret: string, policy: string): string {
   return createHmac('sha1', secret).update(policy, 'utf8').digest('base64')
