@@ -43,6 +43,8 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const factory: ScreenFactory = {
     window: routeWindow,
     async create(path: string, _query: Query): Promise<ScreenObject> {
+      // the view is fetched beside the logic rather than after it: one round trip instead of two
+      o.views?.(path)().catch(() => undefined)
       const mod = await o.screens(path)()
       const screen = mod.default(ctx) as ScreenObject & Partial<Shared>
       const own = screen.onLoad

@@ -8,20 +8,9 @@
  */
 import createDOMPurify from 'dompurify'
 import type { Config, DOMPurify, WindowLike } from 'dompurify'
+import { PICTURE_WIDTH_STYLE } from './pictureWidth.ts'
 
-/** what every description picture gets, so that it spans the screen */
-export const PICTURE_WIDTH_STYLE = 'width: 100% !important; height: auto !important; display: block !important;'
-
-/**
- * The text rule the product page applies to its description: a style
- * attribute right after every "<img". It makes no promise about safety; the
- * drawn form always comes from `sanitizeHtml`, which sets the same style on
- * the parsed pictures.
- */
-export function widenPictures(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  return html.split('<img').join(`<img style="${PICTURE_WIDTH_STYLE}"`)
-}
+export { PICTURE_WIDTH_STYLE, widenPictures } from './pictureWidth.ts'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'section', 'article', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'small', 'sub', 'sup',

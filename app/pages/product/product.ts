@@ -5,7 +5,7 @@
  */
 import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
-import { widenPictures } from '../../core/richText.ts'
+import { widenPictures } from '../../core/pictureWidth.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } from '../../../contract/types.ts'
 import { createSpecSheet } from './components/specDialog.ts'
