@@ -94,7 +94,7 @@ export interface HomeContent {
   hotProductList: ProductSummary[]
 }
 
-/** One specification pair of a SKU; `spData` and `productAttr` are JSON texts of lists of these. */
+/** One attribute pair of a SKU (name and chosen value); `spData` and `productAttr` are JSON texts of lists of these. */
 export interface SpecPair {
   key: string
   value: string

@@ -84,7 +84,7 @@ export function formatDuration(ms: number): string {
 }
 
 /**
- * "key:value;" for each specification of a line. An empty or unreadable
+ * "key:value;" for each attribute of a line. An empty or unreadable
  * attribute text shows nothing rather than breaking the line it belongs to.
  */
 export function formatProductAttr(text: unknown): string {
