@@ -9,9 +9,11 @@ import { useServices } from './shared.ts'
 export function useDrawnLater(ready: () => boolean): Ref<boolean> {
   const later = ref(false)
   const { platform } = useServices()
-  const stop = watch(ready, (now) => {
-    if (!now) return
-    stop?.()
+  let asked = false
+  // the view may arrive after its data: then `ready()` is already true on the first call
+  watch(ready, (now) => {
+    if (!now || asked) return
+    asked = true
     platform.clock.setTimeout(() => { later.value = true }, 0)
   }, { immediate: true })
   return later
