@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { buildConfig } from './app/core/config.ts'
 import { rpxToCss } from './app/core/rpx.ts'
+import { routePreload } from './build/routePreload.ts'
 
 /** rpx lengths in styles become container-width units of the app frame */
 const rpx: PostcssPlugin = {
@@ -41,7 +42,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), routePreload(), precompress()],
   define: { __QVL_CONFIG__: JSON.stringify(buildConfig(process.env)) },
   css: { postcss: { plugins: [rpx] } },
   build: {

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __QVL_CONFIG__: 'undefined' },
   test: {
-    include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**'],
     environment: 'node',
     testTimeout: 20000,

@@ -185,6 +185,8 @@ export interface Clock {
   clearTimeout(id: TimerId): void
   setInterval(fn: () => void, ms: number): TimerId
   clearInterval(id: TimerId): void
+  /** runs `fn` in a task of its own once the next frame is on the screen (one frame on the memory clock) */
+  afterPaint(fn: () => void): void
 }
 
 // ---------------------------------------------------------------- console

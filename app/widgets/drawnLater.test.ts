@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mountWidget } from './mountForTest.ts'
 import { useDrawnLater } from './drawnLater.ts'
+import { FRAME_MS } from '../platform/memory/index.ts'
 
 /** a view with one block drawn a task after its screen is ready */
 function probe(state: { ready: boolean }) {
@@ -14,16 +15,18 @@ function probe(state: { ready: boolean }) {
   })
 }
 
-describe('blocks drawn a task later', () => {
+describe('blocks drawn after the first frame', () => {
   it.each([
     ['data that arrives after the view', false],
     ['a view that arrives after its data', true],
-  ])('with %s, draws the block one task after the screen is ready', async (_n, readyAtMount) => {
+  ])('with %s, draws the block once the frame after the screen is ready is drawn', async (_n, readyAtMount) => {
     const state = reactive({ ready: readyAtMount })
     const m = await mountWidget(probe(state))
     expect(m.text()).toBe('first')
     state.ready = true
     await m.advance(0)
+    expect(m.text()).toBe('first')
+    await m.advance(FRAME_MS)
     expect(m.text()).toBe('below')
     m.unmount()
   })

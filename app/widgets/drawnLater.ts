@@ -1,6 +1,7 @@
 /**
- * For a screen's blocks below the first screen: true one task after `ready()` first turns true, so the first
- * screen is drawn in one task and the rest in the next, not all in one long task holding up the first tap.
+ * For a screen's blocks below the first screen: true once the frame after `ready()` first turns true is on the
+ * screen, so the first screen is laid out and painted on its own and the rest follows in a task of its own, not
+ * all in one long task holding up the first picture and the first tap.
  */
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
@@ -14,7 +15,7 @@ export function useDrawnLater(ready: () => boolean): Ref<boolean> {
   watch(ready, (now) => {
     if (!now || asked) return
     asked = true
-    platform.clock.setTimeout(() => { later.value = true }, 0)
+    platform.clock.afterPaint(() => { later.value = true })
   }, { immediate: true })
   return later
 }

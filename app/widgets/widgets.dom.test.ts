@@ -85,13 +85,16 @@ describe('cConfirmDialog as the member sees it', () => {
 })
 
 describe('modal', () => {
-  it('keeps its content while hidden and reports "visible"', async () => {
+  it('draws its content at the first opening, keeps it while hidden and reports "visible"', async () => {
     const m = await mount(modal, {}, { default: () => h('input', { class: 'field' }) }, { events: ['visible'] })
+    expect(m.find('.modal')).toBeFalsy()
+    ;(m.exposed.show as () => void)()
+    await m.advance(0)
     const root = m.find('.modal')!
-    expect(root.style.display).toBe('none')
+    // in place before it turns visible, so the first opening slides in too
+    expect(root.classList.contains('modal--visible')).toBe(false)
     const field = m.find('.field') as HTMLInputElement
     field.value = '备注'
-    ;(m.exposed.show as () => void)()
     await m.advance(100)
     expect(root.style.display).toBe('')
     expect(root.classList.contains('modal--visible')).toBe(true)

@@ -62,6 +62,8 @@ export function browserClock(): Clock {
     clearTimeout: (id) => window.clearTimeout(id),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id),
+    // a frame callback runs before that frame's layout and paint; the timeout moves past them
+    afterPaint: (fn) => { window.requestAnimationFrame(() => { window.setTimeout(fn, 0) }) },
   }
 }
 

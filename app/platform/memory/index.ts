@@ -36,6 +36,9 @@ export async function flush(turns = 5): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r))
 }
 
+/** how long the memory clock takes to draw a frame */
+export const FRAME_MS = 16
+
 export class MemoryClock implements Clock {
   private timers: Timer[] = []
   private nextId = 1
@@ -54,6 +57,8 @@ export class MemoryClock implements Clock {
     return id
   }
   clearInterval(id: TimerId): void { this.clearTimeout(id) }
+  /** a frame at 60 Hz */
+  afterPaint(fn: () => void): void { this.setTimeout(fn, FRAME_MS) }
   get pending(): number { return this.timers.length }
 
   /** moves time forward, running every timer that falls due, in order, letting promises settle between */
