@@ -108,6 +108,11 @@ describe('sanitizeHtml keeps an ordinary description', () => {
     expect(body.querySelector('td')?.getAttribute('colspan')).toBe('2')
   })
 
+  it('gives the empty text, not the raw one, where the window cannot sanitize', () => {
+    const bare = {} as unknown as WindowLike
+    expect(sanitizeHtml('<p>好</p><img src=x onerror=alert(1)>', { window: bare, ownOrigin: OWN })).toBe('')
+  })
+
   it.each([[''], ['   '], [undefined], [null], [42]])('gives the empty text for %j', (value) => {
     expect(clean(value as string)).toBe('')
   })

@@ -63,6 +63,7 @@ function purifierFor(win: WindowLike): DOMPurify {
   const known = purifiers.get(win)
   if (known) return known
   const purify = createDOMPurify(win)
+  if (!purify.isSupported) return purify
   purify.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.nodeType !== 1) return
@@ -111,6 +112,9 @@ const CONFIG: Config = {
 export function sanitizeHtml(html: unknown, o: SanitizeOptions): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
   const purify = purifierFor(o.window)
+  // the library hands the text back untouched where it cannot parse it (a window without the DOM it needs):
+  // then nothing is drawn, never the raw text
+  if (!purify.isSupported) return ''
   current = { ownOrigin: o.ownOrigin, base: o.baseUrl || o.ownOrigin + '/' }
   try {
     return String(purify.sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }))

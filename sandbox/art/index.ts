@@ -133,6 +133,9 @@ export function drawCategoryIcon(o: { kind: ArtKind; color: string }): string {
   )
 }
 
+/** the description panel's size; the seed writes it into the description's <img> so the page keeps its room */
+export const DESCRIPTION_PANEL = { width: 750, height: 560 } as const
+
 /** A 750 x 560 panel for the rich-text description: a headline, the device and a few selling points. */
 export function drawDescriptionPanel(o: { title: string; lines: string[]; kind: ArtKind; color: string }): string {
   const d = device(o.kind)
@@ -153,14 +156,14 @@ export function drawDescriptionPanel(o: { title: string; lines: string[]; kind: 
     `<defs>${deviceDefs(c.p)}${linear('gDp', [[0, '#ffffff'], [1, c.p.tint]])}${BRAND_DEFS}` +
     radial('gBg', [[0, '#ffffff'], [1, '#eef0f4']], 0.5, 0.45, 0.7) +
     `</defs>` +
-    rect(0, 0, 750, 560, 0, 'url(#gDp)') +
+    rect(0, 0, DESCRIPTION_PANEL.width, DESCRIPTION_PANEL.height, 0, 'url(#gDp)') +
     text(40, 76, 40, '#1f2329', fit(o.title, 40, 670), 'font-weight="700"') +
     rect(40, 98, 64, 8, 4, 'url(#gR)') +
     rect(40, 130, 310, 390, 28, 'url(#gBg)', 'stroke="#e6e8ee" stroke-width="2"') +
     ellipse(195, 480, 110, 16, 'url(#gF)') +
     place(d.front(c), 195, 320, 0.44) +
     points
-  return svgDoc(750, 560, body)
+  return svgDoc(DESCRIPTION_PANEL.width, DESCRIPTION_PANEL.height, body)
 }
 
 const AVATAR_BG = ['#F7D6D0', '#D5E6F7', '#DCEFD9', '#F5E6C8', '#E4DAF3', '#D2EEEC', '#F3D9E6', '#E3E6EB']
