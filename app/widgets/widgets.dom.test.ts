@@ -10,6 +10,7 @@ import empty from './empty.vue'
 import priceFormat from './priceFormat.vue'
 import cCheckbox from './cCheckbox.vue'
 import customTab from './customTab.vue'
+import { TAB_ITEMS } from './customTab.ts'
 import layout from './layout.vue'
 import space from './space.vue'
 import { createDialogState } from './cConfirmDialog.ts'
@@ -194,7 +195,9 @@ describe('customTab', () => {
     const items = m.findAll('.custom-tab__item')
     expect(items.map((i) => i.textContent?.trim())).toEqual(['首页', '心愿单', '我的'])
     expect(items.map((i) => i.classList.contains('custom-tab__item--active'))).toEqual([0, 1, 2].map((i) => i === activeIndex))
-    expect(items[activeIndex].querySelector('img')?.getAttribute('src')).toMatch(/-active\.svg$/)
+    expect(items.map((i) => i.querySelector('.custom-tab__icon')?.getAttribute('data-icon'))).toEqual(
+      TAB_ITEMS.map((t, i) => (i === activeIndex ? t.activeIcon : t.icon)))
+    expect(items[activeIndex].querySelector('.custom-tab__icon svg')).not.toBeNull()
   })
 
   it('sends a member who is not signed in from "心愿单" to the login, and back here afterwards', async () => {
