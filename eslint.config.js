@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // tests draw small probe components beside each other
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // the app's logic, widgets and views reach the browser only through the platform
     files: ['app/**/*.ts', 'app/**/*.vue'],
     ignores: ['app/platform/browser/**', 'app/main.ts'],

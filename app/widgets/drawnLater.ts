@@ -19,3 +19,24 @@ export function useDrawnLater(ready: () => boolean): Ref<boolean> {
   }, { immediate: true })
   return later
 }
+
+/**
+ * For a screen whose first picture is the largest thing on its first screen: `open` turns true once `ready()`
+ * holds and that picture is in (the view calls `pictureIn` from its load and error events), at once when
+ * `hasPicture()` is false, and `waitMs` after `ready()` at the latest. What waits for it is laid out after the
+ * picture is painted, not while the picture waits for the main thread.
+ */
+export function usePictureGate(ready: () => boolean, hasPicture: () => boolean, waitMs = 1000): { open: Ref<boolean>; pictureIn: () => void } {
+  const { platform } = useServices()
+  const arrived = ref(false)
+  const waited = ref(false)
+  let timing = false
+  watch(ready, (now) => {
+    if (!now || timing) return
+    timing = true
+    platform.clock.setTimeout(() => { waited.value = true }, waitMs)
+  }, { immediate: true })
+  const open = ref(false)
+  watch(() => ready() && (arrived.value || waited.value || !hasPicture()), (now) => { if (now) open.value = true }, { immediate: true })
+  return { open, pictureIn: () => { arrived.value = true } }
+}

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 
-const HERE = dirname(fileURLToPath(import.meta.url))
+const HERE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 type Jsdom = new (html: string) => { window: { DOMParser: typeof globalThis.DOMParser } }
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: Jsdom }
 const { DOMParser } = new JSDOM('').window
@@ -19,7 +19,13 @@ describe('the shipped pictures', () => {
     expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
     expect(doc.documentElement.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/)
     expect(text).not.toMatch(/<metadata|sodipodi|inkscape|<!--|data-name=/)
+    // words are outlines (make-static.ts): the look does not hang on the phone's fonts, and no text is laid out
+    expect(doc.getElementsByTagName('text')).toHaveLength(0)
     expect((await sharp(Buffer.from(text)).png().toBuffer()).length).toBeGreaterThan(0)
+  })
+
+  it('ships only pictures: no notes, scripts or tests beside them', () => {
+    expect(readdirSync(HERE).filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
   })
 
   it('draws the tab icons on the 48 x 48 grid, each with its selected twin', () => {

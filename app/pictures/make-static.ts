@@ -1,0 +1,120 @@
+// Builds the pictures in app/static that are not written by hand there:
+// - errorImage.jpg (shown where a category or product has no picture or its
+//   picture fails to load), from the drawing below;
+// - the pictures with words in them (logo, section titles, badges), from
+//   their drawings in ./text/, with every <text> turned into outlines of
+//   Noto Sans CJK SC (Debian's fonts-noto-cjk), so they look the same on
+//   every phone and the browser lays out no text inside them.
+// The app's other pictures are hand-written SVG in app/static.
+//   npx tsx app/pictures/make-static.ts            writes those pictures
+//   npx tsx app/pictures/make-static.ts --preview  also renders every picture
+//                                                  to artifacts/static-preview/
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+
+const HERE = dirname(fileURLToPath(import.meta.url))
+const STATIC = join(HERE, '..', 'static')
+const FONT_DIR = '/usr/share/fonts/opentype/noto'
+
+/** what the outlining needs of a font: glyph runs with advances, in font units */
+interface OutlineFont {
+  unitsPerEm: number
+  layout(text: string): { glyphs: Array<{ path: { scale(x: number, y: number): { translate(x: number, y: number): { toSVG(): string } } } }>; positions: Array<{ xAdvance: number }> }
+}
+
+async function loadFonts(): Promise<{ regular: OutlineFont; bold: OutlineFont }> {
+  // @ts-expect-error fontkit is installed without a type package; OutlineFont says what is used of it
+  const fontkit = (await import('fontkit')) as unknown as { openSync(path: string): { getFont(name: string): OutlineFont } }
+  return {
+    regular: fontkit.openSync(join(FONT_DIR, 'NotoSansCJK-Regular.ttc')).getFont('NotoSansCJKsc-Regular'),
+    bold: fontkit.openSync(join(FONT_DIR, 'NotoSansCJK-Bold.ttc')).getFont('NotoSansCJKsc-Bold'),
+  }
+}
+
+const attr = (attrs: string, name: string): string | undefined => new RegExp(`(?:^|\\s)${name}="([^"]*)"`).exec(attrs)?.[1]
+
+/**
+ * Every `<text x y font-size font-weight fill [letter-spacing] [text-anchor]>` of one of our own drawings
+ * becomes a `<path>` with the same fill; weights from 600 up take the bold face.
+ */
+export function outlineTexts(svg: string, fonts: { regular: OutlineFont; bold: OutlineFont }): string {
+  return svg.replace(/<text([^>]*)>([^<]*)<\/text>/g, (_m, attrs: string, text: string) => {
+    const size = Number(attr(attrs, 'font-size') ?? 16)
+    const font = Number(attr(attrs, 'font-weight') ?? 400) >= 600 ? fonts.bold : fonts.regular
+    const spacing = Number(attr(attrs, 'letter-spacing') ?? 0)
+    const k = size / font.unitsPerEm
+    const run = font.layout(text)
+    const advances = run.positions.map((p) => p.xAdvance * k)
+    const width = advances.reduce((a, w) => a + w, 0) + spacing * Math.max(0, advances.length - 1)
+    const anchor = attr(attrs, 'text-anchor')
+    let x = Number(attr(attrs, 'x') ?? 0) - (anchor === 'middle' ? width / 2 : anchor === 'end' ? width : 0)
+    const y = Number(attr(attrs, 'y') ?? 0)
+    let d = ''
+    run.glyphs.forEach((g, i) => {
+      d += g.path.scale(k, -k).translate(x, y).toSVG()
+      x += advances[i] + spacing
+    })
+    // one decimal is a tenth of a picture unit: finer than any screen draws these
+    d = d.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n) * 10) / 10))
+    return `<path d="${d}" fill="${attr(attrs, 'fill') ?? '#000'}"/>`
+  })
+}
+
+async function makeTextPictures(): Promise<void> {
+  const fonts = await loadFonts()
+  for (const file of (await readdir(join(HERE, 'text'))).filter((f) => f.endsWith('.svg')).sort()) {
+    const out = outlineTexts(await readFile(join(HERE, 'text', file), 'utf8'), fonts)
+    await writeFile(join(STATIC, file), out)
+    console.log(`${file}: ${out.length} bytes`)
+  }
+}
+
+// Neutral on purpose: it stands in for pictures of every colour and must not
+// look like a product of its own.
+export const ERROR_IMAGE_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+<rect width="400" height="400" fill="#F3F4F6"/>
+<rect x="130" y="110" width="140" height="112" rx="14" fill="none" stroke="#C5C9D0" stroke-width="8"/>
+<circle cx="170" cy="146" r="13" fill="#C5C9D0"/>
+<path d="M138 212l38-40 26 26 18-16 42 30z" fill="#C5C9D0"/>
+<path d="M250 96l-84 144" stroke="#F3F4F6" stroke-width="14" stroke-linecap="round"/>
+<path d="M250 96l-84 144" stroke="#C5C9D0" stroke-width="6" stroke-linecap="round"/>
+<text x="200" y="286" font-family="Noto Sans CJK SC, sans-serif" font-size="26" fill="#A3A8B0" text-anchor="middle">图片加载失败</text>
+</svg>`
+
+export async function makeErrorImage(): Promise<Buffer> {
+  return sharp(Buffer.from(ERROR_IMAGE_SVG)).flatten({ background: '#F3F4F6' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
+}
+
+async function preview(): Promise<void> {
+  const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
+  await mkdir(out, { recursive: true })
+  const files = (await readdir(STATIC)).filter((f) => f.endsWith('.svg')).sort()
+  const tiles: { input: Buffer; left: number; top: number }[] = []
+  for (const [i, file] of files.entries()) {
+    const svg = await readFile(join(STATIC, file))
+    // tall pictures are drawn to the tile's height so the sheet stays even
+    const meta = await sharp(svg).metadata()
+    const tall = (meta.height ?? 1) > (meta.width ?? 1)
+    const tile = await sharp(svg, { density: 300 })
+      .resize(tall ? { height: 150 } : { width: 150, height: 150, fit: 'inside' })
+      .png()
+      .toBuffer()
+    await writeFile(join(out, file.replace(/\.svg$/, '.png')), await sharp(svg, { density: 288 }).png().toBuffer())
+    tiles.push({ input: tile, left: (i % 6) * 170 + 10, top: Math.floor(i / 6) * 170 + 10 })
+  }
+  await sharp({ create: { width: 1020, height: Math.ceil(files.length / 6) * 170 + 10, channels: 3, background: '#ffffff' } })
+    .composite(tiles)
+    .png()
+    .toFile(join(out, 'sheet.png'))
+  console.log(`rendered ${files.length} pictures to ${out}`)
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const jpg = await makeErrorImage()
+  await writeFile(join(STATIC, 'errorImage.jpg'), jpg)
+  console.log(`errorImage.jpg: ${jpg.length} bytes`)
+  await makeTextPictures()
+  if (process.argv.includes('--preview')) await preview()
+}
