@@ -1,12 +1,13 @@
-/**
- * For a screen's blocks below the first screen: true once the frame after `ready()` first turns true is on the
- * screen, so the first screen is laid out and painted on its own and the rest follows in a task of its own, not
- * all in one long task holding up the first picture and the first tap.
- */
+/** When a screen draws its blocks below the first screen. */
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
 import { useServices } from './shared.ts'
 
+/**
+ * True once the frame after `ready()` first turns true is on the screen, so the first screen is laid out and
+ * painted on its own and the rest follows in a task of its own, not all in one long task holding up the first
+ * picture and the first tap.
+ */
 export function useDrawnLater(ready: () => boolean): Ref<boolean> {
   const later = ref(false)
   const { platform } = useServices()
