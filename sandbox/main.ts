@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildShop } from './server.ts'
 import { createClock } from './services/clock.ts'
 import { loadKeys } from './peers/keys.ts'
-import { startPeers } from './peers/index.ts'
+import { originOf, startPeers } from './peers/index.ts'
 
 export interface SandboxOptions {
   host?: string
@@ -37,11 +37,6 @@ async function freePort(host: string): Promise<number> {
       s.close(() => res(port))
     })
   })
-}
-
-const originOf = (host: string, port: number): string => {
-  const h = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
-  return `http://${h.includes(':') ? `[${h}]` : h}:${port}`
 }
 
 /** Starts the shop and its three peer sites. Port 0 picks free ports for all four. */

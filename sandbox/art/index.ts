@@ -4,10 +4,10 @@
 import { DEVICES, deviceDefs } from './devices.ts'
 import type { Ctx, Device } from './devices.ts'
 import {
-  BRAND, FONT, WHITE, circle, ellipse, esc, fit, hex, linear, mix, n, palette, path, radial, rect, rng, stageColor, svgDoc, text, textWidth, wrap,
+  BRAND, WHITE, circle, ellipse, esc, fit, hex, linear, mix, n, palette, path, radial, rect, rng, stageColor, svgDoc, text, textWidth, wrap,
 } from './svg.ts'
 
-export { BRAND, esc }
+export { esc }
 
 export type ArtKind =
   | 'phone' | 'foldable' | 'tablet' | 'laptop' | 'watch' | 'band' | 'earbuds' | 'headphones' | 'speaker' | 'camera' | 'drone'
@@ -203,5 +203,3 @@ export function drawAvatar(o: { seed: number }): string {
       '</g>',
   )
 }
-
-export { FONT }

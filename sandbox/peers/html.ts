@@ -10,6 +10,16 @@ export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
+/**
+ * A script statement that posts `message` to the page's opener and parent: the app's web view listens on its own
+ * window, and some shells open the page as a pop-up, so both are told.
+ */
+export function announce(message: unknown): string {
+  return `(function(){var m=${scriptJson(message)};
+try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*')}catch(e){}
+try{if(window.opener)window.opener.postMessage(m,'*')}catch(e){}})();`
+}
+
 const BASE_CSS = `
 *{box-sizing:border-box}
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f5f5f7;color:#222;font-size:15px;line-height:1.6}

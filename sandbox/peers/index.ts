@@ -6,9 +6,6 @@ import { registerPartner } from './partner.ts'
 import { registerProvider } from './provider.ts'
 import { registerStorage } from './storage.ts'
 
-export type { SandboxKeys } from './keys.ts'
-export { loadKeys } from './keys.ts'
-
 export interface PeersOptions {
   host: string
   ports: { provider: number; partner: number; storage: number }
@@ -21,8 +18,8 @@ export interface PeersOptions {
   notifyRetryDelaysMs?: number[]
 }
 
-function originOf(host: string, port: number): string {
-  // a server bound to every interface is still reached through loopback from this machine
+/** The address this machine reaches a server on: one bound to every interface is reached through loopback. */
+export function originOf(host: string, port: number): string {
   const h = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host
   return `http://${h.includes(':') ? `[${h}]` : h}:${port}`
 }

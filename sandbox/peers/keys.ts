@@ -30,7 +30,7 @@ const ENV: Record<keyof SandboxKeys, string> = {
   partnerSecret: 'QVL_PARTNER_SECRET',
 }
 
-function rsaPair(): { privateKeyPem: string; publicKeyPem: string } {
+export function rsaPair(): { privateKeyPem: string; publicKeyPem: string } {
   const { privateKey, publicKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     publicKeyEncoding: { type: 'spki', format: 'pem' },

@@ -1,9 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-
 import type { OssPolicy } from '../../contract/types.ts'
-
-/** the policy answer the app receives (the wire record) */
-export type OssPolicyAnswer = OssPolicy
 
 export function ossSignature(secret: string, policy: string): string {
   return createHmac('sha1', secret).update(policy, 'utf8').digest('base64')
@@ -13,7 +9,7 @@ export function ossSignature(secret: string, policy: string): string {
  * A form-upload policy as the storage's post-object interface reads it. `expireAt` is milliseconds since the epoch;
  * `expire` in the answer is in seconds, as browser upload widgets usually compare it.
  */
-export function makeOssPolicy(o: { accessKeyId: string; secret: string; dir: string; host: string; expireAt: number; maxBytes: number }): OssPolicyAnswer {
+export function makeOssPolicy(o: { accessKeyId: string; secret: string; dir: string; host: string; expireAt: number; maxBytes: number }): OssPolicy {
   const doc = {
     expiration: new Date(o.expireAt).toISOString(),
     conditions: [

@@ -5,14 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { sniffImage } from './imageType.ts'
 
-const TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-}
+const SVG_TYPE = 'image/svg+xml'
 const FORMAT_TYPES: Record<string, string> = {
   jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
 }
@@ -183,7 +176,7 @@ export function registerPictures(app: FastifyInstance, o: { root: string; prefix
     if (!spec) {
       // Uploaded objects carry whatever ending the phone gave them, so the bytes decide the type, not the name.
       const data = await readFile(real)
-      const type = isSvg ? TYPES['.svg'] : sniffImage(data)
+      const type = isSvg ? SVG_TYPE : sniffImage(data)
       if (!type) return notFound(reply)
       variant = { data, type, etag: `"${identity}"` }
     } else {
@@ -220,7 +213,7 @@ export function registerPictures(app: FastifyInstance, o: { root: string; prefix
       .header('etag', variant.etag)
       .header('last-modified', st.mtime.toUTCString())
       .header('x-content-type-options', 'nosniff')
-    if (variant.type === 'image/svg+xml') {
+    if (variant.type === SVG_TYPE) {
       // a drawing opened on its own must not run script on the origin that serves it
       reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
     }

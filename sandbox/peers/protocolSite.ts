@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { escapeHtml, scriptJson, sendPage } from './html.ts'
+import { announce, escapeHtml, sendPage } from './html.ts'
 
 export const INSTALLMENT_PAYMENT_COMPLETED = 'INSTALLMENT_PAYMENT_COMPLETED'
 
@@ -128,13 +128,6 @@ ${who.length ? `<p class="meta">${who.join('<br>')}</p>` : ''}
 ${a.sections.map(([h, ps]) => `<section><h2>${escapeHtml(h)}</h2>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</section>`).join('\n')}
 </main>`
   return sendPage(reply, { title: a.title, body, css: AGREEMENT_CSS, frameAncestors: "'self'" })
-}
-
-// The app's web view listens on its own window, and some shells open the page as a pop-up; tell both.
-function announce(message: unknown): string {
-  return `(function(){var m=${scriptJson(message)};
-try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*')}catch(e){}
-try{if(window.opener)window.opener.postMessage(m,'*')}catch(e){}})();`
 }
 
 /** The protocol site: the agreements and the middle pages the instalment partner returns to. It lives on the shop origin. */

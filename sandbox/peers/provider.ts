@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { parseOrderString, providerTime, signParams, verifyParams } from './alipayFormat.ts'
 import { MONEY, isWebUrl, postForm, textFields, toCents } from './forms.ts'
-import { escapeHtml, scriptJson, sendPage } from './html.ts'
+import { announce, escapeHtml, sendPage } from './html.ts'
 import type { SandboxKeys } from './keys.ts'
 
 export interface ProviderOptions {
@@ -84,8 +84,7 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
   const digest = (s: string) => createHash('sha256').update(s).digest('hex')
 
   function resultPage(reply: FastifyReply, resultStatus: '9000' | '6001' | '4000', heading: string, detail: string, auto: boolean, status = 200) {
-    const message = { type: 'alipay-result', resultStatus, memo: resultStatus === '9000' ? '' : heading }
-    const tell = `function tell(){var m=${scriptJson(message)};try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*')}catch(e){}try{if(window.opener)window.opener.postMessage(m,'*')}catch(e){}}`
+    const tell = announce({ type: 'alipay-result', resultStatus, memo: resultStatus === '9000' ? '' : heading })
     return sendPage(reply, {
       title: heading,
       frameAncestors,
@@ -95,7 +94,7 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
 <h1>${escapeHtml(heading)}</h1>${detail}
 <button id="back" class="btn ${resultStatus === '9000' ? 'primary' : 'ghost'}" type="button">返回</button>
 </div></main>`,
-      script: `${tell}document.getElementById('back').addEventListener('click',tell);${auto ? 'tell();' : ''}`,
+      script: `document.getElementById('back').addEventListener('click',function(){${tell}});${auto ? tell : ''}`,
     }, status)
   }
 
@@ -147,14 +146,15 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
   }
 
   app.get('/app-pay', (req, reply) => {
-    const checked = checkOrderString(textFields(req.query).orderString, o.keys)
+    const orderString = textFields(req.query).orderString
+    const checked = checkOrderString(orderString, o.keys)
     if ('error' in checked) return errorPage(reply, checked.error)
     const paid = trades.get(checked.outTradeNo)
     if (paid) return paidPage(reply, paid)
     const now = o.now()
     for (const [k, v] of tokens) if (v.expires < now) tokens.delete(k)
     const token = randomBytes(18).toString('base64url')
-    tokens.set(token, { digest: digest(textFields(req.query).orderString!), expires: now + 30 * 60_000 })
+    tokens.set(token, { digest: digest(orderString!), expires: now + 30 * 60_000 })
     const cancel = { type: 'alipay-result', resultStatus: '6001', memo: '用户取消' }
     return sendPage(reply, {
       title: '确认付款',
@@ -169,7 +169,7 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
 <div class="row"><span class="muted">付款方式</span><span>账户余额（沙箱）</span></div>
 </div>
 <form id="pay" method="post" action="/app-pay/confirm">
-<input type="hidden" name="orderString" value="${escapeHtml(textFields(req.query).orderString)}">
+<input type="hidden" name="orderString" value="${escapeHtml(orderString)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <button id="confirm" class="btn primary" type="submit">确认付款</button>
 </form>
@@ -177,7 +177,7 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
 <p id="cancelled" class="muted center" hidden>已取消付款</p>
 </main>`,
       script: `document.getElementById('pay').addEventListener('submit',function(){var b=document.getElementById('confirm');setTimeout(function(){b.disabled=true;b.textContent='付款中…'},0)});
-document.getElementById('cancel').addEventListener('click',function(){var m=${scriptJson(cancel)};try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*')}catch(e){}try{if(window.opener)window.opener.postMessage(m,'*')}catch(e){}document.getElementById('cancelled').hidden=false});`,
+document.getElementById('cancel').addEventListener('click',function(){${announce(cancel)}document.getElementById('cancelled').hidden=false});`,
     })
   })
 

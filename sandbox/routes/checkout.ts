@@ -55,14 +55,16 @@ export function checkoutRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   // Server-to-server from the payment provider: answered in its own plain-text convention, not the envelope.
   app.post('/alipay/notify', (req, reply) => {
-    const r = handleAlipayNotify(ctx, formFields(req.body))
-    ctx.log(`[alipay] notify ${formFields(req.body).out_trade_no ?? '?'}: ${r.outcome}${r.reason ? ` (${r.reason})` : ''}`)
+    const fields = formFields(req.body)
+    const r = handleAlipayNotify(ctx, fields)
+    ctx.log(`[alipay] notify ${fields.out_trade_no ?? '?'}: ${r.outcome}${r.reason ? ` (${r.reason})` : ''}`)
     return reply.type('text/plain; charset=utf-8').send(r.outcome === 'rejected' ? 'fail' : 'success')
   })
 
   app.post('/installment/notify', (req, reply) => {
-    const r = handleInstallmentNotify(ctx, formFields(req.body))
-    ctx.log(`[installment] notify ${formFields(req.body).orderSn ?? '?'}: ${r.ok ? 'accepted' : 'rejected'}${r.reason ? ` (${r.reason})` : ''}`)
+    const fields = formFields(req.body)
+    const r = handleInstallmentNotify(ctx, fields)
+    ctx.log(`[installment] notify ${fields.orderSn ?? '?'}: ${r.ok ? 'accepted' : 'rejected'}${r.reason ? ` (${r.reason})` : ''}`)
     return reply.code(r.ok ? 200 : 400).type('text/plain; charset=utf-8').send(r.ok ? 'success' : 'fail')
   })
 }

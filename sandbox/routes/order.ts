@@ -16,6 +16,9 @@ function firstCartId(body: unknown): number {
   return v.toId(value, '心愿单商品')
 }
 
+/** The order a form-posted action is about. */
+const orderIdOf = (body: unknown): number => v.id(v.object(body), 'orderId', '订单')
+
 function readPayType(b: Record<string, unknown>): void {
   v.optInt(b, 'payType', '支付方式', 1, 1, 2)
 }
@@ -92,27 +95,26 @@ export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
 
   app.post('/order/confirmReceiveOrder', (req) => {
     const m = member(req)
-    confirmReceive(ctx, m, v.id(v.object(req.body), 'orderId', '订单'))
+    confirmReceive(ctx, m, orderIdOf(req.body))
     return ok(null, '已确认收货')
   })
 
   app.post('/order/deleteOrder', (req) => {
     const m = member(req)
-    deleteOrder(ctx, m, v.id(v.object(req.body), 'orderId', '订单'))
+    deleteOrder(ctx, m, orderIdOf(req.body))
     return ok(null, '订单已删除')
   })
 
   app.post('/order/cancelUserOrder', (req) => {
     const m = member(req)
-    cancelByMember(ctx, m, v.id(v.object(req.body), 'orderId', '订单'))
+    cancelByMember(ctx, m, orderIdOf(req.body))
     return ok(null, '订单已取消')
   })
 
   // The app's word that it paid changes nothing: only the provider's signed notification marks an order paid.
   app.post('/order/paySuccess', (req) => {
     const m = member(req)
-    const o = ownOrder(ctx, m, v.id(v.object(req.body), 'orderId', '订单'))
+    const o = ownOrder(ctx, m, orderIdOf(req.body))
     return ok(o.status, o.status === 0 ? '支付结果确认中，请稍后刷新订单' : '操作成功')
   })
-
 }

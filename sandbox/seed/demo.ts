@@ -1,6 +1,7 @@
 import type { ShopContext } from '../services/context.ts'
 import { NOTICE_TYPE } from '../../contract/types.ts'
 import { PIC } from './pictures.ts'
+import { beijingDay } from '../services/clock.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -8,15 +9,16 @@ const DAY = 24 * HOUR
 
 interface SkuPick { id: number; product_id: number; price: number; sku_code: string; sp_data: string; pic: string; name: string; brand: string; sn: string }
 
+const SKU_PICK_SQL = `SELECT s.id, s.product_id, s.price, s.sku_code, s.sp_data, s.pic, p.name, b.name AS brand, p.product_sn AS sn
+  FROM sku s JOIN product p ON p.id = s.product_id JOIN brand b ON b.id = p.brand_id`
+
 function skuBySn(ctx: ShopContext, sn: string, nth = 0): SkuPick | undefined {
-  return ctx.db.prepare(`SELECT s.id, s.product_id, s.price, s.sku_code, s.sp_data, s.pic, p.name, b.name AS brand, p.product_sn AS sn
-    FROM sku s JOIN product p ON p.id = s.product_id JOIN brand b ON b.id = p.brand_id WHERE p.product_sn = ? ORDER BY s.id LIMIT 1 OFFSET ?`).get(sn, nth) as SkuPick | undefined
+  return ctx.db.prepare(`${SKU_PICK_SQL} WHERE p.product_sn = ? ORDER BY s.id LIMIT 1 OFFSET ?`).get(sn, nth) as SkuPick | undefined
 }
 
 /** Any SKU of the shop, so the light test catalogue still gets orders. */
 function anySku(ctx: ShopContext, nth: number): SkuPick {
-  return ctx.db.prepare(`SELECT s.id, s.product_id, s.price, s.sku_code, s.sp_data, s.pic, p.name, b.name AS brand, p.product_sn AS sn
-    FROM sku s JOIN product p ON p.id = s.product_id JOIN brand b ON b.id = p.brand_id ORDER BY s.id LIMIT 1 OFFSET ?`).get(nth) as SkuPick
+  return ctx.db.prepare(`${SKU_PICK_SQL} ORDER BY s.id LIMIT 1 OFFSET ?`).get(nth) as SkuPick
 }
 
 interface DemoOrder {
@@ -71,8 +73,7 @@ export function seedDemoMember(ctx: ShopContext, env: 'prod' | 'qa', mobile: str
     const total = d.sku.price * d.quantity
     const paid = d.status >= 2 && d.status <= 4
     const shipped = d.status === 3 || d.status === 4
-    const day = new Date(created + 8 * HOUR).toISOString().slice(0, 10).replace(/-/g, '')
-    const sn = `${day}${String(memberId).padStart(4, '0')}${String(++serial).padStart(6, '0')}`
+    const sn = `${beijingDay(created)}${String(memberId).padStart(4, '0')}${String(++serial).padStart(6, '0')}`
     const deliverySn = shipped ? `SF1${String(memberId).padStart(3, '0')}${String(serial).padStart(8, '0')}` : ''
     const id = Number(insertOrder.run(sn, memberId, d.status, d.payType ?? 1, total, total, d.note ?? '', created, created + ctx.paymentTimeoutMs,
       paid ? created + 3 * MIN : null, shipped ? created + 20 * HOUR : null, d.status === 4 ? created + 3 * DAY : null,

@@ -1,7 +1,7 @@
 import type { ShopContext } from '../services/context.ts'
 import { ADVERTS, BRANDS, CATEGORIES, DEMO_MOBILE, OTHER_DEMO_MOBILE, PRODUCTS, QA_ADVERT, type AttrValue, type ProductSeed } from './catalogue.ts'
 import { ALBUM_VIEWS, PIC } from './pictures.ts'
-import { DESCRIPTION_PANEL } from '../art/index.ts'
+import { DESCRIPTION_PANEL, esc } from '../art/index.ts'
 import { seedDemoMember } from './demo.ts'
 
 const HOUR = 3_600_000
@@ -17,7 +17,6 @@ function combinations(attrs: [string, AttrValue[]][]): { pairs: { key: string; v
 }
 
 function descriptionHtml(p: ProductSeed): string {
-  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   return [
     `<p style="font-size:15px;line-height:1.7;color:#333">${esc(p.sub)}</p>`,
     `<p><img src="${PIC.desc(p.sn)}" width="${DESCRIPTION_PANEL.width}" height="${DESCRIPTION_PANEL.height}" style="width:100%;display:block" alt="${esc(p.name)}"/></p>`,

@@ -21,3 +21,9 @@ export function createClock(base: () => number = Date.now): Clock {
     offset: () => offset,
   }
 }
+
+/** "YYYY-MM-DD hh:mm:ss" in Beijing time, which the shop keeps in its numbers and tracks. */
+export const beijingTime = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+
+/** "YYYYMMDD" in Beijing time: the day an order number starts with. */
+export const beijingDay = (ms: number): string => beijingTime(ms).slice(0, 10).replace(/-/g, '')

@@ -130,13 +130,12 @@ export function addToCart(ctx: ShopContext, memberId: number, body: unknown): nu
   const b = v.object(body)
   const productId = v.id(b, 'productId', '商品')
   const quantity = v.int(b, 'quantity', '数量', 1, MAX_LINE_QUANTITY)
-  const skuRaw = b.productSkuId
   const product = ctx.db.prepare('SELECT id FROM product WHERE id = ? AND published = 1').get(productId)
   if (!product) throw notFound('该商品不存在或已下架')
   const skuCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sku WHERE product_id = ?').get(productId) as { n: number }).n
   let skuId: number | null = null
   if (skuCount > 0) {
-    skuId = v.toId(skuRaw, '商品规格')
+    skuId = v.toId(b.productSkuId, '商品规格')
     if (!ctx.db.prepare('SELECT id FROM sku WHERE id = ? AND product_id = ?').get(skuId, productId)) throw bad('商品规格不存在')
   }
   return ctx.db.transaction(() => {
@@ -154,8 +153,8 @@ export function addToCart(ctx: ShopContext, memberId: number, body: unknown): nu
 }
 
 export function updateCartQuantity(ctx: ShopContext, memberId: number, id: number, quantity: number): void {
-  cartLine(ctx, memberId, id)
-  ctx.db.prepare('UPDATE cart_item SET quantity = ? WHERE id = ? AND member_id = ?').run(quantity, id, memberId)
+  const r = ctx.db.prepare('UPDATE cart_item SET quantity = ? WHERE id = ? AND member_id = ?').run(quantity, id, memberId)
+  if (r.changes === 0) throw notFound('心愿单中没有这件商品')
 }
 
 export function deleteCartLines(ctx: ShopContext, memberId: number, ids: number[]): void {
@@ -172,11 +171,16 @@ export function clearCart(ctx: ShopContext, memberId: number): void {
 
 interface CollectionRow { id: number; member_id: number; product_id: number; created_at: number; name: string; pic: string; sub_title: string; price: number }
 
+const COLLECTION_SQL = 'SELECT c.*, p.name, p.pic, p.sub_title, p.price FROM collection c JOIN product p ON p.id = c.product_id'
+
+const collectionOut = (ctx: ShopContext, r: CollectionRow): ProductCollection => ({
+  id: r.id, memberId: r.member_id, productId: r.product_id, productName: r.name, productPic: picUrl(ctx, r.pic),
+  productSubTitle: r.sub_title, productPrice: yuan(r.price), createTime: r.created_at,
+})
+
 export function listCollections(ctx: ShopContext, memberId: number, limit: number, offset: number): ProductCollection[] {
-  const rows = ctx.db.prepare(`SELECT c.*, p.name, p.pic, p.sub_title, p.price FROM collection c JOIN product p ON p.id = c.product_id
-    WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(memberId, limit, offset) as CollectionRow[]
-  return rows.map((r) => ({ id: r.id, memberId: r.member_id, productId: r.product_id, productName: r.name, productPic: picUrl(ctx, r.pic),
-    productSubTitle: r.sub_title, productPrice: yuan(r.price), createTime: r.created_at }))
+  const rows = ctx.db.prepare(`${COLLECTION_SQL} WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(memberId, limit, offset) as CollectionRow[]
+  return rows.map((r) => collectionOut(ctx, r))
 }
 
 export function addCollection(ctx: ShopContext, memberId: number, productId: number): void {
@@ -185,11 +189,8 @@ export function addCollection(ctx: ShopContext, memberId: number, productId: num
 }
 
 export function collectionOf(ctx: ShopContext, memberId: number, productId: number): ProductCollection | null {
-  const rows = ctx.db.prepare(`SELECT c.*, p.name, p.pic, p.sub_title, p.price FROM collection c JOIN product p ON p.id = c.product_id
-    WHERE c.member_id = ? AND c.product_id = ?`).all(memberId, productId) as CollectionRow[]
-  const r = rows[0]
-  return r ? { id: r.id, memberId: r.member_id, productId: r.product_id, productName: r.name, productPic: picUrl(ctx, r.pic),
-    productSubTitle: r.sub_title, productPrice: yuan(r.price), createTime: r.created_at } : null
+  const r = ctx.db.prepare(`${COLLECTION_SQL} WHERE c.member_id = ? AND c.product_id = ?`).get(memberId, productId) as CollectionRow | undefined
+  return r ? collectionOut(ctx, r) : null
 }
 
 export function deleteCollection(ctx: ShopContext, memberId: number, productId: number): void {

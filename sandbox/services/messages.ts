@@ -28,9 +28,8 @@ export function unreadCount(ctx: ShopContext, memberId: number): number {
 }
 
 export function readMessage(ctx: ShopContext, memberId: number, id: number): void {
-  const found = ctx.db.prepare('SELECT id FROM message WHERE id = ? AND member_id = ?').get(id, memberId)
-  if (!found) throw notFound('消息不存在')
-  ctx.db.prepare('UPDATE message SET read = 1 WHERE id = ? AND member_id = ?').run(id, memberId)
+  const r = ctx.db.prepare('UPDATE message SET read = 1 WHERE id = ? AND member_id = ?').run(id, memberId)
+  if (r.changes === 0) throw notFound('消息不存在')
 }
 
 export function readAll(ctx: ShopContext, memberId: number): number {

@@ -2,9 +2,10 @@ import { randomInt } from 'node:crypto'
 import type { ConfirmOrderResult, LogisticsInfo, OrderItem, OrderRecord, OrderStatusCount, RowPage } from '../../contract/types.ts'
 import { ORDER_STATUS, NOTICE_TYPE } from '../../contract/types.ts'
 import { type ShopContext, picUrl } from './context.ts'
-import { yuan } from './money.ts'
+import { yuan, yuanText } from './money.ts'
+import { beijingDay, beijingTime } from './clock.ts'
 import { bad, notFound, refuse } from './errors.ts'
-import { cartLine, getAddress } from './members.ts'
+import { cartLine, cartOut, getAddress } from './members.ts'
 import { sendMessage } from './messages.ts'
 
 export const MAX_ORDER_QUANTITY = 100
@@ -117,8 +118,7 @@ function priceLine(ctx: ShopContext, l: LineRequest): PricedLine {
 }
 
 function newOrderSn(ctx: ShopContext, now: number): string {
-  const d = new Date(now + 8 * 3_600_000) // the shop keeps Beijing time in its numbers
-  const ymd = d.toISOString().slice(0, 10).replace(/-/g, '')
+  const ymd = beijingDay(now)
   for (;;) {
     const sn = ymd + String(randomInt(0, 1e10)).padStart(10, '0')
     if (!ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn
@@ -173,13 +173,7 @@ export function confirmFromCart(ctx: ShopContext, memberId: number, cartId: numb
     : (ctx.db.prepare('SELECT stock FROM product WHERE id = ?').get(line.product_id) as { stock: number }).stock
   const total = line.price * line.quantity
   return {
-    cartPromotionItemList: [{
-      id: line.id, productId: line.product_id, productSkuId: line.sku_id ?? 0, memberId, quantity: line.quantity, price: yuan(line.price),
-      productPic: picUrl(ctx, line.sku_pic || line.pic), productName: line.name, productSubTitle: line.sub_title,
-      productSkuCode: line.sku_code ?? line.product_sn, productSn: line.product_sn, productBrand: line.brand_name,
-      productCategoryId: line.category_id, productAttr: line.sp_data ?? '[]', createDate: line.created_at,
-      promotionMessage: '无优惠', reduceAmount: 0, realStock: stock,
-    }],
+    cartPromotionItemList: [{ ...cartOut(ctx, line), promotionMessage: '无优惠', reduceAmount: 0, realStock: stock }],
     memberReceiveAddressList: addresses,
     couponHistoryDetailList: [],
     integrationConsumeSetting: null,
@@ -222,16 +216,11 @@ export function statusCount(ctx: ShopContext, memberId: number): OrderStatusCoun
   }
 }
 
-const fmt = (ms: number): string => {
-  const d = new Date(ms + 8 * 3_600_000)
-  return d.toISOString().slice(0, 19).replace('T', ' ')
-}
-
 /** The track shown so far: entries planned at shipping appear as the sandbox clock reaches them. */
 export function logistics(ctx: ShopContext, o: OrderRow): LogisticsInfo {
   if (o.delivery_sn === '') return { expName: '', number: '', list: [] }
   const rows = ctx.db.prepare('SELECT at, status FROM logistics_track WHERE order_id = ? AND at <= ? ORDER BY at DESC, id DESC').all(o.id, ctx.clock.now()) as { at: number; status: string }[]
-  return { expName: o.delivery_company, number: o.delivery_sn, list: rows.map((r) => ({ time: fmt(r.at), status: r.status })) }
+  return { expName: o.delivery_company, number: o.delivery_sn, list: rows.map((r) => ({ time: beijingTime(r.at), status: r.status })) }
 }
 
 // ---------------------------------------------------------------- changing
@@ -278,7 +267,7 @@ export function markPaid(ctx: ShopContext, orderId: number, payType: number, tra
     const o = orderRow(ctx, orderId)
     if (o?.member_id) {
       sendMessage(ctx, { memberId: o.member_id, noticeType: NOTICE_TYPE.ORDER, orderId, title: '支付成功',
-        content: `您的订单${o.order_sn}已支付成功，实付￥${(o.pay_amount / 100).toFixed(2)}，我们将尽快为您发货。`, at: now })
+        content: `您的订单${o.order_sn}已支付成功，实付￥${yuanText(o.pay_amount)}，我们将尽快为您发货。`, at: now })
     }
     return true
   })()

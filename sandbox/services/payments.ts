@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto'
 import type { PaymentMethod, PayContent, TradeStatus } from '../../contract/types.ts'
 import { ORDER_STATUS, PAY_TYPE, NOTICE_TYPE } from '../../contract/types.ts'
 import type { ShopContext } from './context.ts'
@@ -7,7 +6,7 @@ import { notFound, refuse } from './errors.ts'
 import { type OrderRow, closeOrder, itemsOf, markPaid, sweepExpired } from './orders.ts'
 import { sendMessage } from './messages.ts'
 import { appPayParams, buildOrderString, verifyParams } from '../peers/alipayFormat.ts'
-import { partnerSign } from '../peers/partnerSign.ts'
+import { partnerSign, partnerVerify } from '../peers/partnerSign.ts'
 
 /** Orders below this amount are paid in one sum only. */
 export const INSTALLMENT_MIN_FEN = 100_00
@@ -110,19 +109,11 @@ export function installmentPayUrl(ctx: ShopContext, o: OrderRow, redirectUrl: st
 
 const NOTIFY_MAX_AGE_MS = 10 * 60_000
 
-function signMatches(fields: Record<string, string>, secret: string): boolean {
-  const given = fields.sign ?? ''
-  if (!/^[0-9a-f]{64}$/i.test(given)) return false
-  const rest = { ...fields }
-  delete rest.sign
-  return timingSafeEqual(Buffer.from(partnerSign(rest, secret), 'hex'), Buffer.from(given, 'hex'))
-}
-
 /** The partner reports an application: the order waits in status 1 until the partner's decision. */
 export function handleInstallmentNotify(ctx: ShopContext, f: Record<string, string>): { ok: boolean; reason?: string } {
   const expected = ['amount', 'orderId', 'orderSn', 'periods', 'sign', 'status', 'ts']
   if (Object.keys(f).sort().join(',') !== expected.join(',')) return { ok: false, reason: 'unexpected fields' }
-  if (!signMatches(f, ctx.keys.partnerSecret)) return { ok: false, reason: 'bad signature' }
+  if (!partnerVerify(f, ctx.keys.partnerSecret)) return { ok: false, reason: 'bad signature' }
   const age = ctx.clock.now() - Number(f.ts)
   if (!/^\d{10,13}$/.test(f.ts) || age > NOTIFY_MAX_AGE_MS || age < -NOTIFY_MAX_AGE_MS) return { ok: false, reason: 'stale' }
   if (f.status !== 'applied') return { ok: false, reason: `status ${f.status}` }

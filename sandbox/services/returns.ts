@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { ReturnApply, ReturnProgressEntry, RowPage, OrderRecord } from '../../contract/types.ts'
 import { NOTICE_TYPE, RETURN_STATUS } from '../../contract/types.ts'
 import type { ShopContext } from './context.ts'
-import { yuan } from './money.ts'
+import { yuan, yuanText } from './money.ts'
 import { bad, notFound, refuse } from './errors.ts'
 import * as v from './validate.ts'
 import { type OrderRow, itemsOf, orderOut, ownOrder, sweepExpired } from './orders.ts'
@@ -132,6 +132,6 @@ export function operatorDecide(ctx: ShopContext, id: number, refund: boolean, no
   const r = ctx.db.prepare(`${RETURN_SQL} WHERE r.id = ?`).get(id) as ReturnRow | undefined
   if (!r) throw notFound('售后申请不存在')
   if (r.status !== RETURN_STATUS.WAITING) throw refuse('该售后申请已处理')
-  if (refund) decide(ctx, r, RETURN_STATUS.REFUNDED, note || `商家已同意退款，￥${(r.return_amount / 100).toFixed(2)}将原路退回，预计1-3个工作日到账`)
+  if (refund) decide(ctx, r, RETURN_STATUS.REFUNDED, note || `商家已同意退款，￥${yuanText(r.return_amount)}将原路退回，预计1-3个工作日到账`)
   else decide(ctx, r, RETURN_STATUS.CLOSED, note || '商家已关闭本次售后申请，如有疑问请联系客服')
 }

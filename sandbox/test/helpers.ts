@@ -4,21 +4,14 @@ import { join } from 'node:path'
 import type { ApiResponse } from '../../contract/types.ts'
 import { type Shop, buildShop } from '../server.ts'
 import type { SandboxKeys } from '../peers/keys.ts'
-import { loadKeys } from '../peers/keys.ts'
+import { testKeys } from '../peers/test/helpers.ts'
 
 export const ORIGIN = 'http://127.0.0.1:8080'
 export const PEERS = { provider: 'http://127.0.0.1:8081', partner: 'http://127.0.0.1:8082', storage: 'http://127.0.0.1:8083' }
 
 let sharedKeys: SandboxKeys | undefined
 /** RSA keys take a moment to make; one set serves every shop of a test file. */
-function keys(): SandboxKeys {
-  if (!sharedKeys) {
-    const dir = mkdtempSync(join(tmpdir(), 'qvl-keys-'))
-    sharedKeys = loadKeys(dir)
-    rmSync(dir, { recursive: true, force: true })
-  }
-  return sharedKeys
-}
+const keys = (): SandboxKeys => (sharedKeys ??= testKeys())
 
 export interface Call {
   method?: 'GET' | 'POST'

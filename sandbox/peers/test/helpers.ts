@@ -1,27 +1,18 @@
 import { createServer } from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { runInNewContext } from 'node:vm'
-import { generateKeyPairSync } from 'node:crypto'
 import sharp from 'sharp'
-import type { SandboxKeys } from '../keys.ts'
+import { type SandboxKeys, rsaPair } from '../keys.ts'
 
 export function testKeys(): SandboxKeys {
-  const pair = () => {
-    const k = generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-    })
-    return k
-  }
-  const app = pair()
-  const provider = pair()
+  const app = rsaPair()
+  const provider = rsaPair()
   return {
     alipayAppId: '2021000000000001',
-    appPrivateKeyPem: app.privateKey,
-    appPublicKeyPem: app.publicKey,
-    providerPrivateKeyPem: provider.privateKey,
-    providerPublicKeyPem: provider.publicKey,
+    appPrivateKeyPem: app.privateKeyPem,
+    appPublicKeyPem: app.publicKeyPem,
+    providerPrivateKeyPem: provider.privateKeyPem,
+    providerPublicKeyPem: provider.publicKeyPem,
     ossAccessKeyId: 'LTAItest',
     ossAccessKeySecret: 'storage-secret',
     partnerSecret: 'partner-secret',
