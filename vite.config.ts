@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
@@ -9,7 +9,7 @@ import { buildConfig } from './app/core/config.ts'
 import { rpxToCss } from './app/core/rpx.ts'
 import { routePreload } from './build/routePreload.ts'
 
-/** rpx lengths in styles become container-width units of the app frame */
+/** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
   postcssPlugin: 'quorvel-rpx',
   Declaration(decl) { if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value) },
@@ -21,19 +21,16 @@ function precompress(): Plugin {
   return {
     name: 'quorvel-precompress',
     apply: 'build',
-    configResolved(c) { outDir = c.build.outDir.startsWith('/') ? c.build.outDir : join(c.root, c.build.outDir) },
+    configResolved(c) { outDir = resolve(c.root, c.build.outDir) },
     closeBundle() {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const file = join(dir, name)
-          if (statSync(file).isDirectory()) { walk(file); continue }
-          if (!/\.(js|css|html|svg|json)$/.test(name) || statSync(file).size < 1024) continue
-          const body = readFileSync(file)
-          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
-        }
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !/\.(js|css|html|svg|json)$/.test(entry.name)) continue
+        const file = join(entry.parentPath, entry.name)
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(file + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
       }
-      walk(outDir)
     },
   }
 }

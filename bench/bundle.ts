@@ -17,7 +17,13 @@ if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manife
   if (r.status !== 0) process.exit(1)
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const gzipped = new Map<string, number>()
+/** a file's gzip size, compressed once however many closures hold it */
+function gz(file: string): number {
+  let n = gzipped.get(file)
+  if (n === undefined) gzipped.set(file, n = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length)
+  return n
+}
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 
 function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
@@ -41,8 +47,10 @@ const home = closure([entryKey, ...homeKeys])
 
 console.log('home route, first load (gzip):')
 console.log(`  entry + static imports   JS ${kb(sum(entry.js))}   CSS ${kb(sum(entry.css))}`)
-console.log(`  + the home screen chunks JS ${kb(sum(home.js))}   CSS ${kb(sum(home.css))}   (budget JS 60 KB, CSS 10 KB)`)
-const over = sum(home.js) > 60 * 1024 || sum(home.css) > 10 * 1024
+const homeJs = sum(home.js)
+const homeCss = sum(home.css)
+console.log(`  + the home screen chunks JS ${kb(homeJs)}   CSS ${kb(homeCss)}   (budget JS 60 KB, CSS 10 KB)`)
+const over = homeJs > 60 * 1024 || homeCss > 10 * 1024
 console.log(over ? '  OVER BUDGET' : '  within budget')
 
 console.log('\nlazy screen chunks (gzip, the screen\'s own logic + view + what only they import; budget 25 KB):')

@@ -112,8 +112,7 @@ export class PageStackModel implements PageStack {
       if (current && current.path === path) {
         const fresh = await this.materialize(current)
         this.host.changed?.({ kind: 'tab', page: current, removed })
-        if (fresh) this.load(current)
-        else this.show(current)
+        this.reveal(current, fresh)
         return
       }
       if (current) {
@@ -122,15 +121,14 @@ export class PageStackModel implements PageStack {
         else { this.unload(current); removed.push(current) }
       }
       let page = this.tabs.get(path)
-      let fresh = !page
+      const fresh = page ? await this.materialize(page) : true
       if (!page) {
         page = await this.make(path, {}, path)
         this.tabs.set(path, page)
-      } else fresh = await this.materialize(page)
+      }
       this.stack = [page]
       this.host.changed?.({ kind: 'tab', page, removed })
-      if (fresh) this.load(page)
-      else this.show(page)
+      this.reveal(page, fresh)
     })
   }
 
@@ -152,7 +150,7 @@ export class PageStackModel implements PageStack {
       this.stack = [page]
       const below = under ? this.resolve(under).path : undefined
       if (below && below !== path && this.isTab(below) && !page.tab) {
-        const base: StackPage = { id: this.nextId++, path: below, route: below.slice(1), query: {}, url: below, screen: {}, tab: true }
+        const base = this.record(below, {}, below, {})
         this.pending.add(base)
         this.tabs.set(below, base)
         this.stack = [base, page]
@@ -173,8 +171,7 @@ export class PageStackModel implements PageStack {
       const top = this.stack[this.stack.length - 1]
       const fresh = await this.materialize(top)
       this.host.changed?.({ kind: 'back', removed, top })
-      if (fresh) this.load(top)
-      else this.show(top)
+      this.reveal(top, fresh)
     })
   }
 
@@ -221,8 +218,17 @@ export class PageStackModel implements PageStack {
   }
 
   private async make(path: string, query: Query, url: string): Promise<StackPage> {
-    const screen: ScreenObject = await this.factory!.create(path, query)
+    return this.record(path, query, url, await this.factory!.create(path, query))
+  }
+
+  private record(path: string, query: Query, url: string, screen: ScreenObject): StackPage {
     return { id: this.nextId++, path, route: path.slice(1), query, url, screen, tab: this.isTab(path) }
+  }
+
+  /** a page coming back on top: loaded when its screen was only just made, else shown again */
+  private reveal(page: StackPage, fresh: boolean): void {
+    if (fresh) this.load(page)
+    else this.show(page)
   }
 
   /** closes pushed pages down to index `keepIndex`, top first, and returns them */

@@ -133,12 +133,12 @@ export function createDialogState(clock: Clock, log?: Pick<Log, 'warn'>): Dialog
   function tap(callback: DialogCallback | undefined, event: DialogEvent) {
     // only a dialog the member can see takes taps; a second tap on a closing dialog is dropped
     if (!data.visible) return
-    const { hideCallback } = data.options
-    const id = opening
-    if (callback && hideCallback) return run(callback, closerFor(id))
     if (callback) {
-      run(callback, closerFor(id))
-      return close()
+      // with hideCallback the callback closes the dialog itself
+      const { hideCallback } = data.options
+      run(callback, closerFor(opening))
+      if (!hideCallback) close()
+      return
     }
     for (const l of [...listeners]) l(event)
     close()

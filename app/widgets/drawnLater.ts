@@ -11,13 +11,7 @@ import { useServices } from './shared.ts'
 export function useDrawnLater(ready: () => boolean): Ref<boolean> {
   const later = ref(false)
   const { platform } = useServices()
-  let asked = false
-  // the view may arrive after its data: then `ready()` is already true on the first call
-  watch(ready, (now) => {
-    if (!now || asked) return
-    asked = true
-    platform.clock.afterPaint(() => { later.value = true })
-  }, { immediate: true })
+  onceReady(ready, () => platform.clock.afterPaint(() => { later.value = true }))
   return later
 }
 
@@ -31,13 +25,18 @@ export function usePictureGate(ready: () => boolean, hasPicture: () => boolean, 
   const { platform } = useServices()
   const arrived = ref(false)
   const waited = ref(false)
-  let timing = false
-  watch(ready, (now) => {
-    if (!now || timing) return
-    timing = true
-    platform.clock.setTimeout(() => { waited.value = true }, waitMs)
-  }, { immediate: true })
+  onceReady(ready, () => platform.clock.setTimeout(() => { waited.value = true }, waitMs))
   const open = ref(false)
-  watch(() => ready() && (arrived.value || waited.value || !hasPicture()), (now) => { if (now) open.value = true }, { immediate: true })
+  onceReady(() => ready() && (arrived.value || waited.value || !hasPicture()), () => { open.value = true })
   return { open, pictureIn: () => { arrived.value = true } }
+}
+
+/** runs `fn` the first time `ready()` holds; the view may arrive after its data, so that may be at once */
+function onceReady(ready: () => boolean, fn: () => void): void {
+  let done = false
+  watch(ready, (now) => {
+    if (!now || done) return
+    done = true
+    fn()
+  }, { immediate: true })
 }

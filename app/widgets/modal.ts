@@ -92,10 +92,6 @@ export function createModalState(clock: Clock, o: { animation?: boolean } = {}):
       listeners.add(listener)
       return () => { listeners.delete(listener) }
     },
-    dispose() {
-      if (pending?.timer !== undefined) clock.clearTimeout(pending.timer)
-      pending?.finish()
-      pending = undefined
-    },
+    dispose: cancelPending,
   }
 }

@@ -14,6 +14,7 @@ import { TAB_ITEMS } from './customTab.ts'
 import layout from './layout.vue'
 import space from './space.vue'
 import { createDialogState } from './cConfirmDialog.ts'
+import { createTestApp } from '../testing/createTestApp.ts'
 import type { ConfirmDialogOptions } from './cConfirmDialog.ts'
 
 let mounted: Mounted | undefined
@@ -72,8 +73,7 @@ describe('cConfirmDialog as the member sees it', () => {
   })
 
   it('draws a state the screen holds, opened by the screen\'s logic', async () => {
-    const app = (await mount(space)).app
-    mounted?.unmount()
+    const app = await createTestApp()
     const state = createDialogState(app.platform.clock)
     const m = await mount(cConfirmDialog, { state }, {}, { app, events: ['cancel'] })
     state.init({ title: '确认收货' })

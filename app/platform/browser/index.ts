@@ -115,7 +115,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     if (shown >= 0 && !live[shown].seen) live.splice(shown, 1, { ...live[shown], seen: true })
     chrome.top = top?.id ?? 0
     chrome.depth = pages.getCurrentPages().length
-    document.title = (live.find((x) => x.page === top)?.title || 'Quorvel')
+    document.title = (shown >= 0 && live[shown].title) || 'Quorvel'
   }
 
   // ---------------------------------------------------------------- history
