@@ -46,3 +46,18 @@ export async function topRoute(page: Page): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('.qv-page--active')
 }
+
+/** the latest toast on the screen */
+export function lastToast(page: Page) {
+  return page.locator('.qv-toast[role="status"]').last()
+}
+
+/**
+ * Opens an address as a shared link does: a fresh load of the app. Changing only the hash of the running app
+ * (`goto` then `reload`) races the app's own history steps, which may still put back the address of the page
+ * on top before the reload reads it.
+ */
+export async function openLink(phone: Phone, path: string): Promise<void> {
+  await phone.page.goto('about:blank')
+  await phone.page.goto(phone.origin + path)
+}

@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core'
 import { openPhone, topPage, topRoute } from './browser.ts'
 import type { Phone } from './browser.ts'
 
-const active = (phone: Phone) => phone.page.locator('.qv-page--active').getAttribute('data-route')
+const active = (phone: Phone) => topPage(phone.page).getAttribute('data-route')
 
 /** waits for the page on top to be `route` and its slide-in to end */
 async function onTop(phone: Phone, route: string) {

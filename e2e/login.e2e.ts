@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, topPage } from './browser.ts'
+import { lastToast, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { signInFromLogin } from './signIn.ts'
-
-const toast = (phone: Phone) => phone.page.locator('.qv-toast[role="status"]').last()
 
 describe('phone login', () => {
   let phone: Phone
@@ -17,10 +15,10 @@ describe('phone login', () => {
     await page.waitForTimeout(350)
     await phone.shot('login-number')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => toast(phone).textContent()).toBe('请输入手机号')
+    await expect.poll(() => lastToast(phone.page).textContent()).toBe('请输入手机号')
     await topPage(page).getByPlaceholder('请输入手机号').fill('12800138000')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => toast(phone).textContent()).toBe('请输入正确的手机号')
+    await expect.poll(() => lastToast(phone.page).textContent()).toBe('请输入正确的手机号')
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/public/login')
   })
 
@@ -33,7 +31,7 @@ describe('phone login', () => {
     await expect.poll(() => topPage(page).getByText('登录手机号码：').textContent()).toContain(`${mobile.slice(0, 3)}-${mobile.slice(3, 7)}-${mobile.slice(7)}`)
     await topPage(page).getByPlaceholder('请输入短信验证码').fill('123456')
     await topPage(page).getByRole('button', { name: '立即登录/注册' }).click()
-    await expect.poll(() => toast(phone).textContent()).toBe('请先阅读并勾选协议')
+    await expect.poll(() => lastToast(phone.page).textContent()).toBe('请先阅读并勾选协议')
     await page.goBack()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
     await signInFromLogin(page, phone.origin, mobile)

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { openPhone, topPage } from './browser.ts'
+import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { signInFromLogin } from './signIn.ts'
 
 const PRODUCT = '/#/pages/product/product?id=1'
-const toast = (phone: Phone) => phone.page.locator('.qv-toast[role="status"]').last()
 const row = (phone: Phone, label: string) => topPage(phone.page).locator('.product__row', { hasText: label })
 
 async function openProduct(phone: Phone) {
   const { page } = phone
-  // a hash change alone does not reopen the app: load the address afresh
-  await page.goto(phone.origin + PRODUCT)
-  await page.reload()
+  await openLink(phone, PRODUCT)
   await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/product/product')
   await expect.poll(() => topPage(page).locator('.product__name').count()).toBe(1)
 }
@@ -95,14 +92,13 @@ describe('the product page', () => {
     expect(await row(phone, '已选').locator('.product__word').allTextContents()).toEqual(now)
 
     await sheet.getByRole('button', { name: '加入心愿单' }).click()
-    await expect.poll(() => toast(phone).textContent()).toBe('成功添加到心愿单')
+    await expect.poll(() => lastToast(phone.page).textContent()).toBe('成功添加到心愿单')
     await expect.poll(() => sheet.isVisible()).toBe(false)
   })
 
   it('shows the demo member\'s default address under "送至"', async () => {
     const { page } = phone
-    await page.goto(phone.origin + '/#/pages/public/login')
-    await page.reload()
+    await openLink(phone, '/#/pages/public/login')
     await signInFromLogin(page, phone.origin, inject('demoMobile'))
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     await openProduct(phone)

@@ -2,8 +2,6 @@ import { defineScreen } from '../../core/screen.ts'
 import type { ProductCategory } from '../../../contract/types.ts'
 import { categoriesOf, categoryIcon } from './categories.ts'
 
-export { categoriesOf, categoryIcon }
-
 /** 分类: first-level categories at the left, the chosen one's sub-categories at the right. */
 export default defineScreen((ctx) => {
   const page = ctx.page({

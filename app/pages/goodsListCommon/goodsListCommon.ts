@@ -2,6 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { LoadingType } from '../product/listPaging.ts'
 import { rowsOfData, usePaging } from '../product/listPaging.ts'
+import { productRoute } from '../product/productRoute.ts'
 
 export const LIST_KINDS = {
   new: { request: 'home_newProductList', title: '新鲜好物' },
@@ -35,6 +36,6 @@ export default defineScreen((ctx) => {
       ctx.platform.pages.setNavigationBarTitle(LIST_KINDS[page.kind].title)
       return paging.loadData()
     },
-    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+    navToDetailPage(item: ProductSummary) { page.navTo(productRoute(item.id)) },
   })
 })

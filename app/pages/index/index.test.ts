@@ -58,6 +58,8 @@ describe('the home page sections', () => {
     expect(home.category.map((c) => c.name)).toEqual(['C1', 'C2', '全部分类'])
     expect(home.advertiseList).toHaveLength(3)
     expect(home.advertiseList[0]).toMatchObject({ sourcePic: 'https://img.test/a.png' })
+    // the banner draws the advert's own picture, not the square variant
+    expect(home.bannerPicture(home.advertiseList[0])).toBe('https://img.test/a.png')
     expect(home.hotGroups()).toHaveLength(2)
     expect(home.recommend.recommendProductList.map((p) => p.id)).toEqual(['9'])
     expect(home.loaded).toBe(true)

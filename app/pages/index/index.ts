@@ -1,10 +1,11 @@
-import { watch } from 'vue'
+import { computed, watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { HomeAdvertise, HomeContent, ProductCategory, ProductSummary } from '../../../contract/types.ts'
 import { staticUrl } from '../../widgets/staticUrl.ts'
-import { categoriesOf } from '../category/categories.ts'
+import { categoriesOf, categoryIcon } from '../category/categories.ts'
 import { rowsOfData } from '../product/listPaging.ts'
 import { createRecommendList } from './components/recommendList.ts'
+import { productRoute } from '../product/productRoute.ts'
 
 export const ALL_CATEGORY_NAME = '全部分类'
 export const GRID_ROW = 3
@@ -33,6 +34,14 @@ export function groupsOf<T>(list: T[], size = HOT_GROUP): Array<Array<T | null>>
   return groups
 }
 
+/**
+ * The banner's picture: the advert's own, not the square variant the API
+ * client asks for, which would crop the wide banner.
+ */
+export function bannerPicture(ad: HomeAdvertise & { sourcePic?: string }): string {
+  return ad.sourcePic || ad.pic
+}
+
 export type AdvertTarget = { kind: 'web'; route: string } | { kind: 'product'; route: string } | { kind: 'none' }
 
 /**
@@ -50,7 +59,7 @@ export function advertTarget(ad: Pick<HomeAdvertise, 'id' | 'url' | 'name'>): Ad
     const title = ad.name ? '&title=' + encodeURIComponent(ad.name) : ''
     return { kind: 'web', route: '/pages/common/webview?url=' + encodeURIComponent(url) + title }
   }
-  return { kind: 'product', route: '/pages/product/product?id=' + encodeURIComponent(String(ad.id)) }
+  return { kind: 'product', route: productRoute(ad.id) }
 }
 
 /** 首页: banner, promises, categories, new and hot products, recommendations. */
@@ -71,6 +80,8 @@ export default defineScreen((ctx) => {
   })
 
   let stopNetwork: (() => void) | undefined
+  // cut once per list, not at every draw of the home page
+  const hotGroups = computed(() => groupsOf(page.hotProductList))
 
   async function getCateList() {
     const res = await api.home_productCateList_id(0)
@@ -83,7 +94,7 @@ export default defineScreen((ctx) => {
     page.advertiseList = Array.isArray(data.advertiseList) ? data.advertiseList.filter((a) => !!a && typeof a === 'object') : []
     page.newProductList = rowsOfData(data.newProductList)
     page.hotProductList = rowsOfData(data.hotProductList)
-    if (page.currentIndex >= groupsOf(page.hotProductList).length) page.currentIndex = 0
+    if (page.currentIndex >= hotGroups.value.length) page.currentIndex = 0
   }
 
   async function loadData() {
@@ -145,9 +156,11 @@ export default defineScreen((ctx) => {
       platform.pages.navigateTo('/pages/notice/notice').catch((e) => platform.console.warn('[home] could not open messages', e))
     },
     handleToList(type: 'new' | 'hot') { page.navTo('/pages/goodsListCommon/goodsListCommon?type=' + type) },
-    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
-    hotGroups() { return groupsOf(page.hotProductList) },
+    navToDetailPage(item: ProductSummary) { page.navTo(productRoute(item.id)) },
+    hotGroups() { return hotGroups.value },
     handleSwiperChange(index: number) { page.currentIndex = index },
     gridPadding() { return rowPadding(page.category.length) },
+    categoryIcon,
+    bannerPicture,
   })
 })

@@ -2,6 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { LoadingType } from './listPaging.ts'
 import { rowsOfList, usePaging } from './listPaging.ts'
+import { productRoute } from './productRoute.ts'
 
 /** 商品列表: the products of one sub-category, paged. */
 export default defineScreen((ctx) => {
@@ -29,6 +30,6 @@ export default defineScreen((ctx) => {
       page.searchParam.productCategoryId = query.sid || undefined
       return paging.loadData()
     },
-    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+    navToDetailPage(item: ProductSummary) { page.navTo(productRoute(item.id)) },
   })
 })

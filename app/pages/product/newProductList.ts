@@ -2,6 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { LoadingType } from './listPaging.ts'
 import { rowsOfData, usePaging } from './listPaging.ts'
+import { productRoute } from './productRoute.ts'
 
 /** 新鲜好物 as a page of its own. Nothing in the app links here; it stays reachable by its route. */
 export default defineScreen((ctx) => {
@@ -21,6 +22,6 @@ export default defineScreen((ctx) => {
     /** the page draws the loaded list twice over, so every product stands twice */
     displayList(): ProductSummary[] { return [...page.productList, ...page.productList] },
     onLoad() { return paging.loadData() },
-    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+    navToDetailPage(item: ProductSummary) { page.navTo(productRoute(item.id)) },
   })
 })

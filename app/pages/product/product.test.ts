@@ -97,6 +97,8 @@ describe('the product page shows the product', () => {
     page.handleImageError(1)
     page.handleImageError(1)
     expect(page.failedImages).toEqual([1])
+    expect(page.pictureOf(1)).toMatch(/errorImage\.jpg$/)
+    expect(page.pictureOf(0)).toBe(page.imgList[0].src)
   })
 
   it('stays without product data when the detail request is refused', async () => {

@@ -13,6 +13,7 @@ import type { ParsedSku, SelectedSpecItem } from './components/specDialog.ts'
 import { addressLine, createAddressSheet } from './components/addressDialog.ts'
 import { openCustomerDialog } from './components/customerDialog.ts'
 import { createModalState } from '../../widgets/modal.ts'
+import { staticUrl } from '../../widgets/staticUrl.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog.ts'
 import { createRecommendList } from '../index/components/recommendList.ts'
 
@@ -69,7 +70,7 @@ export default defineScreen((ctx) => {
   const spec = createSpecSheet({ onSelect: (item) => handleSelectSpec(item) })
   const addressSheet = createAddressSheet({
     api: ctx.api,
-    log: ctx.platform.console,
+    log,
     onChange: (a) => handleAddressChange(a),
     onHide: () => { void addressModal.hide() },
   })
@@ -221,6 +222,8 @@ export default defineScreen((ctx) => {
     handleShowCustomerDialog() { openCustomerDialog(customerDialog) },
     handleSwiperChange(index: number) { page.currentImage = index },
     handleImageError(index: number) { if (!page.failedImages.includes(index)) page.failedImages = [...page.failedImages, index] },
+    /** the carousel picture drawn at `index`: the stand-in once it has failed to load */
+    pictureOf(index: number): string { return page.failedImages.includes(index) ? staticUrl('errorImage.jpg') : page.imgList[index]?.src ?? '' },
   }
   // descriptors, not values: the getters must stay live on the reactive object the view draws
   Object.defineProperties(page, Object.getOwnPropertyDescriptors(own))

@@ -2,6 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { LoadingType } from '../product/listPaging.ts'
 import { rowsOfList, usePaging } from '../product/listPaging.ts'
+import { productRoute } from '../product/productRoute.ts'
 
 /** the three sort tabs; `arrows` marks the tabs that show a direction */
 export const SORT_TABS = [
@@ -60,7 +61,7 @@ export default defineScreen((ctx) => {
     sortArrow(field: number) { return sortArrow(field, page.searchParam.sortFieldType, page.searchParam.sortRule) },
     /** a search from this page always sorts by 综合排序 and is not added to the history */
     handleSearch() { return tabClick(1) },
-    navToDetailPage(item: ProductSummary) { page.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+    navToDetailPage(item: ProductSummary) { page.navTo(productRoute(item.id)) },
     handleBack() { return page.navBack() },
   })
 })

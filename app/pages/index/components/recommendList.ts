@@ -8,6 +8,7 @@ import type { ScreenContext } from '../../../core/screen.ts'
 import type { ProductSummary } from '../../../../contract/types.ts'
 import type { LoadingType } from '../../product/listPaging.ts'
 import { rowsOfData } from '../../product/listPaging.ts'
+import { productRoute } from '../../product/productRoute.ts'
 
 export function createRecommendList(ctx: ScreenContext) {
   // a widget's own object: the shared functions (plain navTo, no screen lock) and its data
@@ -67,7 +68,7 @@ export function createRecommendList(ctx: ScreenContext) {
       return loadData()
     },
     handleReachButton,
-    navToDetailPage(item: ProductSummary) { list.navTo('/pages/product/product?id=' + encodeURIComponent(String(item.id))) },
+    navToDetailPage(item: ProductSummary) { list.navTo(productRoute(item.id)) },
   })
   void loadData()
   return widget
