@@ -11,14 +11,10 @@
  *   npx tsx bench/lighthouse.ts --url http://127.0.0.1:8080   measures a running `npm start`
  *   npx tsx bench/lighthouse.ts --runs 5
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { spawnSync } from 'node:child_process'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromiumPath } from '../e2e/browser.ts'
-import { startSandbox } from '../sandbox/main.ts'
+import { buildAndServe } from '../e2e/builtApp.ts'
 
 const runsArg = process.argv.indexOf('--runs')
 const runs = Math.max(1, Number(runsArg > 0 ? process.argv[runsArg + 1] : 3) || 3)
@@ -26,14 +22,9 @@ const urlArg = process.argv.indexOf('--url')
 let origin = urlArg > 0 ? process.argv[urlArg + 1] : ''
 let stop = async () => {}
 if (!origin) {
-  const port = 18400 + Math.floor(Math.random() * 400)
-  const work = mkdtempSync(join(tmpdir(), 'quorvel-lh-'))
-  const distDir = join(work, 'dist')
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), QVL_DIST_DIR: distDir } })
-  if (b.status !== 0) process.exit(1)
-  const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true })
-  origin = sandbox.origin
-  stop = async () => { await sandbox.close(); rmSync(work, { recursive: true, force: true }) }
+  const app = await buildAndServe()
+  origin = app.sandbox.origin
+  stop = () => app.close()
 }
 
 async function firstProductId(): Promise<string> {

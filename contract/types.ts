@@ -471,3 +471,13 @@ export interface CouponRecord {
   endTime: number
   useStatus: number
 }
+
+// ---------------------------------------------------------------- shared by the app and the shop
+
+/** a mainland mobile number, as the app checks it before sending and the shop checks it on arrival */
+export const REG_PHONE = /^1[3-9]\d{9}$/
+
+/** what the shop's middle pages post to the app's web view */
+export const HTML_MESSAGE_ACTION = {
+  INSTALLMENT_PAYMENT_COMPLETED: 'INSTALLMENT_PAYMENT_COMPLETED',
+} as const

@@ -30,11 +30,7 @@ export const DICT_ORDER_REFUND_STATUS = {
   APPLY_DOWN: { code: 2, name: '处理完成' },
 } as const
 
-export const HTML_MESSAGE_ACTION = {
-  INSTALLMENT_PAYMENT_COMPLETED: 'INSTALLMENT_PAYMENT_COMPLETED',
-} as const
-
-export const REG_PHONE = /^1[3-9]\d{9}$/
+export { HTML_MESSAGE_ACTION, REG_PHONE } from '../../contract/types.ts'
 
 // ---------------------------------------------------------------- time
 

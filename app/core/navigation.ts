@@ -3,6 +3,11 @@ import type { Clock, Log } from '../platform/types.ts'
 
 export interface ParsedRoute { path: string; query: Record<string, string> }
 
+/** A query value as a screen reads it: decoded, or as written when it does not decode. */
+export function decodeQueryValue(value: string): string {
+  try { return decodeURIComponent(value) } catch { return value }
+}
+
 /** Splits a route text into its path and its query values, as written (nothing is decoded). */
 export function parsePathQuery(route: string): ParsedRoute {
   const [path = '', queryText = ''] = String(route).split('?')

@@ -17,18 +17,18 @@ export function useDrawnLater(ready: () => boolean): Ref<boolean> {
 
 /**
  * For a screen whose first picture is the largest thing on its first screen: `open` turns true once `ready()`
- * holds and that picture is in (the view calls `pictureIn` from its load and error events), at once when
+ * holds and that picture is in (`arrived`; the view calls `pictureIn` from its load and error events), at once when
  * `hasPicture()` is false, and `waitMs` after `ready()` at the latest. What waits for it is laid out after the
  * picture is painted, not while the picture waits for the main thread.
  */
-export function usePictureGate(ready: () => boolean, hasPicture: () => boolean, waitMs = 1000): { open: Ref<boolean>; pictureIn: () => void } {
+export function usePictureGate(ready: () => boolean, hasPicture: () => boolean, waitMs = 1000): { open: Ref<boolean>; arrived: Readonly<Ref<boolean>>; pictureIn: () => void } {
   const { platform } = useServices()
   const arrived = ref(false)
   const waited = ref(false)
   onceReady(ready, () => platform.clock.setTimeout(() => { waited.value = true }, waitMs))
   const open = ref(false)
   onceReady(() => ready() && (arrived.value || waited.value || !hasPicture()), () => { open.value = true })
-  return { open, pictureIn: () => { arrived.value = true } }
+  return { open, arrived, pictureIn: () => { arrived.value = true } }
 }
 
 /** runs `fn` the first time `ready()` holds; the view may arrive after its data, so that may be at once */

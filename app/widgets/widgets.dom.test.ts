@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mountWidget } from './mountForTest.ts'
 import type { Mounted } from './mountForTest.ts'
@@ -11,6 +11,7 @@ import priceFormat from './priceFormat.vue'
 import cCheckbox from './cCheckbox.vue'
 import customTab from './customTab.vue'
 import { TAB_ITEMS } from './customTab.ts'
+import { STAND_IN, showStandIn } from './staticUrl.ts'
 import layout from './layout.vue'
 import space from './space.vue'
 import { createDialogState } from './cConfirmDialog.ts'
@@ -233,6 +234,24 @@ describe('layout', () => {
     await m.tap('.layout__back')
     await m.app.idle()
     expect(m.app.pages.routes).toEqual(['pages/index/index'])
+  })
+})
+
+describe('showStandIn', () => {
+  it('puts the stand-in in place of a failed picture once, and leaves a failed stand-in alone', () => {
+    /* eslint-disable no-restricted-globals -- happy-dom's document */
+    const img = document.createElement('img')
+    img.setAttribute('src', 'https://img.test/broken.jpg')
+    showStandIn({ target: img } as unknown as Event)
+    expect(img.getAttribute('src')).toBe(STAND_IN)
+    const set = vi.spyOn(img, 'src', 'set')
+    showStandIn({ target: img } as unknown as Event)
+    expect(set).not.toHaveBeenCalled()
+    // a capturing handler on a block hears errors of other elements too
+    const p = document.createElement('p')
+    /* eslint-enable no-restricted-globals */
+    showStandIn({ target: p } as unknown as Event)
+    expect(p.getAttribute('src')).toBeNull()
   })
 })
 

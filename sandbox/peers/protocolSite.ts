@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { HTML_MESSAGE_ACTION } from '../../contract/types.ts'
 import { announce, escapeHtml, sendPage } from './html.ts'
 
-export const INSTALLMENT_PAYMENT_COMPLETED = 'INSTALLMENT_PAYMENT_COMPLETED'
+const { INSTALLMENT_PAYMENT_COMPLETED } = HTML_MESSAGE_ACTION
 
 interface Agreement { path: string; title: string; sections: [string, string[]][] }
 

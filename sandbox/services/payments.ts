@@ -1,5 +1,5 @@
 import type { PaymentMethod, PayContent, TradeStatus } from '../../contract/types.ts'
-import { ORDER_STATUS, PAY_TYPE, NOTICE_TYPE } from '../../contract/types.ts'
+import { HTML_MESSAGE_ACTION, ORDER_STATUS, PAY_TYPE, NOTICE_TYPE } from '../../contract/types.ts'
 import type { ShopContext } from './context.ts'
 import { yuanText, parseYuanText } from './money.ts'
 import { notFound, refuse } from './errors.ts'
@@ -84,7 +84,7 @@ export function tradeStatus(o: OrderRow): TradeStatus {
 
 /** Only the shop's own middle pages may be where the partner sends the member back to. */
 export function safeRedirect(ctx: ShopContext, given: string): string {
-  const fallback = `${ctx.origin}/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED`
+  const fallback = `${ctx.origin}/qvl-midway/index.html?action=${HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED}`
   try {
     const u = new URL(given)
     if (u.origin === ctx.origin && (u.pathname === '/qvl-midway/index.html' || u.pathname === '/qvl-midway-mock/index.html')) return u.toString()

@@ -1,3 +1,4 @@
+import { REG_PHONE } from '../../contract/types.ts'
 import { bad } from './errors.ts'
 
 /**
@@ -5,8 +6,6 @@ import { bad } from './errors.ts'
  * values or as query/form text, so each reader accepts both forms and refuses
  * anything else with a message the member can read.
  */
-
-export const REG_PHONE = /^1[3-9]\d{9}$/
 
 type Source = Record<string, unknown> | null | undefined
 

@@ -1,6 +1,6 @@
 /** Category answers as the home grid and the category page read them. */
 import type { ProductCategory } from '../../../contract/types.ts'
-import { staticUrl } from '../../widgets/staticUrl.ts'
+import { STAND_IN } from '../../widgets/staticUrl.ts'
 
 /** a category answer as a list; anything else counts as no categories */
 export function categoriesOf(data: unknown): ProductCategory[] {
@@ -9,6 +9,6 @@ export function categoriesOf(data: unknown): ProductCategory[] {
 
 /** the picture of a sub-category cell: its icon, or the shared stand-in when it has none */
 export function categoryIcon(c: Pick<ProductCategory, 'icon'>): string {
-  return c.icon || staticUrl('errorImage.jpg')
+  return c.icon || STAND_IN
 }
 

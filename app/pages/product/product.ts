@@ -5,6 +5,7 @@
  */
 import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
+import { decodeQueryValue } from '../../core/navigation.ts'
 import { widenPictures } from '../../core/pictureWidth.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } from '../../../contract/types.ts'
@@ -13,7 +14,7 @@ import type { ParsedSku, SelectedSpecItem } from './components/specDialog.ts'
 import { addressLine, createAddressSheet } from './components/addressDialog.ts'
 import { openCustomerDialog } from './components/customerDialog.ts'
 import { createModalState } from '../../widgets/modal.ts'
-import { staticUrl } from '../../widgets/staticUrl.ts'
+import { STAND_IN } from '../../widgets/staticUrl.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog.ts'
 import { createRecommendList } from '../index/components/recommendList.ts'
 
@@ -27,10 +28,6 @@ export const SERVICE_TABLE: ReadonlyArray<{ id: string; name: string }> = [
 /** what the page keeps of the sheet's report: the SKU with its pairs read and `count` */
 export type SelectedSku = SelectedSpecItem & Partial<Pick<ParsedSku, 'spData'>>
 
-function decodeQueryValue(v: string | undefined): string {
-  if (!v) return ''
-  try { return decodeURIComponent(v) } catch { return v }
-}
 
 /** `serviceIds` arrives as "1,3" (or a list); anything else offers no service */
 function serviceIdsOf(v: unknown): string[] {
@@ -192,7 +189,7 @@ export default defineScreen((ctx) => {
     get fakeSaleText(): string { return page.fakeSale(page.product.price) + '+ 人加购' },
 
     onLoad(query: Record<string, string>) {
-      page.productId = decodeQueryValue(query.id)
+      page.productId = decodeQueryValue(query.id ?? '')
       return loadData()
     },
     onShow() {
@@ -223,7 +220,7 @@ export default defineScreen((ctx) => {
     handleSwiperChange(index: number) { page.currentImage = index },
     handleImageError(index: number) { if (!page.failedImages.includes(index)) page.failedImages = [...page.failedImages, index] },
     /** the carousel picture drawn at `index`: the stand-in once it has failed to load */
-    pictureOf(index: number): string { return page.failedImages.includes(index) ? staticUrl('errorImage.jpg') : page.imgList[index]?.src ?? '' },
+    pictureOf(index: number): string { return page.failedImages.includes(index) ? STAND_IN : page.imgList[index]?.src ?? '' },
   }
   // descriptors, not values: the getters must stay live on the reactive object the view draws
   Object.defineProperties(page, Object.getOwnPropertyDescriptors(own))

@@ -3,6 +3,7 @@ import type { ProductSummary } from '../../../contract/types.ts'
 import type { LoadingType } from '../product/listPaging.ts'
 import { rowsOfList, usePaging } from '../product/listPaging.ts'
 import { productRoute } from '../product/productRoute.ts'
+import { decodeQueryValue } from '../../core/navigation.ts'
 
 /** the three sort tabs; `arrows` marks the tabs that show a direction */
 export const SORT_TABS = [
@@ -10,12 +11,6 @@ export const SORT_TABS = [
   { name: '销量优先', field: 2, arrows: true },
   { name: '价格', field: 3, arrows: true },
 ] as const
-
-/** a route value as the opener encoded it; a text that does not decode is taken as it stands */
-export function decodeQueryValue(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined
-  try { return decodeURIComponent(value) } catch { return value }
-}
 
 /** which arrow of a tab's sort mark is lit: none on a tab that is not current */
 export function sortArrow(tabField: number, sortFieldType: number, sortRule: number): 'up' | 'down' | undefined {

@@ -1,9 +1,9 @@
 import { PICTURE_RESIZE_SUFFIX } from '../../../core/api/pictures.ts'
-import { staticUrl } from '../../../widgets/staticUrl.ts'
+import { STAND_IN } from '../../../widgets/staticUrl.ts'
 
 /** the picture drawn: the product's own, or the shared stand-in when it has none or it failed to load */
 export function pictureSource(src: unknown, failed: boolean): string {
-  const fallback = staticUrl('errorImage.jpg')
+  const fallback = STAND_IN
   if (failed || typeof src !== 'string' || !src.trim()) return fallback
   return src
 }
