@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../testing/createTestApp.ts'
+import { createTestApp, ok } from '../testing/createTestApp.ts'
 import { createMemoryPlatform } from '../platform/memory/index.ts'
 import { decorateClickContinuous, decorateDataTemp, decorateLock, formatPathQuery, parsePathQuery } from './navigation.ts'
 import { defineScreen } from './screen.ts'
 import type { ScreenLoader } from './app.ts'
 import { screenLoader } from '../pages/registry.ts'
 
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 
 describe('start-up and the store', () => {
   it.each([

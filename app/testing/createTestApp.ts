@@ -16,6 +16,9 @@ import type { ScreenObject } from '../platform/types.ts'
 
 export const TEST_CONFIG: AppConfig = buildConfig({})
 
+/** the envelope of a successful backend answer, for scripted answers */
+export const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
+
 export interface TestAppOptions extends MemoryPlatformOptions {
   config?: Partial<AppConfig>
   /** a signed-in member: stores the token and the record before start */

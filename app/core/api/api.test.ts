@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp as createApp } from '../../testing/createTestApp.ts'
+import { createTestApp as createApp, ok } from '../../testing/createTestApp.ts'
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
 import type { EndpointName } from '../../../contract/endpoints.ts'
 import { PICTURE_RESIZE_SUFFIX, rewritePictures } from './pictures.ts'
 import { ApiFailure, describe as describeRow } from './index.ts'
 
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 // screens that ask nothing of the backend, so only the calls under test go out
 const quiet = () => () => import('../../pages/placeholder.ts')
 const createTestApp = (o: Parameters<typeof createApp>[0] = {}) => createApp({ screens: quiet, ...o })

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type categoryOf from './category.ts'
 
 type Category = ReturnType<typeof categoryOf>
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 const cat = (id: number, icon = 'https://img.test/c.png') => ({ id, parentId: 0, name: 'C' + id, level: 0, icon, sort: 0, productCount: 1 })
 const childrenOf = (req: HttpRequest) => Number(new URL(req.url).pathname.split('/').pop())
 

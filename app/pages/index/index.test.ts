@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type homeOf from './index.ts'
 import { advertTarget, groupsOf, rowPadding, withAllCategory } from './index.ts'
 
 type Home = ReturnType<typeof homeOf>
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 const cat = (id: number) => ({ id, parentId: 0, name: 'C' + id, level: 0, icon: 'i.png', sort: 0, productCount: 1 })
 const prod = (id: number) => ({ id: String(id), name: 'P' + id, pic: 'https://img.test/p.png', price: 99, stock: 1 })
 const ad = (id: number, url = '') => ({ id, name: '广告' + id, pic: 'https://img.test/a.png', url, sort: 0 })

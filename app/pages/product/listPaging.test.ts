@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestApp } from '../../testing/createTestApp.ts'
 import { flush } from '../../platform/memory/index.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type { LoadingType } from './listPaging.ts'
 
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 const products = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), name: 'P' + (from + i), pic: 'https://img.test/p.png', price: 120, stock: 5 }))
 const pageOf = (req: HttpRequest) => Number(new URL(req.url).searchParams.get('pageNum'))
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import { PICTURE_WIDTH_STYLE } from '../../core/richText.ts'
@@ -10,7 +10,6 @@ import type loginScreen from '../public/login.ts'
 
 type Product = ReturnType<typeof productScreen>
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const MEMBER = { id: 9, phone: '13800138000' }
 const R = PICTURE_RESIZE_SUFFIX
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type loginScreen from './login.ts'
 import type loginNextScreen from './loginNext.ts'
@@ -7,7 +7,6 @@ import type loginNextScreen from './loginNext.ts'
 type Login = ReturnType<typeof loginScreen>
 type LoginNext = ReturnType<typeof loginNextScreen>
 
-const ok = (data: unknown) => ({ code: 200, msg: '', data })
 const MEMBER = { id: 9, phone: '13800138000', nickname: '小周' }
 const answers = {
   'POST /sso/login/sendPhoneVerifyCode': ok(null),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type searchOf from './search.ts'
 import type searchListOf from './searchList.ts'
@@ -9,7 +9,6 @@ import { sortArrow } from './searchList.ts'
 type Search = ReturnType<typeof searchOf>
 type Results = ReturnType<typeof searchListOf>
 
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 const found = (n: number) => ok({ pageNum: 1, pageSize: 10, total: n, totalPage: 1, list: Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: 'P', pic: 'p', price: 10, stock: 1 })) })
 const twenty = Array.from({ length: 20 }, (_, i) => 'k' + i)
 

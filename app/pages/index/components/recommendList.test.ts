@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../../testing/createTestApp.ts'
+import { createTestApp, ok } from '../../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../../platform/types.ts'
 import type homeOf from '../index.ts'
 
 type Home = ReturnType<typeof homeOf>
-const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
 const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), name: 'R', pic: 'p', price: 5, stock: 1 }))
 const pageOf = (req: HttpRequest) => Number(new URL(req.url).searchParams.get('pageNum'))
 
