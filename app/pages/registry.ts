@@ -24,6 +24,16 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/product/product': () => import('./product/product.ts'),
   '/pages/reference/index': () => import('./reference/index.ts'),
   '/pages/reference/components': () => import('./reference/components.ts'),
+
+  // wishlist, order confirmation, address book
+
+  // cashier, payment result, web view
+
+  // orders, order detail, logistics
+
+  // after-sales
+
+  // user centre, settings, about, account removal, messages
 }
 
 export function screenLoader(path: string): ScreenLoader {

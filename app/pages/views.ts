@@ -18,6 +18,16 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/product/product': () => import('./product/product.vue'),
   '/pages/reference/index': () => import('./reference/index.vue'),
   '/pages/reference/components': () => import('./reference/components.vue'),
+
+  // wishlist, order confirmation, address book
+
+  // cashier, payment result, web view
+
+  // orders, order detail, logistics
+
+  // after-sales
+
+  // user centre, settings, about, account removal, messages
 }
 
 export function viewLoader(path: string): () => Promise<unknown> {
