@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone } from './browser.ts'
+import { chromiumPath, openPhone } from './browser.ts'
 import type { Phone } from './browser.ts'
 
 const activeRoute = (phone: Phone) => phone.page.locator('.qv-page--active').getAttribute('data-route')
@@ -61,5 +65,23 @@ describe('the app on the home screen and on a train', () => {
     expect(res.status()).toBe(200)
     expect(res.headers()['cache-control']).toBe('no-cache')
     expect(await res.text()).toContain('precacheAndRoute')
+  })
+
+  it("passes the browser's own installability checks (a profile on disk: an incognito window never installs)", async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'quorvel-profile-'))
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), viewport: { width: 390, height: 844 }, isMobile: true })
+    try {
+      const page = context.pages()[0] ?? await context.newPage()
+      await page.goto(phone.origin + '/')
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: { errorId: string }[] }
+      expect(installabilityErrors).toEqual([])
+      const manifest = await cdp.send('Page.getAppManifest') as { errors: unknown[] }
+      expect(manifest.errors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 })
