@@ -26,6 +26,11 @@ export interface BrowserPlatform extends Platform {
   readonly initialRoute: string | undefined
   /** draws the app into `el`; `install` may provide app-wide values to the views */
   mount(el: HTMLElement, install?: (app: App) => void): void
+  /**
+   * An address typed or pasted over the running app (a change after "#") is handed to `open`, whose push takes
+   * the new history entry; when `open` says false the address bar steps back to the page on top.
+   */
+  followAddresses(open: (url: string) => Promise<boolean>): void
 }
 
 /** `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn */
@@ -46,6 +51,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let ignorePops = 0
   let afterPops: (() => void) | undefined
   let backsFromHistory = 0
+  let openAddress: ((url: string) => Promise<boolean>) | undefined
+  /** the next push takes the history entry an address typed over the app made, instead of adding one */
+  let adoptEntry = false
 
   const initialHash = decodeHash(window.location.hash)
 
@@ -124,6 +132,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const hash = (p: StackPage) => '#' + p.url
     switch (c.kind) {
       case 'push':
+        if (adoptEntry) { adoptEntry = false; window.history.replaceState({ qv: historyDepth }, '', hash(c.page)); break }
         historyDepth++
         window.history.pushState({ qv: historyDepth }, '', hash(c.page))
         break
@@ -136,6 +145,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         break
       case 'tab':
       case 'relaunch':
+        adoptEntry = false
         stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)))
         break
     }
@@ -150,6 +160,21 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     window.history.go(-steps)
   }
 
+  /** a new history entry the app did not make: an address typed or pasted after "#" */
+  function followTypedAddress() {
+    historyDepth++
+    window.history.replaceState({ qv: historyDepth }, '', window.location.href)
+    const url = decodeHash(window.location.hash)
+    const stepBack = () => {
+      adoptEntry = false
+      const top = pages.top
+      stepHistoryBack(1, () => { if (top) window.history.replaceState({ qv: historyDepth }, '', '#' + top.url) })
+    }
+    if (!url || !openAddress || url === pages.top?.url) { stepBack(); return }
+    adoptEntry = true
+    openAddress(url).then((opened) => { if (!opened) stepBack() }, stepBack)
+  }
+
   window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
@@ -157,6 +182,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       f?.()
       return
     }
+    if (typeof (e.state as { qv?: unknown } | null)?.qv !== 'number') { followTypedAddress(); return }
     const target = typeof (e.state as { qv?: unknown } | null)?.qv === 'number' ? (e.state as { qv: number }).qv : 0
     if (target < historyDepth) {
       const n = historyDepth - target
@@ -284,6 +310,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     media,
     app: appControl,
     initialRoute: initialHash,
+    followAddresses(open) { openAddress = open },
     mount(el, install) {
       el.classList.add('qv-frame')
       frameEl = el
