@@ -28,7 +28,9 @@ import { ossRoutes } from './routes/oss.ts'
 import { operatorRoutes } from './routes/operator.ts'
 import { type Api, requireMember } from './routes/util.ts'
 import { AJV_OPTIONS, normaliseInput, schemaError } from './routes/schema.ts'
-import { ENDPOINTS, type EndpointRow } from '../contract/endpoints.ts'
+import type { EndpointRow } from '../contract/endpoints.ts'
+import { rowOfRoute } from './routes/catalogue.ts'
+import { registerApiDescription } from './routes/reference.ts'
 
 export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
@@ -61,9 +63,6 @@ export interface Shop {
 
 export interface ApiRoute { method: string; path: string; schema: Record<string, unknown> | undefined; row: EndpointRow | undefined }
 
-/** The catalogue row a route serves: rows with an argument in the path end in "/" where the route names its parameter. */
-const ROWS = new Map<string, EndpointRow>(Object.values(ENDPOINTS).map((r) => [`${r.method} ${r.path}`, r]))
-export const rowOfRoute = (method: string, path: string): EndpointRow | undefined => ROWS.get(`${method} ${path.replace(/:[^/]+$/, '')}`)
 
 /** JSON strings that are not well-formed Unicode (a lone surrogate) cannot be stored as UTF-8 without loss. */
 // in a Unicode pattern a paired surrogate is one code point, so only unpaired halves are in this class
@@ -145,8 +144,6 @@ function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRou
       // the catalogue says which endpoints need a member; the check runs before the input is even read
       if (row?.member) route.onRequest = [...[route.onRequest ?? []].flat(), requireMember]
       if (route.schema) route.preValidation = [normaliseInput, ...[route.preValidation ?? []].flat()]
-      // the test shop serves the same API; the reference page shows it once
-      if (route.method === 'OPTIONS' || ctx.env === 'qa') route.schema = { ...route.schema, hide: true } as typeof route.schema
       if (route.method !== 'HEAD' && route.method !== 'OPTIONS') o.routes?.push({ method: route.method as string, path, schema: route.schema as Record<string, unknown> | undefined, row })
     })
     api.addHook('onRequest', async (req) => {
@@ -192,6 +189,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   app.setErrorHandler(envelopeError(log))
   app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
 
+  await registerApiDescription(app)
   const apiRoutes: ApiRoute[] = []
   await app.register(apiPlugin(shops.prod, { corsOrigins: o.corsOrigins ?? [], routes: apiRoutes }), { prefix: '/api' })
   await app.register(apiPlugin(shops.qa, { corsOrigins: o.corsOrigins ?? [] }), { prefix: '/qa/api' })
