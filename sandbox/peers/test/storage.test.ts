@@ -54,6 +54,10 @@ describe('form upload', () => {
     expect(small.statusCode).toBe(200)
   })
 
+  it('takes a policy in its last millisecond', async () => {
+    expect((await upload(formOf(policyFor({ expireAt: NOW + 1 }), 'returnOrder/7/last.png'), png)).statusCode).toBe(200)
+  })
+
   it('answers 204 when no success status is asked for', async () => {
     const { success_action_status: _s, ...rest } = formOf(undefined, 'returnOrder/7/a.png')
     expect((await upload(rest, png)).statusCode).toBe(204)
@@ -63,8 +67,10 @@ describe('form upload', () => {
     ['a signature made with another secret', () => formOf(policyFor({ secret: 'guess' })), 403, 'SignatureDoesNotMatch'],
     ['an unknown access key id', () => ({ ...formOf(), OSSAccessKeyId: 'LTAIother' }), 403, 'InvalidAccessKeyId'],
     ['a policy past its expiration', () => formOf(policyFor({ expireAt: NOW - 1 })), 403, 'AccessDenied'],
+    ['a policy expiring this very millisecond', () => formOf(policyFor({ expireAt: NOW })), 403, 'AccessDenied'],
     ['a file above the policy size', () => formOf(policyFor({ maxBytes: 10 })), 400, 'EntityTooLarge'],
     ['a key outside the policy folder', () => formOf(undefined, 'returnOrder/8/x.png'), 403, 'AccessDenied'],
+    ['a key holding the folder further in', () => formOf(undefined, 'other/returnOrder/7/x.png'), 403, 'AccessDenied'],
     ['a key that climbs out of the folder', () => formOf(undefined, 'returnOrder/7/../../../escape.png'), 400, 'InvalidObjectName'],
     ['a policy edited after signing', () => ({ ...formOf(), policy: policyFor({ maxBytes: 1e9 }).policy }), 403, 'SignatureDoesNotMatch'],
     ['no policy at all', () => ({ key: 'returnOrder/7/x.png' }), 403, 'AccessDenied'],
