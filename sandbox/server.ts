@@ -4,8 +4,8 @@ import fastifyCors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb } from './db/index.ts'
-import { type ShopContext } from './services/context.ts'
+import { type Db, openDb } from './db/index.ts'
+import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
 import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
 import { ShopError } from './services/errors.ts'
@@ -44,6 +44,8 @@ export interface ShopOptions {
   pictures?: boolean
   keys?: SandboxKeys
   clock?: Clock
+  /** limits on the unpaid orders one member may hold and create (defaults in DEFAULT_ORDER_HOLDS) */
+  orderHolds?: Partial<OrderHolds>
   /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
   corsOrigins?: string[]
   log?: (line: string) => void
@@ -172,10 +174,19 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   const shops = {} as Record<'prod' | 'qa', ShopContext>
   let demoMobile = ''
   for (const env of ['prod', 'qa'] as const) {
-    const db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    let db: Db
+    try {
+      db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    } catch (e) {
+      for (const s of Object.values(shops)) s.db.close()
+      throw e
+    }
     const ctx: ShopContext = {
       env, db, prefix: env === 'prod' ? '/api' : '/qa/api', origin: o.origin, peers: o.peers, keys, clock, sms,
       paymentTimeoutMs: (o.paymentTimeoutMinutes ?? 30) * 60_000, log, catalogueVersion: { n: 0 },
+      orderHolds: {
+        maxOpen: o.orderHolds?.maxOpen ?? DEFAULT_ORDER_HOLDS.maxOpen, perMinute: o.orderHolds?.perMinute ?? DEFAULT_ORDER_HOLDS.perMinute,
+      },
     }
     demoMobile = seedShop(ctx, env)
     shops[env] = ctx
