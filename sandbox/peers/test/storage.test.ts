@@ -5,7 +5,8 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeOssPolicy } from '../ossPolicy.ts'
 import { registerStorage } from '../storage.ts'
-import { widePng } from './helpers.ts'
+import { headerOnlyPng, widePng } from './helpers.ts'
+import { MAX_PICTURE_PIXELS } from '../storage.ts'
 
 const SHOP = 'http://127.0.0.1:8080'
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0)
@@ -90,6 +91,24 @@ describe('form upload', () => {
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('<Code>InvalidArgument</Code>')
     expect(existsSync(join(root, 'returnOrder/7/fake.png'))).toBe(false)
+  })
+
+  it.each([
+    ['30000 × 30000', 30000, 30000, false],
+    ['one row over the limit', 10000, MAX_PICTURE_PIXELS / 10000 + 1, false],
+    ['exactly at the limit', 10000, MAX_PICTURE_PIXELS / 10000, true],
+  ])('takes a picture by its pixel count, not its file size: %s', async (name, width, height, accepted) => {
+    const key = `returnOrder/7/px-${width}-${height}.png`
+    const res = await upload(formOf(undefined, key), headerOnlyPng(width, height))
+    expect(res.statusCode, name).toBe(accepted ? 200 : 400)
+    if (!accepted) expect(res.body).toContain('pixels')
+    expect(existsSync(join(root, key))).toBe(accepted)
+  })
+
+  it('refuses a picture whose header cannot be read', async () => {
+    const res = await upload(formOf(undefined, 'returnOrder/7/broken.png'), headerOnlyPng(40, 20).subarray(0, 20))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('cannot be read')
   })
 
   it('refuses a form without a file', async () => {
