@@ -6,7 +6,7 @@
 import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
 import type {
-  Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
+  Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
   Payment, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WindowInfo,
 } from '../types.ts'
 
@@ -27,6 +27,8 @@ export interface MemoryPlatformOptions {
   /** the base URLs the scripted paths are relative to */
   baseUrls?: string[]
   storage?: Record<string, unknown>
+  /** requests the page started before the app ran, as the browser's index.html would leave them */
+  early?: EarlyRequest[]
 }
 
 interface Timer { id: number; at: number; fn: () => void; every?: number }
@@ -182,6 +184,12 @@ export interface MemoryPlatform extends Platform {
   idle(): Promise<void>
 }
 
+/** hands the early requests over once, as the browser does */
+function earlyOnce(list: EarlyRequest[]): { take(): EarlyRequest[] } {
+  let left = list
+  return { take() { const out = left; left = []; return out } }
+}
+
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
   const clock = new MemoryClock(o.now ?? Date.UTC(2026, 11, 23, 2, 0, 0))
   const log = new MemoryLog()
@@ -253,7 +261,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const platform = {
     kind: 'memory' as const,
     pages: pages as MemoryPlatform['pages'],
-    storage, http: trackedHttp, ui, clock, console: log, clipboard, device, network, webview, payment, media,
+    storage, http: trackedHttp, early: earlyOnce(o.early ?? []), ui, clock, console: log, clipboard, device, network, webview, payment, media,
     app: { quit() { quits++ } },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
