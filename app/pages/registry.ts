@@ -30,6 +30,9 @@ const SCREENS: Record<string, ScreenLoader> = {
   // cashier, payment result, web view
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.ts'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.ts'),
+  '/pages/order/logistics': () => import('./order/logistics.ts'),
 
   // after-sales
 

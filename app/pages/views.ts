@@ -24,6 +24,9 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   // cashier, payment result, web view
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.vue'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.vue'),
+  '/pages/order/logistics': () => import('./order/logistics.vue'),
 
   // after-sales
 

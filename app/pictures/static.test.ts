@@ -25,7 +25,15 @@ describe('the shipped pictures', () => {
   })
 
   it('ships only pictures: no notes, scripts or tests beside them', () => {
-    expect(readdirSync(HERE).filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+    // screens' own pictures sit in folders named after their route ("pages/order/images/…")
+    const files = readdirSync(HERE, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+    expect(files.filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+  })
+
+  it('ships the delivery track\'s head picture as a small PNG, sharp at 48 px on a 4x screen', async () => {
+    const png = readFileSync(join(HERE, 'pages', 'order', 'images', 'logistics.png'))
+    expect(png.length).toBeLessThan(8 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 192, height: 192 })
   })
 
   it('draws the tab icons on the 48 x 48 grid, each with its selected twin', () => {
