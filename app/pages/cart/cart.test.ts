@@ -165,7 +165,7 @@ describe('changing a quantity', () => {
 
   it('quick taps on one line reach the backend one at a time and end on the last count', async () => {
     const { held, answer } = heldAnswers()
-    const { app, page } = await cartApp({ answers: { '/cart/update/quantity': answer } })
+    const { page } = await cartApp({ answers: { '/cart/update/quantity': answer } })
     void page.numberChange({ index: 1, number: 4 })
     void page.numberChange({ index: 1, number: 5 })
     void page.numberChange({ index: 1, number: 6 })
