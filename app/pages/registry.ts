@@ -26,6 +26,9 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/reference/components': () => import('./reference/components.ts'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.ts'),
+  '/pages/address/address': () => import('./address/address.ts'),
+  '/pages/address/addressManage': () => import('./address/addressManage.ts'),
 
   // cashier, payment result, web view
 

@@ -20,6 +20,9 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/reference/components': () => import('./reference/components.vue'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.vue'),
+  '/pages/address/address': () => import('./address/address.vue'),
+  '/pages/address/addressManage': () => import('./address/addressManage.vue'),
 
   // cashier, payment result, web view
 

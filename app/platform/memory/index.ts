@@ -180,6 +180,8 @@ export interface MemoryPlatform extends Platform {
   readonly media: Media & { picks: PickedImage[]; uploads: Array<{ url: string; formData: Record<string, string>; filePath: string }>; previews: string[][] }
   readonly quits: number
   readonly tabBarHidden: boolean
+  /** the navigation-bar titles the screens set, by page id */
+  readonly titles: ReadonlyMap<number, string>
   /** waits until every lifecycle hook and request started so far has settled */
   idle(): Promise<void>
 }
@@ -200,7 +202,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     pending.add(q)
   }
   let tabBarHidden = false
-  const pages = new PageStackModel({ track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true } })
+  const titles = new Map<number, string>()
+  const pages = new PageStackModel({
+    track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true }, title: (page, t) => { titles.set(page.id, t) },
+  })
   const storage = new MemoryStorage()
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
   const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
@@ -265,6 +270,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     app: { quit() { quits++ } },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
+    titles,
     async idle() {
       for (let i = 0; i < 50; i++) {
         await flush()
