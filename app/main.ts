@@ -3,6 +3,7 @@ import { createBrowserPlatform } from './platform/browser/index.ts'
 import { createQuorvelApp } from './core/app.ts'
 import { screenLoader } from './pages/registry.ts'
 import { viewLoader } from './pages/views.ts'
+import { webViewOrigins } from './pages/common/webviewAddress.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
 import './widgets/base.css'
 
@@ -11,6 +12,8 @@ const platform = createBrowserPlatform({
   channelName: config.CHANNEL_NAME,
   appVersion: config.APP_VERSION,
   messageOrigins: [new URL(config.PROTOCOL_SITE).origin, window.location.origin],
+  webViewOrigins: webViewOrigins(config),
+  payGatewayUrl: config.PAY_GATEWAY_URL,
 })
 const app = createQuorvelApp({ platform, config, screens: screenLoader, views: viewLoader, initialRoute: platform.initialRoute })
 platform.mount(document.getElementById('app')!, (vueApp) => {

@@ -28,6 +28,10 @@ const SCREENS: Record<string, ScreenLoader> = {
   // wishlist, order confirmation, address book
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.ts'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.ts'),
+  '/pages/money/money': () => import('./money/money.ts'),
+  '/pages/common/webview': () => import('./common/webview.ts'),
 
   // orders, order detail, logistics
 

@@ -22,6 +22,10 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   // wishlist, order confirmation, address book
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.vue'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.vue'),
+  '/pages/money/money': () => import('./money/money.vue'),
+  '/pages/common/webview': () => import('./common/webview.vue'),
 
   // orders, order detail, logistics
 

@@ -8,9 +8,11 @@ import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'v
 import type { App, Component } from 'vue'
 import { PageStackModel, splitUrl } from '../stack.ts'
 import type { StackChange, StackPage } from '../stack.ts'
-import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
+import type { AppControl, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { browserPayment } from './payment.ts'
+import { browserWebView } from './webview.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -18,6 +20,10 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** origins whose pages may post messages to the app (the protocol site, the partner) */
   messageOrigins: string[]
+  /** origins whose pages the web view shows and hears (the protocol site, the partner, the payment provider) */
+  webViewOrigins?: string[]
+  /** the payment provider's page that takes an order string */
+  payGatewayUrl?: string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -47,7 +53,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let afterPops: (() => void) | undefined
   let backsFromHistory = 0
 
-  const initialHash = decodeHash(window.location.hash)
+  const storage = browserStorage()
+  const payment = browserPayment({ gatewayUrl: o.payGatewayUrl ?? '', storage, topRoute: () => pages.top?.url })
+  // opened by the payment provider's return address: the route the member left from comes back on top
+  const initialHash = payment.takeReturn() ?? decodeHash(window.location.hash)
 
   const pages: PageStackModel = new PageStackModel({
     track: () => undefined,
@@ -247,18 +256,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   const Shell = { name: 'QuorvelShell', render: () => h('div', { class: 'qv-pages' }, live.map(renderPage)) }
 
-  const webview: WebView = {
-    onMessage(listener) {
-      const handler = (ev: MessageEvent) => {
-        if (!o.messageOrigins.includes(ev.origin)) return
-        listener(ev.data)
-      }
-      window.addEventListener('message', handler)
-      return () => window.removeEventListener('message', handler)
-    },
-  }
+  const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
   const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-  const payment: Payment = { alipay: notYet('Alipay payment') }
   const media: Media = {
     chooseImage: notYet('the image picker'),
     uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
@@ -269,7 +268,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   return {
     kind: 'browser',
     pages,
-    storage: browserStorage(),
+    storage,
     http: browserHttp(),
     ui: browserUi(frame),
     clipboard: browserClipboard(),
