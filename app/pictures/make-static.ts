@@ -5,6 +5,7 @@
 //   their drawings in ./text/, with every <text> turned into outlines of
 //   Noto Sans CJK SC (Debian's fonts-noto-cjk), so they look the same on
 //   every phone and the browser lays out no text inside them.
+// - the cashier's payment-way icons and the shield (PNG, as the cashier names them), from ./money/.
 // The app's other pictures are hand-written SVG in app/static.
 //   npx tsx app/pictures/make-static.ts            writes those pictures
 //   npx tsx app/pictures/make-static.ts --preview  also renders every picture
@@ -87,6 +88,24 @@ export async function makeErrorImage(): Promise<Buffer> {
   return sharp(Buffer.from(ERROR_IMAGE_SVG)).flatten({ background: '#F3F4F6' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
 }
 
+/** the cashier names PNG pictures; they are drawn at 96 x 96, twice the 48 px they are shown at */
+export const CASHIER_PICTURES = ['alipay', 'fenqi', 'shield'] as const
+export const CASHIER_DIR = join(STATIC, 'pages', 'money', 'images')
+
+export async function makeCashierPicture(name: string): Promise<Buffer> {
+  const svg = await readFile(join(HERE, 'money', `${name}.svg`))
+  return sharp(svg, { density: 144 }).resize(96, 96).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+async function makeCashierPictures(): Promise<void> {
+  await mkdir(CASHIER_DIR, { recursive: true })
+  for (const name of CASHIER_PICTURES) {
+    const png = await makeCashierPicture(name)
+    await writeFile(join(CASHIER_DIR, `${name}.png`), png)
+    console.log(`pages/money/images/${name}.png: ${png.length} bytes`)
+  }
+}
+
 async function preview(): Promise<void> {
   const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
   await mkdir(out, { recursive: true })
@@ -116,5 +135,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await writeFile(join(STATIC, 'errorImage.jpg'), jpg)
   console.log(`errorImage.jpg: ${jpg.length} bytes`)
   await makeTextPictures()
+  await makeCashierPictures()
   if (process.argv.includes('--preview')) await preview()
 }
