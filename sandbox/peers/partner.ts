@@ -34,10 +34,10 @@ export function planSchedule(amountCents: number, periods: number, feeBp: number
 
 const CSS = `
 .plan{display:flex;align-items:center;gap:10px;padding:12px;border:1px solid #e5e5e5;border-radius:10px;margin:8px 0;cursor:pointer}
-.plan input{width:18px;height:18px;accent-color:#ff5000}
+.plan input{width:18px;height:18px;accent-color:#c43f00}
 .plan b{font-size:17px}
-.plan .fee{margin-left:auto;color:#888;font-size:13px;text-align:right}
-.apply{background:#ff5000;color:#fff}
+.plan .fee{margin-left:auto;color:#666;font-size:13px;text-align:right}
+.apply{background:#c43f00;color:#fff}
 `
 
 /** A page of the partner tells the app's web view its title: the frame cannot read a page of another origin. */
