@@ -20,6 +20,10 @@ export interface AppConfig {
   /** storage folder passed as `image` to the upload-policy call */
   AFTER_SALES_PICTURE_DIR: string
   USE_ALIPAY: boolean
+  /** the payment provider's page that takes an app-pay order string (the sandbox's provider, or the real gateway) */
+  PAY_GATEWAY_URL: string
+  /** the instalment partner's site, whose pages the web view may show */
+  INSTALLMENT_PARTNER_ORIGIN: string
   /** the distribution channel this build is for ("" for none) */
   CHANNEL_NAME: string
   /** the app version the installed package reports */
@@ -37,6 +41,9 @@ export function buildConfig(env: Env): AppConfig {
     ICP_NUMBER: env.QVL_ICP_NUMBER || '沪ICP备2026012345号-1',
     AFTER_SALES_PICTURE_DIR: env.QVL_AFTER_SALES_PICTURE_DIR || 'after-sales',
     USE_ALIPAY: (env.QVL_USE_ALIPAY ?? 'true') !== 'false',
+    // the sandbox runs its provider and partner on the two ports after the shop's
+    PAY_GATEWAY_URL: env.QVL_PAY_GATEWAY_URL || `http://${host}:${Number(port) + 1}/app-pay`,
+    INSTALLMENT_PARTNER_ORIGIN: env.QVL_INSTALLMENT_PARTNER_ORIGIN || `http://${host}:${Number(port) + 2}`,
     CHANNEL_NAME: env.QVL_CHANNEL_NAME ?? 'common',
     APP_VERSION: env.QVL_APP_VERSION || '1.0.0',
   }

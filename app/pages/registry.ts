@@ -31,6 +31,10 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/address/addressManage': () => import('./address/addressManage.ts'),
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.ts'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.ts'),
+  '/pages/money/money': () => import('./money/money.ts'),
+  '/pages/common/webview': () => import('./common/webview.ts'),
 
   // orders, order detail, logistics
   '/pages/order/order': () => import('./order/order.ts'),

@@ -25,6 +25,10 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/address/addressManage': () => import('./address/addressManage.vue'),
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.vue'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.vue'),
+  '/pages/money/money': () => import('./money/money.vue'),
+  '/pages/common/webview': () => import('./common/webview.vue'),
 
   // orders, order detail, logistics
   '/pages/order/order': () => import('./order/order.vue'),

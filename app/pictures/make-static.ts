@@ -9,6 +9,7 @@
 //   every phone and the browser lays out no text inside them.
 // - pages/order/images/logistics.png (the header of the delivery track), from
 //   its drawing below;
+// - the cashier's payment-way icons and the shield (PNG, as the cashier names them), from ./money/.
 // The app's other pictures are hand-written SVG in app/static.
 //   npx tsx app/pictures/make-static.ts            writes those pictures
 //   npx tsx app/pictures/make-static.ts --preview  also renders every picture
@@ -136,6 +137,24 @@ export async function makeAppIcons(): Promise<Record<string, Buffer>> {
   }
 }
 
+/** the cashier names PNG pictures; they are drawn at 96 x 96, twice the 48 px they are shown at */
+export const CASHIER_PICTURES = ['alipay', 'fenqi', 'shield'] as const
+export const CASHIER_DIR = join(STATIC, 'pages', 'money', 'images')
+
+export async function makeCashierPicture(name: string): Promise<Buffer> {
+  const svg = await readFile(join(HERE, 'money', `${name}.svg`))
+  return sharp(svg, { density: 144 }).resize(96, 96).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+async function makeCashierPictures(): Promise<void> {
+  await mkdir(CASHIER_DIR, { recursive: true })
+  for (const name of CASHIER_PICTURES) {
+    const png = await makeCashierPicture(name)
+    await writeFile(join(CASHIER_DIR, `${name}.png`), png)
+    console.log(`pages/money/images/${name}.png: ${png.length} bytes`)
+  }
+}
+
 async function preview(): Promise<void> {
   const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
   await mkdir(out, { recursive: true })
@@ -173,5 +192,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log(`${file}: ${body.length} bytes`)
   }
   await makeTextPictures()
+  await makeCashierPictures()
   if (process.argv.includes('--preview')) await preview()
 }

@@ -7,7 +7,7 @@ import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
 import type {
   Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
-  Payment, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WindowInfo,
+  Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
 export type ScriptedAnswer =
@@ -165,6 +165,9 @@ class MemoryLog implements Log {
 
 function safeJson(v: unknown): string { try { return JSON.stringify(v) ?? String(v) } catch { return String(v) } }
 
+/** A page the web view shows; a test plays the page's part through `events`. */
+export interface MemoryWebFrame { url: string; events: WebViewEvents; closed: boolean }
+
 export interface MemoryPlatform extends Platform {
   readonly kind: 'memory'
   readonly pages: PageStackModel & { readonly top: StackPage | undefined }
@@ -175,8 +178,13 @@ export interface MemoryPlatform extends Platform {
   readonly console: MemoryLog
   readonly clipboard: Clipboard & { text: string }
   readonly network: Platform['network'] & { set(type: NetworkType): void }
-  readonly webview: WebView & { post(data: unknown): void }
-  readonly payment: Payment & { calls: string[]; outcome: 'success' | 'fail' | 'cancel' }
+  readonly webview: WebView & { post(data: unknown): void; frames: MemoryWebFrame[]; readonly current: MemoryWebFrame | undefined }
+  readonly payment: Payment & {
+    calls: string[]
+    outcome: PaymentOutcome
+    /** a payment that left the app, by trade number, as the platform finds it when the app comes back */
+    returns: Map<string, PaymentOutcome>
+  }
   readonly media: Media & { picks: PickedImage[]; uploads: Array<{ url: string; formData: Record<string, string>; filePath: string }>; previews: string[][] }
   readonly quits: number
   readonly tabBarHidden: boolean
@@ -232,16 +240,33 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   }
   const clipboard = { text: '', async setData(t: string) { clipboard.text = t } }
   const webListeners = new Set<(d: unknown) => void>()
+  const frames: MemoryWebFrame[] = []
   const webview = {
+    frames,
+    get current() { return [...frames].reverse().find((f) => !f.closed) },
     onMessage(l: (d: unknown) => void) { webListeners.add(l); return () => { webListeners.delete(l) } },
     post(d: unknown) { for (const l of [...webListeners]) l(d) },
+    open(url: string, _host: unknown, events: WebViewEvents) {
+      const frame: MemoryWebFrame = { url, events, closed: false }
+      frames.push(frame)
+      return { close() { frame.closed = true } }
+    },
   }
+  const settle = (outcome: PaymentOutcome) =>
+    outcome === 'success' ? Promise.resolve() : Promise.reject(new Error(outcome === 'cancel' ? '6001' : '4000'))
   const payment = {
     calls: [] as string[],
-    outcome: 'success' as 'success' | 'fail' | 'cancel',
+    outcome: 'success' as PaymentOutcome,
+    returns: new Map<string, PaymentOutcome>(),
     async alipay(orderString: string) {
       payment.calls.push(orderString)
-      if (payment.outcome !== 'success') throw new Error(payment.outcome === 'cancel' ? '6001' : '4000')
+      return settle(payment.outcome)
+    },
+    resumed(outTradeNo: string) {
+      const outcome = payment.returns.get(outTradeNo)
+      if (!outcome) return undefined
+      payment.returns.delete(outTradeNo)
+      return settle(outcome)
     },
   }
   const media = {
