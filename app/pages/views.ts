@@ -26,6 +26,10 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   // orders, order detail, logistics
 
   // after-sales
+  '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.vue'),
+  '/pages/orderRefund/orderRefundForm': () => import('./orderRefund/orderRefundForm.vue'),
+  '/pages/orderRefund/orderRefundDetail': () => import('./orderRefund/orderRefundDetail.vue'),
+  '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.vue'),
 
   // user centre, settings, about, account removal, messages
 }
