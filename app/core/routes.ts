@@ -19,7 +19,7 @@ export const ROUTES = {
   '/pages/address/addressManage': { title: '' },
   '/pages/money/pay': { title: '收银台' },
   '/pages/money/paySuccess': { title: '支付成功' },
-  '/pages/orderRefund/orderRefund': { title: '订单售后', pull: true },
+  '/pages/orderRefund/orderRefund': { title: '订单售后' },
   '/pages/orderRefund/orderRefundDetail': { title: '订单详情' },
   '/pages/orderRefund/orderRefundForm': { title: '订单售后' },
   '/pages/notice/notice': { title: '消息中心', pull: true, titleButton: '一键已读' },
