@@ -11,6 +11,7 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { browserMedia } from './media.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -261,11 +262,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   }
   const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
   const payment: Payment = { alipay: notYet('Alipay payment') }
-  const media: Media = {
-    chooseImage: notYet('the image picker'),
-    uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
-    previewImage: () => undefined,
-  }
+  const media: Media = browserMedia({ frame })
   const appControl: AppControl = { quit() { window.close() } }
 
   return {
