@@ -42,6 +42,10 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/order/logistics': () => import('./order/logistics.ts'),
 
   // after-sales
+  '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.ts'),
+  '/pages/orderRefund/orderRefundForm': () => import('./orderRefund/orderRefundForm.ts'),
+  '/pages/orderRefund/orderRefundDetail': () => import('./orderRefund/orderRefundDetail.ts'),
+  '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.ts'),
 
   // user centre, settings, about, account removal, messages
 }

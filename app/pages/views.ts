@@ -36,6 +36,10 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/order/logistics': () => import('./order/logistics.vue'),
 
   // after-sales
+  '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.vue'),
+  '/pages/orderRefund/orderRefundForm': () => import('./orderRefund/orderRefundForm.vue'),
+  '/pages/orderRefund/orderRefundDetail': () => import('./orderRefund/orderRefundDetail.vue'),
+  '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.vue'),
 
   // user centre, settings, about, account removal, messages
 }

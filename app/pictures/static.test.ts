@@ -72,4 +72,10 @@ describe('the home-screen icons', () => {
     // a phone draws transparent corners of a home-screen icon black or cuts them: the full-bleed ones have none
     if (file.includes('maskable') || file.startsWith('apple')) expect(meta.isOpaque).toBe(true)
   })
+
+  it('ships the add button of the proof pictures as a light 320 x 320 PNG, twice the size it is shown at', async () => {
+    const png = readFileSync(join(HERE, 'upload.png'))
+    expect(png.length).toBeLessThan(6 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 320, height: 320 })
+  })
 })

@@ -14,6 +14,7 @@ import { browserUi } from './ui.ts'
 import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
+import { browserMedia } from './media.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -286,12 +287,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const Shell = { name: 'QuorvelShell', render: () => h('div', { class: 'qv-pages' }, live.map(renderPage)) }
 
   const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
-  const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-  const media: Media = {
-    chooseImage: notYet('the image picker'),
-    uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
-    previewImage: () => undefined,
-  }
+  const media: Media = browserMedia({ frame })
   const appControl: AppControl = { quit() { window.close() } }
 
   return {
