@@ -11,6 +11,7 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { browserAppControl } from './appExit.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -264,7 +265,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
     previewImage: () => undefined,
   }
-  const appControl: AppControl = { quit() { window.close() } }
+  let mounted: App | undefined
+  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
 
   return {
     kind: 'browser',
@@ -289,6 +292,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       const app = createApp(Shell)
       install?.(app)
       app.mount(el)
+      mounted = app
     },
   }
 }
