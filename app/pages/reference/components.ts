@@ -6,6 +6,7 @@ import type { LoadStatus } from '../../widgets/loadMore.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { RecommendList } from '../index/components/recommendList.ts'
 import { guardDeveloper } from './developerOnly.ts'
+import { staticUrl } from '../../widgets/staticUrl.ts'
 
 /** The shared widgets, for a developer looking for the right one. */
 export const WIDGETS = [
@@ -27,10 +28,10 @@ export const WIDGETS = [
 export const SAMPLE_PRICE = 12345.6789
 
 const sample = (id: string, name: string, price: number): ProductSummary => ({
-  id, name, subTitle: '', pic: '', price, originalPrice: price, stock: 10, sale: 0, brandName: '', productCategoryId: 0,
+  id, name, subTitle: '', pic: id === 'sample-6' ? '' : staticUrl('sample-goods.svg'), price, originalPrice: price, stock: 10, sale: 0, brandName: '', productCategoryId: 0,
 })
 
-/** six fixed goods for the recommendation list: short and long names, cheap and dear, with and without decimals */
+/** six fixed goods for the recommendation list: short and long names, cheap and dear, with and without decimals; the last without a picture */
 export const SAMPLE_PRODUCTS: readonly ProductSummary[] = [
   sample('sample-1', '示例商品', 9.9),
   sample('sample-2', '名字很长很长的示例商品，用来检查一行放不下时的省略号', 1299),

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderStatusCount } from '../../../contract/types.ts'
 import { DICT_ORDER_STATUS } from '../../core/formats.ts'
@@ -61,13 +62,16 @@ export default defineScreen((ctx) => {
     }
   }
 
+  // the member restored at start (it arrives after the first show) or signed out elsewhere
+  const stopWatch = watch(() => page.hasLogin, () => { void getOrderStatusCount(); void getUnread() })
+
   return Object.assign(page, {
     onLoad() { platform.pages.hideTabBar() },
     // the tab stays alive: the counts and the dot are read again at every show, so a sign-in from a
     // shortcut, a payment or the messages read meanwhile show when the member comes back
     onShow() { return Promise.all([getOrderStatusCount(), getUnread()]) },
     onReachBottom() { return page.recommend.handleReachButton() },
-    onUnload() { page.customerDialog.dispose() },
+    onUnload() { page.customerDialog.dispose(); stopWatch() },
     getOrderStatusCount,
     getUnread,
     showUnreadDot() { return page.hasUnreadMessage && page.alreadyLogin && page.hasLogin },
