@@ -8,6 +8,7 @@ import type { Plugin as PostcssPlugin } from 'postcss'
 import { buildConfig } from './app/core/config.ts'
 import { rpxToCss } from './app/core/rpx.ts'
 import { routePreload } from './build/routePreload.ts'
+import { pwa } from './build/pwa.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
@@ -39,7 +40,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), routePreload(), precompress()],
+  plugins: [vue(), routePreload(), pwa(), precompress()],
   define: { __QVL_CONFIG__: JSON.stringify(buildConfig(process.env)) },
   css: { postcss: { plugins: [rpx] } },
   build: {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { expectAccessible } from './axe.ts'
 
 export const ARTIFACTS = 'artifacts/e2e'
 
@@ -16,7 +17,12 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install chromium or set CHROME_PATH')
 }
 
-export interface Phone { browser: Browser; context: BrowserContext; page: Page; origin: string; shot(name: string): Promise<void>; close(): Promise<void> }
+export interface Phone {
+  browser: Browser; context: BrowserContext; page: Page; origin: string
+  /** saves a screenshot of the screen state as `artifacts/e2e/<name>.png` and audits its accessibility */
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
 
 export async function openPhone(): Promise<Phone> {
   const origin = inject('origin')
@@ -32,7 +38,10 @@ export async function openPhone(): Promise<Phone> {
   mkdirSync(ARTIFACTS, { recursive: true })
   return {
     browser, context, page, origin,
-    shot: async (name) => { await page.screenshot({ path: `${ARTIFACTS}/${name}.png` }) },
+    shot: async (name) => {
+      await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
+      await expectAccessible(page, name)
+    },
     close: () => browser.close(),
   }
 }

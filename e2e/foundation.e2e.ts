@@ -14,6 +14,7 @@ describe('the app shell in a phone browser', () => {
     await phone.shot('foundation-home')
     await topPage(page).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/user/user')
+    await phone.shot('foundation-user')
     await topPage(page).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/index/index')
   })

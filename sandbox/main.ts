@@ -16,6 +16,8 @@ export interface SandboxOptions {
   paymentTimeoutMinutes?: number
   /** draw the seed's pictures (default true) */
   pictures?: boolean
+  /** further origins whose pages may call the API across sites (a dev server, say) */
+  corsOrigins?: string[]
 }
 
 export interface RunningSandbox {
@@ -57,7 +59,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
   const peers = await startPeers({ host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet })
   try {
     const shop = await buildShop({
-      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures,
+      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins,
       peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage }, keys, clock, log: smsLog,
     })
     await shop.app.listen({ host, port: shopPort })
@@ -97,6 +99,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     distDir: argValue(args, '--dist') ?? process.env.QVL_DIST_DIR,
     reset: args.includes('--reset'),
     paymentTimeoutMinutes: process.env.QVL_PAYMENT_TIMEOUT_MINUTES ? Number(process.env.QVL_PAYMENT_TIMEOUT_MINUTES) : undefined,
+    corsOrigins: (process.env.QVL_CORS_ORIGINS ?? '').split(',').map((x) => x.trim()).filter((x) => x !== ''),
   }).then((s) => {
     console.log([
       '',

@@ -1,6 +1,8 @@
 // Builds the pictures in app/static that are not written by hand there:
 // - errorImage.jpg (shown where a category or product has no picture or its
 //   picture fails to load), from the drawing below;
+// - the home-screen icons (app-icon-*.png, apple-touch-icon.png), from the
+//   drawing of the mark below;
 // - the pictures with words in them (logo, section titles, badges), from
 //   their drawings in ./text/, with every <text> turned into outlines of
 //   Noto Sans CJK SC (Debian's fonts-noto-cjk), so they look the same on
@@ -87,6 +89,32 @@ export async function makeErrorImage(): Promise<Buffer> {
   return sharp(Buffer.from(ERROR_IMAGE_SVG)).flatten({ background: '#F3F4F6' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
 }
 
+// The mark of the logo (a ring with its tail, white) on the brand red. `full` fills the square edge to edge, as a
+// phone that cuts icons into its own shape (circle, squircle) wants, with the mark inside the central safe circle;
+// otherwise the red is a rounded square of its own.
+export function appIconSvg(full: boolean): string {
+  const mark = full ? 'translate(256 256) scale(0.78) translate(-256 -256)' : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F25A4C"/><stop offset="1" stop-color="#C9282E"/></linearGradient></defs>
+<rect width="512" height="512" rx="${full ? 0 : 112}" fill="url(#g)"/>
+<g transform="${mark}"><circle cx="240" cy="240" r="112" fill="none" stroke="#fff" stroke-width="48"/>
+<path d="M324 324l64 64" stroke="#fff" stroke-width="54" stroke-linecap="round"/>
+<circle cx="240" cy="240" r="34" fill="#fff"/></g>
+</svg>`
+}
+
+/** every icon the web app manifest and the iPhone home screen ask for */
+export async function makeAppIcons(): Promise<Record<string, Buffer>> {
+  const png = (svg: string, size: number) => sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9, palette: true }).toBuffer()
+  return {
+    'app-icon-192.png': await png(appIconSvg(false), 192),
+    'app-icon-512.png': await png(appIconSvg(false), 512),
+    'app-icon-maskable-512.png': await png(appIconSvg(true), 512),
+    // iOS rounds the corners itself and shows transparency as black
+    'apple-touch-icon.png': await png(appIconSvg(true), 180),
+  }
+}
+
 async function preview(): Promise<void> {
   const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
   await mkdir(out, { recursive: true })
@@ -115,6 +143,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const jpg = await makeErrorImage()
   await writeFile(join(STATIC, 'errorImage.jpg'), jpg)
   console.log(`errorImage.jpg: ${jpg.length} bytes`)
+  for (const [file, body] of Object.entries(await makeAppIcons())) {
+    await writeFile(join(STATIC, file), body)
+    console.log(`${file}: ${body.length} bytes`)
+  }
   await makeTextPictures()
   if (process.argv.includes('--preview')) await preview()
 }

@@ -42,3 +42,15 @@ describe('the shipped pictures', () => {
     expect(await sharp(jpg).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 400 })
   })
 })
+
+describe('the home-screen icons', () => {
+  it.each([
+    ['app-icon-192.png', 192], ['app-icon-512.png', 512], ['app-icon-maskable-512.png', 512], ['apple-touch-icon.png', 180],
+  ])('%s is a %i px square PNG', async (file, size) => {
+    const meta = await sharp(readFileSync(join(HERE, file))).stats()
+    const info = await sharp(readFileSync(join(HERE, file))).metadata()
+    expect([info.format, info.width, info.height]).toEqual(['png', size, size])
+    // a phone draws transparent corners of a home-screen icon black or cuts them: the full-bleed ones have none
+    if (file.includes('maskable') || file.startsWith('apple')) expect(meta.isOpaque).toBe(true)
+  })
+})

@@ -8,6 +8,7 @@ import { escapeHtml } from './html.ts'
 import { sniffImage } from './imageType.ts'
 import { ossSignatureMatches } from './ossPolicy.ts'
 import { registerPictures, safeRelative } from './pictures.ts'
+import cors from '@fastify/cors'
 
 export interface StorageOptions {
   root: string
@@ -147,26 +148,16 @@ export async function registerStorage(app: FastifyInstance, o: StorageOptions): 
   await app.register(multipart, { limits: { fileSize: cap + 1, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } })
 
   // The app runs on the shop origin and uploads from there; no other site may use the storage from a browser.
+  // A form post needs no preflight, so a page of another site is refused outright rather than only left unread.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
-    if (origin === undefined) return
-    if (origin !== o.shopOrigin) {
-      if (req.method === 'OPTIONS' || req.method === 'POST') {
-        return sendError(reply, new StorageError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.'), req.hostname)
-      }
-      return
+    if (origin !== undefined && origin !== o.shopOrigin && (req.method === 'OPTIONS' || req.method === 'POST')) {
+      return sendError(reply, new StorageError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.'), req.hostname)
     }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin').header('access-control-expose-headers', 'ETag, x-oss-request-id')
   })
-
-  app.options('/', (req, reply) => {
-    const asked = req.headers['access-control-request-headers']
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'POST, GET')
-      .header('access-control-allow-headers', typeof asked === 'string' && /^[A-Za-z0-9\-_, ]{0,300}$/.test(asked) ? asked : 'content-type')
-      .header('access-control-max-age', '600')
-      .send()
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === o.shopOrigin), methods: ['POST', 'GET'], exposedHeaders: ['ETag', 'x-oss-request-id'],
+    maxAge: 600, strictPreflight: false,
   })
 
   app.post('/', async (req, reply) => {

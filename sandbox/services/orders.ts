@@ -7,6 +7,7 @@ import { beijingDay, beijingTime } from './clock.ts'
 import { bad, notFound, refuse } from './errors.ts'
 import { cartLine, cartOut, getAddress } from './members.ts'
 import { sendMessage } from './messages.ts'
+import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
 
 export const MAX_ORDER_QUANTITY = 100
 
@@ -196,13 +197,13 @@ export function productOfSku(ctx: ShopContext, skuId: number): number {
 
 // ---------------------------------------------------------------- reading
 
-export function pageOrders(ctx: ShopContext, memberId: number, status: number | null, pageNum: number, pageSize: number): RowPage<OrderRecord> {
+export function pageOrders(ctx: ShopContext, memberId: number, status: number | null, page: PageArgs): RowPage<OrderRecord> {
   sweepExpired(ctx)
   const where = status === null ? 'member_id = ? AND deleted = 0' : 'member_id = ? AND deleted = 0 AND status = ?'
   const args = status === null ? [memberId] : [memberId, status]
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
-  return { pageNum, pageSize, total, totalPage: Math.ceil(total / pageSize), rowList: rows.map((o) => orderOut(ctx, o)) }
+  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, offsetOf(page)) as OrderRow[]
+  return { ...pageInfo(page, total), rowList: rows.map((o) => orderOut(ctx, o)) }
 }
 
 export function statusCount(ctx: ShopContext, memberId: number): OrderStatusCount {

@@ -83,7 +83,23 @@ describe('CORS', () => {
   it('is granted to the shop origin only', async () => {
     const own = await t.shop.app.inject({ method: 'OPTIONS', url: '/api/cart/list', headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'GET' } })
     expect(own.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080')
+    expect(String(own.headers['access-control-allow-headers'])).toContain('channel_code')
     const other = await t.shop.app.inject({ method: 'GET', url: '/api/home/content', headers: { origin: 'https://evil.example' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('is granted to each configured origin exactly, and a page on the shop origin needs none', async () => {
+    const shop = await makeShop({ corsOrigins: ['http://localhost:5173'] })
+    try {
+      const grant = async (origin: string) => (await shop.shop.app.inject({ method: 'OPTIONS', url: '/qa/api/cart/list', headers: { origin, 'access-control-request-method': 'POST' } })).headers['access-control-allow-origin']
+      expect(await grant('http://localhost:5173')).toBe('http://localhost:5173')
+      expect(await grant('http://localhost:51730')).toBeUndefined()
+      expect(await grant('http://localhost')).toBeUndefined()
+      // a same-origin fetch sends no Origin on GET and is answered like any other
+      const plain = await shop.shop.app.inject({ method: 'GET', url: '/api/home/content' })
+      expect(plain.json()).toMatchObject({ code: 200 })
+    } finally {
+      await shop.close()
+    }
   })
 })

@@ -32,10 +32,10 @@ export interface TestShop {
   close(): Promise<void>
 }
 
-export async function makeShop(o: { paymentTimeoutMinutes?: number } = {}): Promise<TestShop> {
+export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[] } = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
   const log: string[] = []
-  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: PEERS, pictures: false, keys: keys(), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes })
+  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: PEERS, pictures: false, keys: keys(), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
     if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }

@@ -237,6 +237,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       key: l.page.id,
       class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
       'data-route': l.page.route,
+      // a named section is a landmark, so the screen's title and content are read as one region
+      'aria-label': l.title || 'Quorvel',
       'aria-hidden': active ? undefined : 'true',
       onAnimationend: (ev: AnimationEvent) => {
         if (ev.target !== ev.currentTarget) return

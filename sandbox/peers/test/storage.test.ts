@@ -105,6 +105,7 @@ describe('storage CORS', () => {
     const res = await upload(formOf(undefined, 'returnOrder/7/cors.png'), png, { origin: SHOP })
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBe(SHOP)
+    expect(res.headers['access-control-expose-headers']).toContain('ETag')
   })
 
   it('refuses a browser upload from any other site', async () => {
