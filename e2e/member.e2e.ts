@@ -149,6 +149,7 @@ describe('the member corner', () => {
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     const dialog = topPage(page).locator('.c-confirm--visible')
     await expect.poll(() => dialog.locator('.c-confirm__content').textContent()).toBe('确定要退出登录吗？')
+    await page.waitForTimeout(350) // the fade-in
     await phone.shot('set-logout')
     await dialog.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/user')
@@ -240,13 +241,7 @@ describe('the member corner', () => {
 describe('the privacy consent on an iPhone', () => {
   let phone: Phone
   const origin = inject('origin')
-  beforeAll(async () => {
-    phone = await openPhone()
-    await phone.context.close()
-    phone.context = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', userAgent: IPHONE_UA })
-    phone.page = await phone.context.newPage()
-    phone.shot = async (name) => { await phone.page.screenshot({ path: `artifacts/e2e/${name}.png` }) }
-  })
+  beforeAll(async () => { phone = await openPhone({ userAgent: IPHONE_UA }) })
   afterAll(async () => { await phone?.close() })
 
   const dialog = () => phone.page.locator('.c-confirm--visible[role="dialog"]')
