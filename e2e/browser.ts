@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { expectAccessible } from './axe.ts'
 
 export const ARTIFACTS = 'artifacts/e2e'
@@ -19,7 +19,10 @@ export function chromiumPath(): string {
 
 export interface Phone {
   browser: Browser; context: BrowserContext; page: Page; origin: string
-  /** saves a screenshot of the screen state as `artifacts/e2e/<name>.png` and audits its accessibility */
+  /**
+   * saves a screenshot of the screen state as `artifacts/e2e/<name>.png`, audits its accessibility and checks
+   * that the page's Content-Security-Policy has refused nothing so far
+   */
   shot(name: string): Promise<void>
   close(): Promise<void>
 }
@@ -34,6 +37,12 @@ export async function openPhone(): Promise<Phone> {
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
+  // what the page's Content-Security-Policy refuses, as the page itself hears it
+  await context.addInitScript(() => {
+    const w = window as unknown as { __cspRefused: string[] }
+    w.__cspRefused = []
+    document.addEventListener('securitypolicyviolation', (e) => { w.__cspRefused.push(`${e.effectiveDirective} ${e.blockedURI}`) })
+  })
   const page = await context.newPage()
   mkdirSync(ARTIFACTS, { recursive: true })
   return {
@@ -41,9 +50,15 @@ export async function openPhone(): Promise<Phone> {
     shot: async (name) => {
       await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
       await expectAccessible(page, name)
+      expect(await cspRefused(page), `the Content-Security-Policy refused something on "${name}"`).toEqual([])
     },
     close: () => browser.close(),
   }
+}
+
+/** what the page's Content-Security-Policy has refused since the page loaded */
+export function cspRefused(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cspRefused?: string[] }).__cspRefused ?? [])
 }
 
 /** the route on top, as the address bar mirrors it */

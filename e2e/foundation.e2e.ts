@@ -7,9 +7,10 @@ describe('the app shell in a phone browser', () => {
   beforeAll(async () => { phone = await openPhone() })
   afterAll(async () => { await phone?.close() })
 
-  it('opens on the home tab and switches tabs', async () => {
+  it('opens on the home tab and switches tabs, under the page\'s Content-Security-Policy', async () => {
     const { page } = phone
-    await page.goto(phone.origin + '/')
+    const response = await page.goto(phone.origin + '/')
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+'/)
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/index/index')
     await phone.shot('foundation-home')
     await topPage(page).getByRole('button', { name: '我的' }).click()

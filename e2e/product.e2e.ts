@@ -101,6 +101,8 @@ describe('the product page', () => {
     await openLink(phone, '/#/pages/public/login')
     await signInFromLogin(page, phone.origin, inject('demoMobile'))
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    // the member's record arrives after the landing; a fresh load before it would start signed out
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo') ?? '')).toContain('"id"')
     await openProduct(phone)
     await expect.poll(() => row(phone, '送至').locator('[data-testid="address"]').textContent()).toMatch(/^\S+ \S+ \S+ .+/)
     expect(await row(phone, '送至').textContent()).not.toContain('暂无地址信息')
