@@ -9,6 +9,7 @@ import { buildConfig, loopbackAddresses } from './app/core/config.ts'
 import { rpxToCss } from './app/core/rpx.ts'
 import { contentSecurityPolicy } from './contract/csp.ts'
 import { routePreload } from './build/routePreload.ts'
+import { pwa } from './build/pwa.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
@@ -75,7 +76,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), routePreload(), policyFile(config), precompress(), loopbackWarning(config)],
+  plugins: [vue(), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
   define: { __QVL_CONFIG__: JSON.stringify(config) },
   css: { postcss: { plugins: [rpx] } },
   build: {

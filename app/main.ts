@@ -20,3 +20,13 @@ platform.mount(document.getElementById('app')!, (vueApp) => {
   vueApp.provide(SHARED_KEY, app.shared)
   vueApp.provide(SERVICES_KEY, app)
 })
+
+// the home-screen app's worker (build/pwa.ts): registered after the first screen has loaded, so it fetches the
+// shell while the member is already reading
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => console.warn('[sw]', err))
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -52,9 +52,13 @@ const home = closure([entryKey, ...homeKeys])
 
 console.log('home route, first load (gzip):')
 console.log(`  entry + static imports   JS ${kb(sum(entry.js))}   CSS ${kb(sum(entry.css))}`)
-const homeJs = sum(home.js)
 const homeCss = sum(home.css)
-console.log(`  + the home screen chunks JS ${kb(homeJs)}   CSS ${kb(homeCss)}   (budget JS 60 KB, CSS 10 KB)`)
+console.log(`  + the home screen chunks JS ${kb(sum(home.js))}   CSS ${kb(homeCss)}`)
+// the few lines index.html runs before the entry (route preloads, early requests) are script of the first load too
+const inline = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('')
+const inlineJs = gzipSync(inline, { level: 9 }).length
+const homeJs = sum(home.js) + inlineJs
+console.log(`  + index.html's own lines JS ${kb(homeJs)}   (those lines ${kb(inlineJs)}; budget JS 60 KB, CSS 10 KB)`)
 const over = homeJs > 60 * 1024 || homeCss > 10 * 1024
 console.log(over ? '  OVER BUDGET' : '  within budget')
 

@@ -26,10 +26,16 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/reference/components': () => import('./reference/components.ts'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.ts'),
+  '/pages/address/address': () => import('./address/address.ts'),
+  '/pages/address/addressManage': () => import('./address/addressManage.ts'),
 
   // cashier, payment result, web view
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.ts'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.ts'),
+  '/pages/order/logistics': () => import('./order/logistics.ts'),
 
   // after-sales
 

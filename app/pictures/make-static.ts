@@ -1,10 +1,14 @@
 // Builds the pictures in app/static that are not written by hand there:
 // - errorImage.jpg (shown where a category or product has no picture or its
 //   picture fails to load), from the drawing below;
+// - the home-screen icons (app-icon-*.png, apple-touch-icon.png), from the
+//   drawing of the mark below;
 // - the pictures with words in them (logo, section titles, badges), from
 //   their drawings in ./text/, with every <text> turned into outlines of
 //   Noto Sans CJK SC (Debian's fonts-noto-cjk), so they look the same on
 //   every phone and the browser lays out no text inside them.
+// - pages/order/images/logistics.png (the header of the delivery track), from
+//   its drawing below;
 // The app's other pictures are hand-written SVG in app/static.
 //   npx tsx app/pictures/make-static.ts            writes those pictures
 //   npx tsx app/pictures/make-static.ts --preview  also renders every picture
@@ -87,6 +91,51 @@ export async function makeErrorImage(): Promise<Buffer> {
   return sharp(Buffer.from(ERROR_IMAGE_SVG)).flatten({ background: '#F3F4F6' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
 }
 
+// The head of the delivery track: a van on the brand red, a parcel in its
+// box and a dash of speed behind it; drawn at 192 px for a 48 px place.
+export const LOGISTICS_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F25A4C"/><stop offset="1" stop-color="#C9282E"/></linearGradient></defs>
+<circle cx="96" cy="96" r="96" fill="url(#g)"/>
+<path d="M36 78h18M28 94h22M40 110h12" stroke="#FDECEC" stroke-width="7" stroke-linecap="round" opacity=".7"/>
+<path d="M58 62h62v64H58z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+<path d="M120 80h22l16 20v26h-38z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+<path d="M128 88h12l9 12h-21z" fill="#E0343A"/>
+<path d="M74 76h30v22H74z" fill="#FDECEC"/>
+<path d="M89 76v22" stroke="#E0343A" stroke-width="4"/>
+<circle cx="80" cy="130" r="13" fill="#B8242B" stroke="#fff" stroke-width="6"/>
+<circle cx="138" cy="130" r="13" fill="#B8242B" stroke="#fff" stroke-width="6"/>
+</svg>`
+
+export async function makeLogisticsPicture(): Promise<Buffer> {
+  return sharp(Buffer.from(LOGISTICS_SVG)).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+// The mark of the logo (a ring with its tail, white) on the brand red. `full` fills the square edge to edge, as a
+// phone that cuts icons into its own shape (circle, squircle) wants, with the mark inside the central safe circle;
+// otherwise the red is a rounded square of its own.
+export function appIconSvg(full: boolean): string {
+  const mark = full ? 'translate(256 256) scale(0.78) translate(-256 -256)' : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F25A4C"/><stop offset="1" stop-color="#C9282E"/></linearGradient></defs>
+<rect width="512" height="512" rx="${full ? 0 : 112}" fill="url(#g)"/>
+<g transform="${mark}"><circle cx="240" cy="240" r="112" fill="none" stroke="#fff" stroke-width="48"/>
+<path d="M324 324l64 64" stroke="#fff" stroke-width="54" stroke-linecap="round"/>
+<circle cx="240" cy="240" r="34" fill="#fff"/></g>
+</svg>`
+}
+
+/** every icon the web app manifest and the iPhone home screen ask for */
+export async function makeAppIcons(): Promise<Record<string, Buffer>> {
+  const png = (svg: string, size: number) => sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9, palette: true }).toBuffer()
+  return {
+    'app-icon-192.png': await png(appIconSvg(false), 192),
+    'app-icon-512.png': await png(appIconSvg(false), 512),
+    'app-icon-maskable-512.png': await png(appIconSvg(true), 512),
+    // iOS rounds the corners itself and shows transparency as black
+    'apple-touch-icon.png': await png(appIconSvg(true), 180),
+  }
+}
+
 async function preview(): Promise<void> {
   const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
   await mkdir(out, { recursive: true })
@@ -115,6 +164,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const jpg = await makeErrorImage()
   await writeFile(join(STATIC, 'errorImage.jpg'), jpg)
   console.log(`errorImage.jpg: ${jpg.length} bytes`)
+  const logistics = await makeLogisticsPicture()
+  await mkdir(join(STATIC, 'pages', 'order', 'images'), { recursive: true })
+  await writeFile(join(STATIC, 'pages', 'order', 'images', 'logistics.png'), logistics)
+  console.log(`pages/order/images/logistics.png: ${logistics.length} bytes`)
+  for (const [file, body] of Object.entries(await makeAppIcons())) {
+    await writeFile(join(STATIC, file), body)
+    console.log(`${file}: ${body.length} bytes`)
+  }
   await makeTextPictures()
   if (process.argv.includes('--preview')) await preview()
 }

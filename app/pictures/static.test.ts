@@ -25,7 +25,15 @@ describe('the shipped pictures', () => {
   })
 
   it('ships only pictures: no notes, scripts or tests beside them', () => {
-    expect(readdirSync(HERE).filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+    // screens' own pictures sit in folders named after their route ("pages/order/images/…")
+    const files = readdirSync(HERE, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+    expect(files.filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+  })
+
+  it('ships the delivery track\'s head picture as a small PNG, sharp at 48 px on a 4x screen', async () => {
+    const png = readFileSync(join(HERE, 'pages', 'order', 'images', 'logistics.png'))
+    expect(png.length).toBeLessThan(8 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 192, height: 192 })
   })
 
   it('draws the tab icons on the 48 x 48 grid, each with its selected twin', () => {
@@ -40,5 +48,17 @@ describe('the shipped pictures', () => {
     const jpg = readFileSync(join(HERE, 'errorImage.jpg'))
     expect(jpg.length).toBeLessThan(15 * 1024)
     expect(await sharp(jpg).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 400 })
+  })
+})
+
+describe('the home-screen icons', () => {
+  it.each([
+    ['app-icon-192.png', 192], ['app-icon-512.png', 512], ['app-icon-maskable-512.png', 512], ['apple-touch-icon.png', 180],
+  ])('%s is a %i px square PNG', async (file, size) => {
+    const meta = await sharp(readFileSync(join(HERE, file))).stats()
+    const info = await sharp(readFileSync(join(HERE, file))).metadata()
+    expect([info.format, info.width, info.height]).toEqual(['png', size, size])
+    // a phone draws transparent corners of a home-screen icon black or cuts them: the full-bleed ones have none
+    if (file.includes('maskable') || file.startsWith('apple')) expect(meta.isOpaque).toBe(true)
   })
 })

@@ -120,6 +120,20 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
 }
 
+/** A request the page started before the app ran, with its answer on the way (null when it failed or timed out). */
+export interface EarlyRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  answer: Promise<HttpResponse | null>
+}
+
+export interface EarlyRequests {
+  /** the requests started early, handed over once: a second call gets none */
+  take(): EarlyRequest[]
+}
+
 // ---------------------------------------------------------------- ui
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -235,6 +249,8 @@ export interface Platform {
   readonly pages: PageStack
   readonly storage: KeyValueStore
   readonly http: Http
+  /** requests the page started before the app ran (the browser's index.html); absent where nothing starts early */
+  readonly early?: EarlyRequests
   readonly ui: Ui
   readonly clipboard: Clipboard
   readonly device: Device

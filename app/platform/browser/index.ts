@@ -11,6 +11,7 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { browserEarly } from './earlyStart.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -299,6 +300,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     pages,
     storage: browserStorage(),
     http: browserHttp(),
+    early: browserEarly(),
     ui: browserUi(frame),
     clipboard: browserClipboard(),
     device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),

@@ -6,7 +6,7 @@
 import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
 import type {
-  Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
+  Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
   Payment, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WindowInfo,
 } from '../types.ts'
 
@@ -27,6 +27,8 @@ export interface MemoryPlatformOptions {
   /** the base URLs the scripted paths are relative to */
   baseUrls?: string[]
   storage?: Record<string, unknown>
+  /** requests the page started before the app ran, as the browser's index.html would leave them */
+  early?: EarlyRequest[]
 }
 
 interface Timer { id: number; at: number; fn: () => void; every?: number }
@@ -178,8 +180,16 @@ export interface MemoryPlatform extends Platform {
   readonly media: Media & { picks: PickedImage[]; uploads: Array<{ url: string; formData: Record<string, string>; filePath: string }>; previews: string[][] }
   readonly quits: number
   readonly tabBarHidden: boolean
+  /** the navigation-bar titles the screens set, by page id */
+  readonly titles: ReadonlyMap<number, string>
   /** waits until every lifecycle hook and request started so far has settled */
   idle(): Promise<void>
+}
+
+/** hands the early requests over once, as the browser does */
+function earlyOnce(list: EarlyRequest[]): { take(): EarlyRequest[] } {
+  let left = list
+  return { take() { const out = left; left = []; return out } }
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -192,7 +202,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     pending.add(q)
   }
   let tabBarHidden = false
-  const pages = new PageStackModel({ track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true } })
+  const titles = new Map<number, string>()
+  const pages = new PageStackModel({
+    track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true }, title: (page, t) => { titles.set(page.id, t) },
+  })
   const storage = new MemoryStorage()
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
   const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
@@ -253,10 +266,11 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const platform = {
     kind: 'memory' as const,
     pages: pages as MemoryPlatform['pages'],
-    storage, http: trackedHttp, ui, clock, console: log, clipboard, device, network, webview, payment, media,
+    storage, http: trackedHttp, early: earlyOnce(o.early ?? []), ui, clock, console: log, clipboard, device, network, webview, payment, media,
     app: { quit() { quits++ } },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
+    titles,
     async idle() {
       for (let i = 0; i < 50; i++) {
         await flush()
