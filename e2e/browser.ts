@@ -27,13 +27,15 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function openPhone(): Promise<Phone> {
+/** `serviceWorkers: 'block'` keeps the app's worker out, so the page meets the network as a first visit does */
+export async function openPhone(o: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const origin = inject('origin')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const context = await browser.newContext({
+    serviceWorkers: o.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })

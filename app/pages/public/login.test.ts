@@ -150,4 +150,27 @@ describe('the code screen', () => {
     expect(app.shared.hasLogin).toBe(false)
     expect(app.platform.ui.lastToast).toBe('服务繁忙')
   })
+
+  it('shows its sign-in as running while a slow answer is on its way, and a second tap sends nothing', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const { app, page } = await codeScreen('mobile=13800138000', {
+      answers: { ...answers, 'POST /sso/login': () => new Promise((r) => { answer = r }) },
+    })
+    page.handleToggleAgree()
+    page.handleInput('123456')
+    const first = page.handleLogin()
+    expect(page.logging).toBe(true)
+    await page.handleLogin()
+    expect(app.platform.http.to('/sso/login')).toHaveLength(1)
+    answer(ok({ tokenHead: 'Bearer ', token: 'tok-1' }))
+    await first
+    expect(page.logging).toBe(false)
+  })
+
+  it.each(['', 'mobile=', 'mobile=123'])('opened with "%s" gives way to the number screen and asks for no code', async (query) => {
+    const { app } = await codeScreen(query + (query ? '&' : '') + 'backUrl=pages%2Fproduct%2Fproduct')
+    expect(app.pages.top.url).toBe('/pages/public/login?backUrl=pages%2Fproduct%2Fproduct')
+    expect(app.platform.http.to('/sso/login/sendPhoneVerifyCode')).toHaveLength(0)
+    expect(app.platform.clock.pending).toBe(0)
+  })
 })
