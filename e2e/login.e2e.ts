@@ -16,6 +16,12 @@ describe('phone login', () => {
     await phone.shot('login-number')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('请输入手机号')
+    // a pasted number with its country code and blanks arrives whole
+    const field = topPage(page).getByPlaceholder('请输入手机号')
+    await field.click()
+    await page.keyboard.insertText('+86 138 1234 5678')
+    expect(await field.inputValue()).toBe('13812345678')
+    await field.fill('')
     await topPage(page).getByPlaceholder('请输入手机号').fill('12800138000')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('请输入正确的手机号')

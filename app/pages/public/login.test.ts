@@ -58,6 +58,23 @@ describe('the number screen', () => {
   })
 })
 
+describe('a pasted number', () => {
+  it.each([
+    ['138 1234 5678', '13812345678'],
+    ['+86 13812345678', '13812345678'],
+    ['+86 138-1234-5678', '13812345678'],
+    ['0086 13812345678', '13812345678'],
+    ['8613812345678', '13812345678'],
+    ['(138) 1234 5678 9', '13812345678'],
+    ['86138', '86138'],
+  ])('"%s" keeps %s', async (pasted, kept) => {
+    const app = await createTestApp()
+    const page = await app.open<Login>('/pages/public/login')
+    page.handleInput(pasted)
+    expect(page.mobile).toBe(kept)
+  })
+})
+
 describe('the code screen', () => {
   it('asks for a code at once, counts down 60 s and then offers another', async () => {
     const { app, page } = await codeScreen('mobile=13800138000&backUrl=')
