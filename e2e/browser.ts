@@ -27,8 +27,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** `serviceWorkers: 'block'` keeps the app's worker out, so the page meets the network as a first visit does */
-export async function openPhone(o: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
+/**
+ * `userAgent`: another phone than the Android one (an iPhone for the privacy consent); `serviceWorkers: 'block'`
+ * keeps the app's worker out, so the page meets the network as a first visit does
+ */
+export async function openPhone(o: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const origin = inject('origin')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -37,7 +40,7 @@ export async function openPhone(o: { serviceWorkers?: 'allow' | 'block' } = {}):
   const context = await browser.newContext({
     serviceWorkers: o.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent: o.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   // what the page's Content-Security-Policy refuses, as the page itself hears it
   await context.addInitScript(() => {

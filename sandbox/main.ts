@@ -65,7 +65,10 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
   const origin = o.publicOrigin ?? originOf(host, shopPort)
   const clock = createClock()
   const keys = loadKeys(dataDir)
-  const peers = await startPeers({ host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet })
+  const peers = await startPeers({
+    host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet,
+    dbFile: join(dataDir, 'peers.sqlite'), reset: o.reset,
+  })
   try {
     const shop = await buildShop({
       origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds,

@@ -20,6 +20,10 @@ export interface AppConfig {
   /** storage folder passed as `image` to the upload-policy call */
   AFTER_SALES_PICTURE_DIR: string
   USE_ALIPAY: boolean
+  /** the payment provider's page that takes an app-pay order string (the sandbox's provider, or the real gateway) */
+  PAY_GATEWAY_URL: string
+  /** the instalment partner's site, whose pages the web view may show */
+  INSTALLMENT_PARTNER_ORIGIN: string
   /** the distribution channel this build is for ("" for none) */
   CHANNEL_NAME: string
   /** the app version the installed package reports */
@@ -37,6 +41,9 @@ export function buildConfig(env: Env): AppConfig {
     ICP_NUMBER: env.QVL_ICP_NUMBER || '沪ICP备2026012345号-1',
     AFTER_SALES_PICTURE_DIR: env.QVL_AFTER_SALES_PICTURE_DIR || 'after-sales',
     USE_ALIPAY: (env.QVL_USE_ALIPAY ?? 'true') !== 'false',
+    // left empty, these are the sandbox's provider and partner, on the two ports after the page's (resolveConfig)
+    PAY_GATEWAY_URL: env.QVL_PAY_GATEWAY_URL || '',
+    INSTALLMENT_PARTNER_ORIGIN: env.QVL_INSTALLMENT_PARTNER_ORIGIN || '',
     CHANNEL_NAME: env.QVL_CHANNEL_NAME ?? 'common',
     APP_VERSION: env.QVL_APP_VERSION || '1.0.0',
   }
@@ -55,6 +62,8 @@ export function resolveConfig(config: AppConfig, pageUrl: string): AppConfig {
     API_BASE_URL_PROD: absolute(config.API_BASE_URL_PROD),
     API_BASE_URL_QA: absolute(config.API_BASE_URL_QA),
     PROTOCOL_SITE: absolute(config.PROTOCOL_SITE),
+    PAY_GATEWAY_URL: config.PAY_GATEWAY_URL || besidePage(pageUrl, 1) + '/app-pay',
+    INSTALLMENT_PARTNER_ORIGIN: config.INSTALLMENT_PARTNER_ORIGIN || besidePage(pageUrl, 2),
   }
 }
 
@@ -62,7 +71,17 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|0\.0\.0\.0)$/i
 
 /** the addresses of a production build that only this machine can reach (a backend set for the sandbox) */
 export function loopbackAddresses(config: AppConfig): string[] {
-  return [config.API_BASE_URL_PROD, config.API_BASE_URL_QA, config.PROTOCOL_SITE].filter((address) => {
+  return [config.API_BASE_URL_PROD, config.API_BASE_URL_QA, config.PROTOCOL_SITE, config.PAY_GATEWAY_URL, config.INSTALLMENT_PARTNER_ORIGIN].filter((address) => {
     try { return LOOPBACK.test(new URL(address).hostname) } catch { return false }
   })
+}
+
+/**
+ * The origin `step` ports after the page's, on the host the member reached the page on: where the sandbox runs its
+ * payment provider (1) and instalment partner (2), so a phone on the machine's network address reaches them too.
+ */
+function besidePage(pageUrl: string, step: number): string {
+  const page = new URL(pageUrl)
+  const port = Number(page.port || (page.protocol === 'https:' ? 443 : 80))
+  return `${page.protocol}//${page.hostname}:${port + step}`
 }

@@ -8,11 +8,15 @@ import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'v
 import type { App, Component } from 'vue'
 import { PageStackModel, splitUrl } from '../stack.ts'
 import type { StackChange, StackPage } from '../stack.ts'
-import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
+import type { AppControl, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
 import { showStandIn } from '../../widgets/staticUrl.ts'
 import { browserEarly } from './earlyStart.ts'
+import { browserPayment } from './payment.ts'
+import { browserWebView } from './webview.ts'
+import { browserMedia } from './media.ts'
+import { browserAppControl } from './appExit.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -20,6 +24,10 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** origins whose pages may post messages to the app (the protocol site, the partner) */
   messageOrigins: string[]
+  /** origins whose pages the web view shows and hears (the protocol site, the partner, the payment provider) */
+  webViewOrigins?: string[]
+  /** the payment provider's page that takes an order string */
+  payGatewayUrl?: string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -57,7 +65,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   /** the next push takes the history entry an address typed over the app made, instead of adding one */
   let adoptEntry = false
 
-  const initialHash = decodeHash(window.location.hash)
+  const storage = browserStorage()
+  const payment = browserPayment({ gatewayUrl: o.payGatewayUrl ?? '', storage, topRoute: () => pages.top?.url })
+  // opened by the payment provider's return address: the route the member left from comes back on top
+  const initialHash = payment.takeReturn() ?? decodeHash(window.location.hash)
 
   const pages: PageStackModel = new PageStackModel({
     track: () => undefined,
@@ -284,24 +295,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     ],
   }
 
-  const webview: WebView = {
-    onMessage(listener) {
-      const handler = (ev: MessageEvent) => {
-        if (!o.messageOrigins.includes(ev.origin)) return
-        listener(ev.data)
-      }
-      window.addEventListener('message', handler)
-      return () => window.removeEventListener('message', handler)
-    },
-  }
-  const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-  const payment: Payment = { alipay: notYet('Alipay payment') }
-  const media: Media = {
-    chooseImage: notYet('the image picker'),
-    uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
-    previewImage: () => undefined,
-  }
-  const appControl: AppControl = { quit() { window.close() } }
+  const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
+  const media: Media = browserMedia({ frame })
+  let mounted: App | undefined
+  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
 
   const network = browserNetwork()
   chrome.offline = !navigator.onLine
@@ -310,7 +308,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   return {
     kind: 'browser',
     pages,
-    storage: browserStorage(),
+    storage,
     http: browserHttp(),
     early: browserEarly(),
     ui: browserUi(frame),
@@ -334,6 +332,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       const app = createApp(Shell)
       install?.(app)
       app.mount(el)
+      mounted = app
     },
   }
 }
