@@ -13,6 +13,9 @@ import { ENTRY_PAGE, LOGIN_PATH, routeWindow } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
 import type { AppServices, ScreenSetup, Shared } from './screen.ts'
 
+/** what a tap says when the screen it opens cannot be loaded */
+export const SCREEN_LOAD_FAILED = '网络不可用，请检查网络后重试'
+
 export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
 
 export interface QuorvelApp extends AppServices {
@@ -50,7 +53,14 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     async create(path: string, _query: Query): Promise<ScreenObject> {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
       o.views?.(path)().catch(() => undefined)
-      const mod = await o.screens(path)()
+      let mod: Awaited<ReturnType<ScreenLoader>>
+      try {
+        mod = await o.screens(path)()
+      } catch (e) {
+        // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again
+        platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+        throw e
+      }
       const screen = mod.default(ctx) as ScreenObject & Partial<Shared>
       const own = screen.onLoad
       // every screen load refreshes the window information, then locks its navTo for 300 ms per call

@@ -49,7 +49,6 @@ describe('request: bad answers end as failures for the caller', () => {
     ['an HTML error page', () => ({ status: 502, headers: {}, text: '<html><body>Bad gateway</body></html>' }), undefined, false],
     ['JSON without code', { msg: 'x', data: 1 }, undefined, false],
     ['code as text', { code: '200', msg: 'x', data: 1 }, undefined, false],
-    ['data absent', { code: 200, msg: 'x' }, undefined, false],
     ['a non-200 status with an envelope', () => ({ status: 500, headers: {}, text: JSON.stringify({ code: 500, msg: '服务器开小差了' }) }), undefined, false],
     ...[201, 204, 304, 500].map((status): Case => [`a good envelope under HTTP ${status}`, () => ({ status, headers: {}, text: JSON.stringify({ code: 200, msg: '', data: {} }) }), undefined, false]),
     ['a 401 envelope under HTTP 401', () => ({ status: 401, headers: {}, text: JSON.stringify({ code: 401, msg: '暂未登录', data: null }) }), undefined, false],
@@ -128,6 +127,12 @@ describe('request: what goes out', () => {
         case 'none': expect([d.body, d.query]).toEqual([undefined, undefined]); break
       }
     }
+  })
+
+  it('counts code 200 without data as success, as logout and other actions answer', async () => {
+    const app = await createTestApp({ answers: { 'POST /sso/logout': { code: 200, msg: '退出成功' } } })
+    expect(await app.api.sso_logout()).toEqual({ code: 200, msg: '退出成功' })
+    expect(app.platform.ui.toasts).toEqual([])
   })
 
   it('hands the caller the rewritten envelope', async () => {

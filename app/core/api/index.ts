@@ -129,10 +129,7 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
       if (parsed.code === 401) pages.redirectTo('/pages/public/login').catch((e) => log.warn('[api] could not open login', e))
       throw new ApiFailure('backend', `${where}: code ${parsed.code}`, res, parsed)
     }
-    if (!('data' in parsed)) {
-      log.warn(`[api] ${where}: the answer has no data`)
-      throw new ApiFailure('malformed', `${where}: no data`, res)
-    }
+    // code 200 is success, with or without data (logout and other actions answer with the code alone)
     return rewritePictures(parsed, (...a) => log.warn('[api]', ...a)) as ApiResponse<unknown>
   }
 

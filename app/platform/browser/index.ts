@@ -11,6 +11,7 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { showStandIn } from '../../widgets/staticUrl.ts'
 import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
@@ -53,7 +54,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const frame = () => frameEl ?? document.body
   const log = browserLog()
   const live = shallowReactive<LivePage[]>([])
-  const chrome = reactive({ top: 0 as number, depth: 0 })
+  const chrome = reactive({ top: 0 as number, depth: 0, offline: false })
   const views = new Map<string, Component>()
 
   let historyDepth = 0
@@ -285,13 +286,24 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     }, children)
   }
 
-  const Shell = { name: 'QuorvelShell', render: () => h('div', { class: 'qv-pages' }, live.map(renderPage)) }
+  const Shell = {
+    name: 'QuorvelShell',
+    render: () => [
+      h('div', { class: 'qv-pages' }, live.map(renderPage)),
+      // the phone's own word for a lost network, over every screen until it is back
+      chrome.offline ? h('div', { class: 'qv-offline', role: 'status' }, [h('span', { class: 'qv-offline__dot', 'aria-hidden': 'true' }), '网络不可用，请检查网络设置']) : null,
+    ],
+  }
 
   const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
   const media: Media = browserMedia({ frame })
   let mounted: App | undefined
   // ending the app takes the pages down; the notice that replaces them is appExit.ts's
   const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
+
+  const network = browserNetwork()
+  chrome.offline = !navigator.onLine
+  network.onStatusChange((s) => { chrome.offline = !s.isConnected })
 
   return {
     kind: 'browser',
@@ -302,7 +314,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     ui: browserUi(frame),
     clipboard: browserClipboard(),
     device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),
-    network: browserNetwork(),
+    network,
     clock: browserClock(),
     console: log,
     webview,
@@ -314,6 +326,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     mount(el, install) {
       el.classList.add('qv-frame')
       frameEl = el
+      // any picture that fails (offline, gone from the server) gives way to the stand-in, not the broken-image icon
+      el.addEventListener('error', showStandIn, true)
       window.history.replaceState({ qv: 0 }, '', window.location.pathname + window.location.search + (initialHash ? '#' + initialHash : ''))
       const app = createApp(Shell)
       install?.(app)
