@@ -48,7 +48,7 @@ export default defineScreen((ctx) => {
     let data: LoginResult
     try {
       const res = await ctx.api.sso_login({ mobile: page.mobile, code: page.code })
-      data = res.data as LoginResult
+      data = res.data
     } catch {
       return // the API client has shown the backend's message; the code stays for another try
     }
