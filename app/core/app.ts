@@ -11,6 +11,7 @@ import { createApi } from './api/index.ts'
 import type { Api } from './api/index.ts'
 import { ENTRY_PAGE, routeWindow } from './routes.ts'
 import { createShared, makeScreenContext } from './screen.ts'
+import { parsePathQuery } from './navigation.ts'
 import type { AppServices, ScreenSetup, Shared } from './screen.ts'
 
 export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
@@ -73,7 +74,7 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     store.commit('system/SET_CHANNEL_CODE')
     // a reload or a shared link reopens the route that was on top, with the home tab under it
     const first = o.initialRoute
-    const firstPath = first?.split('?')[0]
+    const firstPath = first === undefined ? undefined : parsePathQuery(first).path
     const w = firstPath && firstPath !== ENTRY_PAGE ? routeWindow(firstPath) : undefined
     if (first && w && !w.tab) {
       await platform.pages.reLaunch(first, ENTRY_PAGE).catch(async (e) => {

@@ -33,21 +33,27 @@ export interface StackHost {
   tabBarHidden?(): void
 }
 
-/** Splits a route text into its path (with leading "/") and its raw query values. */
+/**
+ * The one reading of a route text, shared by the page stack and the screens' `parsePathQuery`: the path is what
+ * stands before the first "?", the query text what stands between it and a second "?" (the rest is dropped); each
+ * "&"-piece is a name before its first "=" and a value up to a second "=" (missing: the empty text). Nothing is
+ * decoded; callers percent-encode values that may hold these signs.
+ */
+export function readRouteText(text: string): { path: string; pairs: Array<[name: string, value: string]> } {
+  const [path = '', queryText = ''] = text.split('?')
+  const pairs = queryText.split('&').map((piece): [string, string] => {
+    const [name = '', value = ''] = piece.split('=')
+    return [name, value]
+  })
+  return { path, pairs }
+}
+
+/** A route text as the page stack keeps it: the path with its leading "/", the named query values. */
 export function splitUrl(url: string): { path: string; query: Query } {
-  const q = url.indexOf('?')
-  let path = q < 0 ? url : url.slice(0, q)
-  if (!path.startsWith('/')) path = '/' + path
+  const { path, pairs } = readRouteText(url)
   const query: Query = {}
-  if (q >= 0) {
-    for (const piece of url.slice(q + 1).split('&')) {
-      if (!piece) continue
-      const eq = piece.indexOf('=')
-      const name = eq < 0 ? piece : piece.slice(0, eq)
-      if (name) query[name] = eq < 0 ? '' : piece.slice(eq + 1)
-    }
-  }
-  return { path, query }
+  for (const [name, value] of pairs) if (name) query[name] = value
+  return { path: path.startsWith('/') ? path : '/' + path, query }
 }
 
 export class PageStackModel implements PageStack {
