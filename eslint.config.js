@@ -11,7 +11,7 @@ const TIME_READINGS = {
   properties: [{ object: 'Date', property: 'now', message: 'Read the time from the clock (platform.clock.now() in the app, ctx.clock.now() in the sandbox).' }],
   syntax: { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time from the clock, then make the Date from it.' },
 }
-/** Route texts are read by readRouteText (app/platform/stack.ts) and parsePathQuery on top of it; there is no second parser. */
+/** Route texts are read by readRouteText (app/platform/routeText.ts) and parsePathQuery on top of it; there is no second parser. */
 const ROUTE_PARSING = [
   { selector: "CallExpression[callee.property.name=/^(split|indexOf|lastIndexOf)$/][arguments.0.value='?']", message: 'Read route texts with parsePathQuery or splitUrl.' },
 ]
@@ -70,8 +70,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [VUE_IMPORTS] }] },
   },
   {
+    // tests may wait on real time and take routes apart to check them; they still reach the browser only through the platform
+    files: ['app/**/*.test.ts'],
+    ignores: ['app/platform/browser/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      'no-restricted-syntax': ['error', TIME_READINGS.syntax],
+    },
+  },
+  {
     // the one route-text parser
-    files: ['app/platform/stack.ts'],
+    files: ['app/platform/routeText.ts'],
     rules: { 'no-restricted-syntax': ['error', TIME_READINGS.syntax] },
   },
   {

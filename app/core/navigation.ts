@@ -1,6 +1,6 @@
 /** Route texts and the function wrappers the screens share. */
 import type { Clock, Log } from '../platform/types.ts'
-import { readRouteText } from '../platform/stack.ts'
+import { readRouteText } from '../platform/routeText.ts'
 
 export interface ParsedRoute { path: string; query: Record<string, string> }
 

@@ -93,11 +93,14 @@ export function runPageScript(html: string) {
     },
   }
   const parent = { postMessage: (message: unknown, target: string) => posted.push({ message: JSON.parse(JSON.stringify(message)), target }) }
-  const window = { parent, opener: null }
+  const visited: string[] = []
+  const window = { parent, opener: null, location: { replace: (href: string) => { visited.push(href) } } }
   runInNewContext(m[2], { window, document, setTimeout: (f: () => void) => f() })
   return {
     nonce: m[1],
     posted,
+    /** addresses the page sent its window to (`location.replace`) */
+    visited,
     fire(id: string, type = 'click') {
       for (const fn of elements.get(id)?.handlers[type] ?? []) fn()
     },

@@ -171,10 +171,13 @@ describe('instalment partner', () => {
     })
   }
 
-  it('on apply tells the shop with a signed form, then returns to the signed redirect address', async () => {
+  it('on apply tells the shop with a signed form, then shows the application with the way back to the signed redirect address', async () => {
     const res = await apply(link(), '6')
     expect(res.status).toBe(303)
-    expect(res.headers.get('location')).toBe(redirectUrl)
+    const submitted = await fetch(new URL(res.headers.get('location')!, peers.partner))
+    const html = await submitted.text()
+    expect(html).toContain('分期申请已提交')
+    expect(html).toContain(`href="${redirectUrl}"`)
     expect(shop.received).toHaveLength(1)
     const n = shop.received[0]
     expect(n.path).toBe('/api/installment/notify')
