@@ -56,7 +56,7 @@ function hiddenFields(html: string): Record<string, string> {
 }
 
 async function statusOf(orderId: number): Promise<number> {
-  return (await app.api.order_getOrderStatus_orderId(orderId)).data as number
+  return (await app.api.order_getOrderStatus_orderId(orderId)).data
 }
 
 async function eventually(read: () => Promise<unknown>, expected: unknown): Promise<void> {
