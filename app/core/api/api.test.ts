@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createTestApp as createApp, ok } from '../../testing/createTestApp.ts'
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
 import type { EndpointName } from '../../../contract/endpoints.ts'
 import { PICTURE_RESIZE_SUFFIX, rewritePictures } from './pictures.ts'
-import { ApiFailure, describe as describeRow } from './index.ts'
+import { type Api, ApiFailure, describe as describeRow } from './index.ts'
+import type { ApiResponse, ListPage, LoginResult, OrderRecord, ProductSummary } from '../../../contract/types.ts'
 
 // screens that ask nothing of the backend, so only the calls under test go out
 const quiet = () => () => import('../../pages/placeholder.ts')
@@ -111,6 +112,15 @@ describe('request: what goes out', () => {
     const sent = app.platform.http.sent[0]
     expect(sent.url).toBe(QA + '/home/content')
     expect(sent.headers.Authorization).toBeUndefined()
+  })
+
+  it('types each function from its catalogue row (checked by the type check)', () => {
+    expectTypeOf<Api['order_detail_id']>().returns.resolves.toEqualTypeOf<ApiResponse<OrderRecord>>()
+    expectTypeOf<Api['product_search']>().returns.resolves.toEqualTypeOf<ApiResponse<ListPage<ProductSummary>>>()
+    expectTypeOf<Api['sso_login']>().parameters.toEqualTypeOf<[{ mobile: string; code: string }]>()
+    expectTypeOf<Api['sso_login']>().returns.resolves.toEqualTypeOf<ApiResponse<LoginResult>>()
+    expectTypeOf<Api['home_content']>().parameters.toEqualTypeOf<[]>()
+    expectTypeOf<Api['home_newProductList']>().parameters.toEqualTypeOf<[arg?: { pageNum?: number; pageSize?: number }]>()
   })
 
   it('makes a function for every catalogue row, placing the argument as the row says', () => {

@@ -5,7 +5,7 @@
  */
 import { defineScreen } from '../../core/screen.ts'
 import { REG_PHONE, splitPhone } from '../../core/formats.ts'
-import { decodeQueryValue } from '../../core/navigation.ts'
+import { decodeQueryValue, parsePathQuery } from '../../core/navigation.ts'
 import { routeWindow } from '../../core/routes.ts'
 import type { TimerId } from '../../platform/types.ts'
 import type { LoginResult } from '../../../contract/types.ts'
@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
    */
   async function openBackUrl(backUrl: string) {
     const url = '/' + decodeQueryValue(backUrl).replace(/^\/+/, '')
-    const path = url.split('?')[0]
+    const path = parsePathQuery(url).path
     const w = routeWindow(path)
     const top = ctx.platform.pages.getCurrentPages().at(-1)
     if (!w || !top || top.route === path.slice(1)) return
@@ -67,7 +67,7 @@ export default defineScreen((ctx) => {
     page.logging = true
     try {
       const res = await ctx.api.sso_login({ mobile: page.mobile, code: page.code })
-      data = res.data as LoginResult
+      data = res.data
     } catch {
       return // the API client has shown the backend's message; the code stays for another try
     } finally {
