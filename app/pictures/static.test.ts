@@ -26,8 +26,15 @@ describe('the shipped pictures', () => {
   })
 
   it('ships only pictures: no notes, scripts or tests beside them', () => {
+    // screens' own pictures sit in folders named after their route ("pages/order/images/…")
     const files = readdirSync(HERE, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
     expect(files.filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+  })
+
+  it('ships the delivery track\'s head picture as a small PNG, sharp at 48 px on a 4x screen', async () => {
+    const png = readFileSync(join(HERE, 'pages', 'order', 'images', 'logistics.png'))
+    expect(png.length).toBeLessThan(8 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 192, height: 192 })
   })
 
   it.each(CASHIER_PICTURES)('ships the cashier picture %s.png as drawn: a light 96 x 96 PNG with transparency', async (name) => {
@@ -64,5 +71,11 @@ describe('the home-screen icons', () => {
     expect([info.format, info.width, info.height]).toEqual(['png', size, size])
     // a phone draws transparent corners of a home-screen icon black or cuts them: the full-bleed ones have none
     if (file.includes('maskable') || file.startsWith('apple')) expect(meta.isOpaque).toBe(true)
+  })
+
+  it('ships the add button of the proof pictures as a light 320 x 320 PNG, twice the size it is shown at', async () => {
+    const png = readFileSync(join(HERE, 'upload.png'))
+    expect(png.length).toBeLessThan(6 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 320, height: 320 })
   })
 })

@@ -120,6 +120,20 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
 }
 
+/** A request the page started before the app ran, with its answer on the way (null when it failed or timed out). */
+export interface EarlyRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  answer: Promise<HttpResponse | null>
+}
+
+export interface EarlyRequests {
+  /** the requests started early, handed over once: a second call gets none */
+  take(): EarlyRequest[]
+}
+
 // ---------------------------------------------------------------- ui
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -244,18 +258,32 @@ export interface Payment {
   resumed(outTradeNo: string): Promise<void> | undefined
 }
 
-export interface PickedImage { path: string; size: number; name?: string }
+/**
+ * A picked picture. `path` is what thumbnails and the preview show (a local file, or an object address in a
+ * browser); `type` is the MIME type of what an upload of it will send, when the platform knows it.
+ */
+export interface PickedImage { path: string; size: number; name?: string; type?: string }
 
 export interface UploadTask {
+  /** percent of the body sent, 0 to 100 */
   onProgress(listener: (percent: number) => void): void
+  /** any HTTP status resolves; a transport failure, the time-out, an unreadable picture or `abort` rejects */
   result: Promise<HttpResponse>
   abort(): void
 }
 
+/** the rejection of an upload whose picture could not be read as a picture */
+export class PictureUnreadable extends Error {
+  constructor(message = 'the picture cannot be read') { super(message); this.name = 'PictureUnreadable' }
+}
+
 export interface Media {
-  chooseImage(options: { count: number; sourceType: Array<'album' | 'camera'> }): Promise<PickedImage[]>
+  /** resolves with the picked pictures (none when the member backs out) */
+  chooseImage(options: { count: number; sourceType: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<PickedImage[]>
+  /** a multipart form POST: `formData` fields in their order, then the file under `name` */
   uploadFile(options: { url: string; filePath: string; name: string; formData: Record<string, string>; timeoutMs: number }): UploadTask
-  previewImage(options: { urls: string[]; current?: string }): void
+  /** full-screen pictures; `current` is the one to start at (its address or its index); a numeric position shows */
+  previewImage(options: { urls: string[]; current?: string | number; indicator?: 'number' | 'none' }): void
 }
 
 export interface AppControl {
@@ -269,6 +297,8 @@ export interface Platform {
   readonly pages: PageStack
   readonly storage: KeyValueStore
   readonly http: Http
+  /** requests the page started before the app ran (the browser's index.html); absent where nothing starts early */
+  readonly early?: EarlyRequests
   readonly ui: Ui
   readonly clipboard: Clipboard
   readonly device: Device

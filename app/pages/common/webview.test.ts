@@ -52,9 +52,9 @@ describe('the addresses the web view shows', () => {
 describe('the web view screen', () => {
   it('titles the bar from the query, or "Quorvel", until the page\'s own title arrives', async () => {
     const named = await webview(open(AGREEMENT, encodeURIComponent('用户服务协议')))
-    expect(named.app.platform.barTitles.get(named.app.pages.top.id)).toBe('用户服务协议')
+    expect(named.app.platform.titles.get(named.app.pages.top.id)).toBe('用户服务协议')
     const { app } = await webview()
-    const bar = () => app.platform.barTitles.get(app.pages.top.id)
+    const bar = () => app.platform.titles.get(app.pages.top.id)
     expect(bar()).toBe('Quorvel')
     expect(app.platform.webview.current!.url).toBe(PARTNER)
     app.platform.webview.current!.events.title('分期付款')

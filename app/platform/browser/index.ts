@@ -11,8 +11,11 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
+import { browserMedia } from './media.ts'
+import { browserAppControl } from './appExit.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -32,6 +35,11 @@ export interface BrowserPlatform extends Platform {
   readonly initialRoute: string | undefined
   /** draws the app into `el`; `install` may provide app-wide values to the views */
   mount(el: HTMLElement, install?: (app: App) => void): void
+  /**
+   * An address typed or pasted over the running app (a change after "#") is handed to `open`, whose push takes
+   * the new history entry; when `open` says false the address bar steps back to the page on top.
+   */
+  followAddresses(open: (url: string) => Promise<boolean>): void
 }
 
 /** `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn */
@@ -52,6 +60,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let ignorePops = 0
   let afterPops: (() => void) | undefined
   let backsFromHistory = 0
+  let openAddress: ((url: string) => Promise<boolean>) | undefined
+  /** the next push takes the history entry an address typed over the app made, instead of adding one */
+  let adoptEntry = false
 
   const storage = browserStorage()
   const payment = browserPayment({ gatewayUrl: o.payGatewayUrl ?? '', storage, topRoute: () => pages.top?.url })
@@ -142,6 +153,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const hash = (p: StackPage) => '#' + p.url
     switch (c.kind) {
       case 'push':
+        if (adoptEntry) { adoptEntry = false; window.history.replaceState({ qv: historyDepth }, '', hash(c.page)); break }
         historyDepth++
         window.history.pushState({ qv: historyDepth }, '', hash(c.page))
         break
@@ -154,6 +166,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         break
       case 'tab':
       case 'relaunch':
+        adoptEntry = false
         stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)), entriesOf(c.removed))
         break
     }
@@ -168,6 +181,21 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     window.history.go(-(steps + frameSteps))
   }
 
+  /** a new history entry the app did not make: an address typed or pasted after "#" */
+  function followTypedAddress() {
+    historyDepth++
+    window.history.replaceState({ qv: historyDepth }, '', window.location.href)
+    const url = decodeHash(window.location.hash)
+    const stepBack = () => {
+      adoptEntry = false
+      const top = pages.top
+      stepHistoryBack(1, () => { if (top) window.history.replaceState({ qv: historyDepth }, '', '#' + top.url) })
+    }
+    if (!url || !openAddress || url === pages.top?.url) { stepBack(); return }
+    adoptEntry = true
+    openAddress(url).then((opened) => { if (!opened) stepBack() }, stepBack)
+  }
+
   window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
@@ -176,6 +204,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       if (ignorePops === 0 && waiting.length) { const w = waiting; waiting = []; w.forEach(mirror) }
       return
     }
+    if (typeof (e.state as { qv?: unknown } | null)?.qv !== 'number') { followTypedAddress(); return }
     const target = typeof (e.state as { qv?: unknown } | null)?.qv === 'number' ? (e.state as { qv: number }).qv : 0
     if (target < historyDepth) {
       const n = historyDepth - target
@@ -277,19 +306,17 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       if (Number.isInteger(id)) frameEntries.set(id, count)
     },
   })
-  const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-  const media: Media = {
-    chooseImage: notYet('the image picker'),
-    uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
-    previewImage: () => undefined,
-  }
-  const appControl: AppControl = { quit() { window.close() } }
+  const media: Media = browserMedia({ frame })
+  let mounted: App | undefined
+  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
 
   return {
     kind: 'browser',
     pages,
     storage,
     http: browserHttp(),
+    early: browserEarly(),
     ui: browserUi(frame),
     clipboard: browserClipboard(),
     device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),
@@ -301,6 +328,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     media,
     app: appControl,
     initialRoute: initialHash,
+    followAddresses(open) { openAddress = open },
     mount(el, install) {
       el.classList.add('qv-frame')
       frameEl = el
@@ -308,6 +336,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       const app = createApp(Shell)
       install?.(app)
       app.mount(el)
+      mounted = app
     },
   }
 }

@@ -184,6 +184,9 @@ describe('instalment partner', () => {
     expect(n.fields).toMatchObject({ orderId: '12', orderSn: 'QV012', amount: '1000.00', periods: '6', status: 'applied' })
     expect(partnerVerify(n.fields, keys.partnerSecret)).toBe(true)
     expect(partnerVerify({ ...n.fields, periods: '12' }, keys.partnerSecret)).toBe(false)
+    // the next field spliced into a value: joined as plain text the signed text would read the same
+    const { orderId, ...rest } = n.fields
+    expect(partnerVerify({ ...rest, amount: `${n.fields.amount}&orderId=${orderId}` }, keys.partnerSecret)).toBe(false)
   })
 
   it.each([
