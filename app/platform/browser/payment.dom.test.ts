@@ -67,6 +67,21 @@ describe('Alipay in the phone browser', () => {
     expect(setup(url).payment.takeReturn()).toBeUndefined()
   })
 
+  it.each([
+    ['no record at all', undefined],
+    ['a record without its route', { outTradeNo: 'QV7', at: Date.now(), outcome: 'success' }],
+    ['a record with a route that is no screen', { outTradeNo: 'QV7', route: 'javascript:x', at: Date.now(), outcome: 'success' }],
+    ['a record without its time', { outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7' }],
+    ['text where the record should be', 'QV7'],
+  ])('starts as usual from a return with %s in the store', (_n, record) => {
+    const { storage } = setup()
+    if (record !== undefined) storage.set(PENDING_PAYMENT_KEY, record)
+    const back = setup('http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=9000&out_trade_no=QV7')
+    expect(back.payment.takeReturn()).toBeUndefined()
+    expect(back.payment.resumed('QV7')).toBeUndefined()
+    expect(window.location.href).toBe('http://127.0.0.1:8080/')
+  })
+
   it('counts coming back another way (the back button, a reload) as left without paying, and forgets an old payment', async () => {
     const { payment, storage } = setup()
     void payment.alipay(orderString('QV7'))
