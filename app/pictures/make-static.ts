@@ -1,6 +1,7 @@
 // Builds the pictures in app/static that are not written by hand there:
 // - errorImage.jpg (shown where a category or product has no picture or its
 //   picture fails to load), from the drawing below;
+// - upload.png (the add button of the after-sales proof pictures), likewise;
 // - the home-screen icons (app-icon-*.png, apple-touch-icon.png), from the
 //   drawing of the mark below;
 // - the pictures with words in them (logo, section titles, badges), from
@@ -9,6 +10,7 @@
 //   every phone and the browser lays out no text inside them.
 // - pages/order/images/logistics.png (the header of the delivery track), from
 //   its drawing below;
+// - the cashier's payment-way icons and the shield (PNG, as the cashier names them), from ./money/.
 // The app's other pictures are hand-written SVG in app/static.
 //   npx tsx app/pictures/make-static.ts            writes those pictures
 //   npx tsx app/pictures/make-static.ts --preview  also renders every picture
@@ -136,6 +138,38 @@ export async function makeAppIcons(): Promise<Record<string, Buffer>> {
   }
 }
 
+/** the cashier names PNG pictures; they are drawn at 96 x 96, twice the 48 px they are shown at */
+export const CASHIER_PICTURES = ['alipay', 'fenqi', 'shield'] as const
+export const CASHIER_DIR = join(STATIC, 'pages', 'money', 'images')
+
+export async function makeCashierPicture(name: string): Promise<Buffer> {
+  const svg = await readFile(join(HERE, 'money', `${name}.svg`))
+  return sharp(svg, { density: 144 }).resize(96, 96).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+async function makeCashierPictures(): Promise<void> {
+  await mkdir(CASHIER_DIR, { recursive: true })
+  for (const name of CASHIER_PICTURES) {
+    const png = await makeCashierPicture(name)
+    await writeFile(join(CASHIER_DIR, `${name}.png`), png)
+    console.log(`pages/money/images/${name}.png: ${png.length} bytes`)
+  }
+}
+
+// The add button of the proof pictures: a dashed frame with a camera and a plus, grey so it reads as "empty
+// place", drawn at twice its 80 px so it stays sharp on phone screens.
+export const UPLOAD_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320">
+<rect x="6" y="6" width="308" height="308" rx="20" fill="#F7F8FA" stroke="#C5C9D0" stroke-width="4" stroke-dasharray="16 12"/>
+<path d="M104 128h24l14-20h36l14 20h24a12 12 0 0 1 12 12v72a12 12 0 0 1-12 12H104a12 12 0 0 1-12-12v-72a12 12 0 0 1 12-12z" fill="none" stroke="#A0A4AB" stroke-width="10" stroke-linejoin="round"/>
+<circle cx="160" cy="174" r="26" fill="none" stroke="#A0A4AB" stroke-width="10"/>
+<circle cx="236" cy="228" r="30" fill="#E0343A"/>
+<path d="M236 212v32M220 228h32" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
+</svg>`
+
+export async function makeUploadImage(): Promise<Buffer> {
+  return sharp(Buffer.from(UPLOAD_SVG)).png({ palette: true, quality: 90, compressionLevel: 9 }).toBuffer()
+}
+
 async function preview(): Promise<void> {
   const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
   await mkdir(out, { recursive: true })
@@ -168,10 +202,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   await mkdir(join(STATIC, 'pages', 'order', 'images'), { recursive: true })
   await writeFile(join(STATIC, 'pages', 'order', 'images', 'logistics.png'), logistics)
   console.log(`pages/order/images/logistics.png: ${logistics.length} bytes`)
+  const upload = await makeUploadImage()
+  await writeFile(join(STATIC, 'upload.png'), upload)
+  console.log(`upload.png: ${upload.length} bytes`)
   for (const [file, body] of Object.entries(await makeAppIcons())) {
     await writeFile(join(STATIC, file), body)
     console.log(`${file}: ${body.length} bytes`)
   }
   await makeTextPictures()
+  await makeCashierPictures()
   if (process.argv.includes('--preview')) await preview()
 }

@@ -27,7 +27,8 @@ describe('the moves to the screens about an order', () => {
     { op: 'handleApplyRefund', arg: 101, route: 'pages/orderRefund/orderRefundForm', query: { orderId: '101' } },
     { op: 'handleBuyAgain', arg: 7, route: 'pages/product/product', query: { id: '7' } },
   ] as const)('$op pushes $route', async ({ op, arg, route, query }) => {
-    const { app, page } = await detailApp()
+    // an unpaid order, so the cashier keeps its place instead of handing over to order detail
+    const { app, page } = await detailApp({ orderStatus: 0, status: 0 })
     void page[op](arg)
     await app.advance(300)
     expect(app.pages.top.route).toBe(route)
@@ -35,7 +36,7 @@ describe('the moves to the screens about an order', () => {
   })
 
   it('a quick double tap on "支付订单" then "查看物流" opens one screen; a later tap opens again', async () => {
-    const { app, page } = await detailApp({ orderStatus: 0 })
+    const { app, page } = await detailApp({ orderStatus: 0, status: 0 })
     void page.handleToPay(101)
     void page.handleToPay(101)
     void page.handleToLogistics(101)
