@@ -94,6 +94,10 @@ describe('my orders', () => {
     expect(await topPage(page).locator('.logistics__number').textContent()).toBe(`SF${shipped.id}`)
     await expect.poll(() => topPage(page).locator('.logistics__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)
     await shot('logistics')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')
+    await topPage(page).getByRole('button', { name: '申请售后' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/orderRefund/orderRefundForm?orderId=${shipped.id}`)
   })
 
   it('"查看物流" shows the track, "确认收货" asks and completes the order, "再次购买" opens its product', async () => {
@@ -132,20 +136,16 @@ describe('my orders', () => {
 
     await detail.getByRole('button', { name: '修改地址' }).click()
     await expect.poll(() => topRoute(page)).toBe(`/pages/address/address?addressId=${homeAddress}&tips=收货地址仅支持修改一次`)
-    let chosen = homeAddress
+    // the address book in picking mode: the banner, the shown address chosen; another row, then "确定" hands it back
     const book = topPage(page)
-    if (await book.getByText('页面建设中').count() === 0) {
-      // the address book in picking mode: the banner, then a tap on the other address hands it back
-      await expect.poll(() => book.getByText('收货地址仅支持修改一次').count()).toBeGreaterThan(0)
-      await shot('order-address-pick')
-      await book.getByText('张江路 200 号 5 楼').first().click()
-      chosen = officeAddress
-      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')
-      await expect.poll(() => topPage(page).locator('.detail__address-line').textContent()).toBe('上海市 上海市 浦东新区 张江路 200 号 5 楼')
-    } else {
-      await page.goBack()
-      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')
-    }
+    await expect.poll(() => book.getByText('收货地址仅支持修改一次').count()).toBeGreaterThan(0)
+    await book.getByText('张江路 200 号 5 楼').first().click()
+    await shot('order-address-pick')
+    await book.getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')
+    await expect.poll(() => topPage(page).locator('.detail__address-line').textContent()).toBe('上海市 上海市 浦东新区 张江路 200 号 5 楼')
+    // nothing is sent until "确认地址"
+    expect((await orderOf(member, paid.id)).orderAddress.memberReceiveAddressId).toBe(homeAddress)
 
     await topPage(page).getByRole('button', { name: '确认地址' }).click()
     const dialog = topPage(page).locator('.c-confirm--visible')
@@ -155,8 +155,8 @@ describe('my orders', () => {
     await expect.poll(() => topPage(page).locator('.detail__confirmed').textContent()).toContain('地址已确认')
     expect(await topPage(page).getByRole('button', { name: '修改地址' }).count()).toBe(0)
     const after = await orderOf(member, paid.id)
-    expect([after.hasChangeAddress, after.orderAddress.memberReceiveAddressId]).toEqual([true, chosen])
-    const again = await call(member, 'POST', '/order/updateAddress', { orderId: String(paid.id), memberReceiveAddressId: officeAddress })
+    expect([after.hasChangeAddress, after.orderAddress.memberReceiveAddressId]).toEqual([true, officeAddress])
+    const again = await call(member, 'POST', '/order/updateAddress', { orderId: String(paid.id), memberReceiveAddressId: homeAddress })
     expect(again.code).not.toBe(200)
   })
 
@@ -172,6 +172,11 @@ describe('my orders', () => {
     await expect.poll(label, { timeout: 5000 }).not.toBe(first)
     expect(await card().locator('.order-card__sum').textContent()).toContain('待付金额：')
     await shot('orders-wait-pay')
+    await card().getByRole('button', { name: '支付订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/money/pay?orderId=${unpaid.id}`)
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/order')
+    await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
 
     const { paymentTimeoutTime } = await orderOf(member, unpaid.id)
     expect((await operator(member.origin, '/clock/advance', { minutes: 31 })).code).toBe(200)
