@@ -67,13 +67,15 @@ describe('my orders', () => {
       await expect.poll(shownSns).toEqual(want)
       if (t.status === null) await shot('orders-all')
     }
-    // a swipe to the left from "已完成" goes back one step: drag right
+    // a finger swiping right from "已关闭" brings "已完成" back
     const box = (await currentPage().boundingBox())!
-    await page.mouse.move(box.x + 60, box.y + 200)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 160, box.y + 205, { steps: 6 })
-    await page.mouse.move(box.x + 260, box.y + 210, { steps: 6 })
-    await page.mouse.up()
+    const touch = await page.context().newCDPSession(page)
+    const at = (x: number) => [{ x: box.x + x, y: box.y + 240 }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(60) })
+    for (const x of [80, 110, 150, 190, 230, 270]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => tab('已完成').getAttribute('aria-selected')).toBe('true')
     await expect.poll(shownSns).toEqual(await apiSns(demo, 4))
   })
