@@ -28,6 +28,8 @@ describe('my orders', () => {
 
   beforeAll(async () => {
     phone = await openPhone()
+    // a step that cannot happen fails with its own message well inside the test's minute
+    phone.page.setDefaultTimeout(15_000)
     const origin = inject('origin')
     demo = await signInByApi(origin, inject('demoMobile'))
     // this file's own orders belong to a fresh member: the shared sandbox's seeded ones stay as they are
