@@ -55,13 +55,11 @@ export async function putMember(phone: Phone, m: Member): Promise<void> {
   }, [m.token, m.info] as const)
 }
 
-export async function addAddress(origin: string, m: Member, o: { name: string; defaultStatus: number; detailAddress: string }): Promise<number> {
+export async function addAddress(origin: string, m: Member, o: { name: string; defaultStatus: number; detailAddress: string }): Promise<void> {
   const res = await call(origin, m.token, 'POST', '/member/address/add', {
     phoneNumber: '13700001234', postCode: '310115', province: '上海市', city: '上海市', region: '浦东新区', ...o,
   })
   must(res.code === 200, 'address refused: ' + res.msg)
-  const list = await call<Array<{ id: number; name: string }>>(origin, m.token, 'GET', '/member/address/list')
-  return list.data.find((a) => a.name === o.name)!.id
 }
 
 export interface SkuPick { productId: number; skuId: number; price: number; name: string; spData: string }

@@ -105,14 +105,12 @@ describe('the wishlist as the demo member', () => {
 describe('buying a saved line and a product', () => {
   let phone: Phone
   let m: Member
-  let homeId = 0
-  let officeId = 0
   let sku: Awaited<ReturnType<typeof firstSku>>
   beforeAll(async () => {
     phone = await openPhone()
     m = await signInByApi(phone.origin, freshMobile())
-    homeId = await addAddress(phone.origin, m, { name: '韩梅', defaultStatus: 1, detailAddress: '张江路 1 号' })
-    officeId = await addAddress(phone.origin, m, { name: '韩梅（公司）', defaultStatus: 0, detailAddress: '世纪大道 100 号' })
+    await addAddress(phone.origin, m, { name: '韩梅', defaultStatus: 1, detailAddress: '张江路 1 号' })
+    await addAddress(phone.origin, m, { name: '韩梅（公司）', defaultStatus: 0, detailAddress: '世纪大道 100 号' })
     sku = await firstSku(phone.origin, 1)
     const added = await call(phone.origin, m.token, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 2 })
     if (added.code !== 200) throw new Error('the wishlist line was refused: ' + added.msg)
@@ -180,7 +178,6 @@ describe('buying a saved line and a product', () => {
     await expect.poll(() => route(phone)).toBe('pages/cart/cart')
     // the line left the wishlist with the order
     await expect.poll(() => topPage(phone.page).locator('.empty__text').textContent()).toBe('暂无内容')
-    void homeId; void officeId
   })
 
   it('"立即购买" on the product page leads to confirmation with the SKU, the amount and the default address', async () => {
