@@ -68,7 +68,8 @@ try {
   const answers = await Promise.all(Array.from({ length: PARALLEL }, () => call(one, 'POST', '/order/generateOrder', body)))
   const made = answers.filter((a) => a.code === 200).length
   const left = (await call<unknown[]>(one, 'GET', '/cart/list')).data.length
-  print(`same wishlist line: ${PARALLEL} parallel requests → ${made} accepted, ${await orderCount(one)} order(s), ${left} line(s) left on the wishlist`)
+  const lineRefusals = [...new Set(answers.filter((a) => a.code !== 200).map((a) => `${a.code} ${a.msg}`))]
+  print(`same wishlist line: ${PARALLEL} parallel requests → ${made} accepted, ${await orderCount(one)} order(s), ${left} line(s) left on the wishlist; refused with: ${lineRefusals.join(' / ') || '—'}`)
 
   // ---- 2: fifty members, one SKU with stock 10
   const db = new Database(join(dataDir, 'shop.sqlite'))
