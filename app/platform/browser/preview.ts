@@ -15,6 +15,8 @@ export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: s
   layer.setAttribute('aria-label', '图片预览')
   const strip = document.createElement('div')
   strip.className = 'qv-preview__strip'
+  // the arrow keys move through the pictures once the strip has the focus
+  strip.tabIndex = 0
   for (const [i, url] of urls.entries()) {
     const slide = document.createElement('div')
     slide.className = 'qv-preview__slide'
