@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { preloadScript, routeChunks } from './routePreload.ts'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { resolve } from 'node:path'
+import { EARLY_START, earlyPlan, earlyScript, preloadScript, routeChunks } from './routePreload.ts'
+import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
+import { EARLY_TIMEOUT_MS } from '../app/core/api/earlyPlan.ts'
+import { PICTURE_RESIZE_SUFFIX } from '../app/core/api/pictures.ts'
+import { TEST_CONFIG } from '../app/testing/createTestApp.ts'
+import type { EarlyRequest } from '../app/platform/types.ts'
 import type { ChunkInfo } from './routePreload.ts'
 
 const PAGES = '/repo/app/pages'
@@ -39,5 +45,82 @@ describe('route preloads', () => {
     const links = [...document.head.querySelectorAll('link')]
     expect(links.map((l) => [l.rel, l.getAttribute('as') ?? '', l.getAttribute('href')])).toEqual(expected)
     for (const l of links) expect(l.getAttribute('crossorigin')).toBe('')
+  })
+})
+
+describe('the early start in index.html', () => {
+  const plan = earlyPlan(EARLY_REQUESTS, TEST_CONFIG)
+  let script = ''
+  beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
+  afterEach(() => { vi.unstubAllGlobals(); vi.useRealTimers(); localStorage.clear() })
+
+  type Fetched = { url: string; init: RequestInit }
+  /** runs the built script for an address with fetch answering `answer` */
+  async function run(hash: string, answer: (url: string) => Promise<Response>) {
+    document.head.innerHTML = ''
+    window.location.hash = hash
+    const fetched: Fetched[] = []
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => { fetched.push({ url, init }); return answer(url) })
+    new Function(script)()
+    const w = window as unknown as { __qvEarly: EarlyRequest[] }
+    const answers = await Promise.all(w.__qvEarly.map((e) => e.answer))
+    return { fetched, early: w.__qvEarly, answers, preloads: [...document.head.querySelectorAll('link[rel=preload]')] }
+  }
+  const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+  const BASE = TEST_CONFIG.API_BASE_URL_PROD
+
+  it('starts a shared product link\'s detail and preloads its first picture with high priority', async () => {
+    const { fetched, early, answers, preloads } = await run('#/pages/product/product?id=7', () => json({ code: 200, msg: '', data: { product: { pic: 'http://s/p.jpg' } } }))
+    expect(fetched.map((f) => [f.url, f.init.method, f.init.credentials])).toEqual([[`${BASE}/product/detail/7`, 'GET', 'omit']])
+    expect(early.map((e) => e.url)).toEqual([`${BASE}/product/detail/7`])
+    expect(answers[0]).toMatchObject({ status: 200 })
+    expect(preloads.map((l) => [l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('fetchpriority')]))
+      .toEqual([['image', 'http://s/p.jpg' + PICTURE_RESIZE_SUFFIX, 'high']])
+  })
+
+  it('starts the home page\'s requests at start and preloads the banner in the widths it is drawn', async () => {
+    const { fetched, preloads } = await run('', (url) => json(url.endsWith('/home/content')
+      ? { code: 200, msg: '', data: { advertiseList: [{ pic: 'http://s/b.jpg' }] } } : { code: 200, msg: '', data: [] }))
+    expect(fetched.map((f) => f.url)).toEqual([`${BASE}/home/productCateList/0`, `${BASE}/home/content`])
+    expect(preloads).toHaveLength(1)
+    expect(preloads[0].getAttribute('imagesrcset')).toBe('http://s/b.jpg?x-oss-process=image/resize,w_375,m_lfit 375w, http://s/b.jpg?x-oss-process=image/resize,w_750,m_lfit 750w')
+    expect(preloads[0].getAttribute('imagesizes')).toBe('(min-width: 430px) 403px, 93.6vw')
+  })
+
+  it('sends a signed-in member\'s screen with the stored token', async () => {
+    localStorage.setItem('token', JSON.stringify('Bearer t'))
+    localStorage.setItem('userInfo', JSON.stringify({ id: 9 }))
+    const { fetched } = await run('#/pages/cart/cart', () => json({ code: 200, msg: '', data: [] }))
+    expect(fetched.map((f) => [f.url, f.init.headers])).toEqual([[`${BASE}/cart/list`, { Authorization: 'Bearer t', channel_code: 'W9YncS' }]])
+  })
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('offline'))],
+    ['a refusal', () => json({ code: 500, msg: '商品不存在', data: null })],
+    ['an HTTP error', () => json({ code: 200, data: { product: { pic: 'p' } } }, 502)],
+  ])('after %s there is no picture to preload and the app asks for itself', async (_n, answer) => {
+    const { answers, preloads } = await run('#/pages/product/product?id=7', answer)
+    expect(preloads).toHaveLength(0)
+    if (_n === 'a network failure') expect(answers).toEqual([null])
+  })
+
+  it('gives up a request that does not answer in time', async () => {
+    vi.useFakeTimers()
+    document.head.innerHTML = ''
+    window.location.hash = '#/pages/product/product?id=7'
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    new Function(script)()
+    const [entry] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    vi.advanceTimersByTime(EARLY_TIMEOUT_MS)
+    await expect(entry.answer).resolves.toBeNull()
+  })
+
+  it('a broken store or a page without fetch leaves the app to ask for itself', async () => {
+    localStorage.setItem('token', '{not json')
+    localStorage.setItem('userInfo', JSON.stringify({ id: 9 }))
+    const { fetched } = await run('#/pages/cart/cart', () => json({}))
+    expect(fetched).toEqual([])
+    vi.stubGlobal('fetch', undefined)
+    expect(() => new Function(script)()).not.toThrow()
   })
 })

@@ -1,12 +1,20 @@
 /**
  * A reload or a shared link opens its route at once, but the route's chunks
- * are only asked for once the entry has arrived and run. A few lines in the
- * page read the route from the address and preload that route's chunks beside
- * the entry, so a shared product link waits one round trip less for its screen.
+ * and its first requests are only asked for once the entry has arrived and
+ * run. A few lines in the page read the route from the address, preload that
+ * route's chunks beside the entry and start the requests its screen makes
+ * first (app/core/api/early.ts), so a shared product link waits neither for
+ * its screen's files nor for the entry before its data is on the way.
  */
 import { join } from 'node:path'
+import { build } from 'rolldown'
 import type { Plugin } from 'vite'
 import { ROUTES } from '../app/core/routes.ts'
+import { ENDPOINTS } from '../contract/endpoints.ts'
+import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
+import type { EarlyCall, EarlyPlan } from '../app/core/api/earlyPlan.ts'
+import type { AppConfig } from '../app/core/config.ts'
+import { CHANNEL_CODES } from '../app/core/store.ts'
 
 /** the parts of an output chunk this step reads */
 export interface ChunkInfo {
@@ -62,19 +70,72 @@ export function preloadScript(routes: Record<string, string[]>): string {
     `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];document.head.appendChild(l)}})()`
 }
 
+/**
+ * The early start's data: every route's first calls with their catalogue rows, and the build settings the client
+ * reads (base URLs, the channel and its codes, worked out as the store works them out).
+ */
+export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppConfig, 'API_BASE_URL_PROD' | 'API_BASE_URL_QA' | 'CHANNEL_NAME'>): EarlyPlan {
+  const name = config.CHANNEL_NAME
+  const other = name ? (Object.hasOwn(CHANNEL_CODES, name) ? CHANNEL_CODES[name] : '') : CHANNEL_CODES.common
+  const routes: EarlyPlan['routes'] = {}
+  for (const [route, calls] of Object.entries(table)) {
+    if (!(route in ROUTES)) throw new Error(`early requests for ${route}, which is no route`)
+    routes[route] = calls.map((c) => {
+      const row = ENDPOINTS[c.endpoint]
+      if (!row) throw new Error(`early request of ${route}: no endpoint ${c.endpoint}`)
+      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture: c.picture }
+    })
+  }
+  return {
+    config: { API_BASE_URL_PROD: config.API_BASE_URL_PROD, API_BASE_URL_QA: config.API_BASE_URL_QA, CHANNEL_NAME: name, channelCodes: { ios: CHANNEL_CODES.ios, other } },
+    routes,
+  }
+}
+
+/** the browser platform's starter, under the app's root */
+export const EARLY_START = 'platform/browser/earlyStart.ts'
+
+/** the page's early start as one classic script: the browser platform's starter (`starter`, a file), bundled, called with the plan */
+export async function earlyScript(plan: EarlyPlan, starter: string): Promise<string> {
+  const entry = '\0quorvel-early-entry'
+  const out = await build({
+    input: entry,
+    write: false,
+    // the endpoint catalogue comes along for its form content type; its rows are not needed here
+    treeshake: { moduleSideEffects: false, manualPureFunctions: ['row'] },
+    plugins: [{
+      name: 'quorvel-early-entry',
+      resolveId: (id) => (id === entry ? id : null),
+      load: (id) => (id === entry ? `import { startEarly } from ${JSON.stringify(starter)}\nstartEarly(${JSON.stringify(plan)})\n` : null),
+    }],
+    output: { format: 'iife', minify: true },
+    logLevel: 'silent',
+  })
+  return out.output[0].code.trim().replace(/<\/script/gi, '<\\/script')
+}
+
 export function routePreload(): Plugin {
   let pagesDir = ''
+  let starter = ''
+  let config: AppConfig | undefined
   return {
     name: 'quorvel-route-preload',
     apply: 'build',
-    configResolved(c) { pagesDir = join(c.root, 'pages') },
+    configResolved(c) {
+      pagesDir = join(c.root, 'pages')
+      starter = join(c.root, EARLY_START)
+      // the settings the app itself is built with, so the early requests go where the client's go
+      const baked = c.define?.__QVL_CONFIG__
+      config = typeof baked === 'string' ? JSON.parse(baked) as AppConfig : undefined
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
-        const script = preloadScript(routeChunks(chunks, pagesDir))
-        return html.replace('<script type="module"', `<script>${script}</script>\n    <script type="module"`)
+        const scripts = [preloadScript(routeChunks(chunks, pagesDir))]
+        if (config) scripts.push(await earlyScript(earlyPlan(EARLY_REQUESTS, config), starter))
+        return html.replace('<script type="module"', scripts.map((s) => `<script>${s}</script>\n    `).join('') + '<script type="module"')
       },
     },
   }

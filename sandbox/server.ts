@@ -4,8 +4,8 @@ import fastifyCors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb } from './db/index.ts'
-import { type ShopContext } from './services/context.ts'
+import { type Db, openDb } from './db/index.ts'
+import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
 import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
 import { ShopError } from './services/errors.ts'
@@ -28,7 +28,9 @@ import { ossRoutes } from './routes/oss.ts'
 import { operatorRoutes } from './routes/operator.ts'
 import { type Api, requireMember } from './routes/util.ts'
 import { AJV_OPTIONS, normaliseInput, schemaError } from './routes/schema.ts'
-import { ENDPOINTS, type EndpointRow } from '../contract/endpoints.ts'
+import type { EndpointRow } from '../contract/endpoints.ts'
+import { rowOfRoute } from './routes/catalogue.ts'
+import { registerApiDescription } from './routes/reference.ts'
 
 export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
@@ -42,6 +44,8 @@ export interface ShopOptions {
   pictures?: boolean
   keys?: SandboxKeys
   clock?: Clock
+  /** limits on the unpaid orders one member may hold and create (defaults in DEFAULT_ORDER_HOLDS) */
+  orderHolds?: Partial<OrderHolds>
   /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
   corsOrigins?: string[]
   log?: (line: string) => void
@@ -61,9 +65,6 @@ export interface Shop {
 
 export interface ApiRoute { method: string; path: string; schema: Record<string, unknown> | undefined; row: EndpointRow | undefined }
 
-/** The catalogue row a route serves: rows with an argument in the path end in "/" where the route names its parameter. */
-const ROWS = new Map<string, EndpointRow>(Object.values(ENDPOINTS).map((r) => [`${r.method} ${r.path}`, r]))
-export const rowOfRoute = (method: string, path: string): EndpointRow | undefined => ROWS.get(`${method} ${path.replace(/:[^/]+$/, '')}`)
 
 /** JSON strings that are not well-formed Unicode (a lone surrogate) cannot be stored as UTF-8 without loss. */
 // in a Unicode pattern a paired surrogate is one code point, so only unpaired halves are in this class
@@ -145,8 +146,6 @@ function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRou
       // the catalogue says which endpoints need a member; the check runs before the input is even read
       if (row?.member) route.onRequest = [...[route.onRequest ?? []].flat(), requireMember]
       if (route.schema) route.preValidation = [normaliseInput, ...[route.preValidation ?? []].flat()]
-      // the test shop serves the same API; the reference page shows it once
-      if (route.method === 'OPTIONS' || ctx.env === 'qa') route.schema = { ...route.schema, hide: true } as typeof route.schema
       if (route.method !== 'HEAD' && route.method !== 'OPTIONS') o.routes?.push({ method: route.method as string, path, schema: route.schema as Record<string, unknown> | undefined, row })
     })
     api.addHook('onRequest', async (req) => {
@@ -175,10 +174,19 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   const shops = {} as Record<'prod' | 'qa', ShopContext>
   let demoMobile = ''
   for (const env of ['prod', 'qa'] as const) {
-    const db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    let db: Db
+    try {
+      db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    } catch (e) {
+      for (const s of Object.values(shops)) s.db.close()
+      throw e
+    }
     const ctx: ShopContext = {
       env, db, prefix: env === 'prod' ? '/api' : '/qa/api', origin: o.origin, peers: o.peers, keys, clock, sms,
       paymentTimeoutMs: (o.paymentTimeoutMinutes ?? 30) * 60_000, log, catalogueVersion: { n: 0 },
+      orderHolds: {
+        maxOpen: o.orderHolds?.maxOpen ?? DEFAULT_ORDER_HOLDS.maxOpen, perMinute: o.orderHolds?.perMinute ?? DEFAULT_ORDER_HOLDS.perMinute,
+      },
     }
     demoMobile = seedShop(ctx, env)
     shops[env] = ctx
@@ -192,6 +200,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   app.setErrorHandler(envelopeError(log))
   app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
 
+  await registerApiDescription(app)
   const apiRoutes: ApiRoute[] = []
   await app.register(apiPlugin(shops.prod, { corsOrigins: o.corsOrigins ?? [], routes: apiRoutes }), { prefix: '/api' })
   await app.register(apiPlugin(shops.qa, { corsOrigins: o.corsOrigins ?? [] }), { prefix: '/qa/api' })

@@ -26,10 +26,20 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/reference/components': () => import('./reference/components.ts'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.ts'),
+  '/pages/address/address': () => import('./address/address.ts'),
+  '/pages/address/addressManage': () => import('./address/addressManage.ts'),
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.ts'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.ts'),
+  '/pages/money/money': () => import('./money/money.ts'),
+  '/pages/common/webview': () => import('./common/webview.ts'),
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.ts'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.ts'),
+  '/pages/order/logistics': () => import('./order/logistics.ts'),
 
   // after-sales
   '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.ts'),

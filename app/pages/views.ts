@@ -20,10 +20,20 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/reference/components': () => import('./reference/components.vue'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.vue'),
+  '/pages/address/address': () => import('./address/address.vue'),
+  '/pages/address/addressManage': () => import('./address/addressManage.vue'),
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.vue'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.vue'),
+  '/pages/money/money': () => import('./money/money.vue'),
+  '/pages/common/webview': () => import('./common/webview.vue'),
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.vue'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.vue'),
+  '/pages/order/logistics': () => import('./order/logistics.vue'),
 
   // after-sales
   '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.vue'),

@@ -8,6 +8,9 @@
 //   their drawings in ./text/, with every <text> turned into outlines of
 //   Noto Sans CJK SC (Debian's fonts-noto-cjk), so they look the same on
 //   every phone and the browser lays out no text inside them.
+// - pages/order/images/logistics.png (the header of the delivery track), from
+//   its drawing below;
+// - the cashier's payment-way icons and the shield (PNG, as the cashier names them), from ./money/.
 // The app's other pictures are hand-written SVG in app/static.
 //   npx tsx app/pictures/make-static.ts            writes those pictures
 //   npx tsx app/pictures/make-static.ts --preview  also renders every picture
@@ -90,6 +93,25 @@ export async function makeErrorImage(): Promise<Buffer> {
   return sharp(Buffer.from(ERROR_IMAGE_SVG)).flatten({ background: '#F3F4F6' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
 }
 
+// The head of the delivery track: a van on the brand red, a parcel in its
+// box and a dash of speed behind it; drawn at 192 px for a 48 px place.
+export const LOGISTICS_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F25A4C"/><stop offset="1" stop-color="#C9282E"/></linearGradient></defs>
+<circle cx="96" cy="96" r="96" fill="url(#g)"/>
+<path d="M36 78h18M28 94h22M40 110h12" stroke="#FDECEC" stroke-width="7" stroke-linecap="round" opacity=".7"/>
+<path d="M58 62h62v64H58z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+<path d="M120 80h22l16 20v26h-38z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+<path d="M128 88h12l9 12h-21z" fill="#E0343A"/>
+<path d="M74 76h30v22H74z" fill="#FDECEC"/>
+<path d="M89 76v22" stroke="#E0343A" stroke-width="4"/>
+<circle cx="80" cy="130" r="13" fill="#B8242B" stroke="#fff" stroke-width="6"/>
+<circle cx="138" cy="130" r="13" fill="#B8242B" stroke="#fff" stroke-width="6"/>
+</svg>`
+
+export async function makeLogisticsPicture(): Promise<Buffer> {
+  return sharp(Buffer.from(LOGISTICS_SVG)).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
 // The mark of the logo (a ring with its tail, white) on the brand red. `full` fills the square edge to edge, as a
 // phone that cuts icons into its own shape (circle, squircle) wants, with the mark inside the central safe circle;
 // otherwise the red is a rounded square of its own.
@@ -113,6 +135,24 @@ export async function makeAppIcons(): Promise<Record<string, Buffer>> {
     'app-icon-maskable-512.png': await png(appIconSvg(true), 512),
     // iOS rounds the corners itself and shows transparency as black
     'apple-touch-icon.png': await png(appIconSvg(true), 180),
+  }
+}
+
+/** the cashier names PNG pictures; they are drawn at 96 x 96, twice the 48 px they are shown at */
+export const CASHIER_PICTURES = ['alipay', 'fenqi', 'shield'] as const
+export const CASHIER_DIR = join(STATIC, 'pages', 'money', 'images')
+
+export async function makeCashierPicture(name: string): Promise<Buffer> {
+  const svg = await readFile(join(HERE, 'money', `${name}.svg`))
+  return sharp(svg, { density: 144 }).resize(96, 96).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+async function makeCashierPictures(): Promise<void> {
+  await mkdir(CASHIER_DIR, { recursive: true })
+  for (const name of CASHIER_PICTURES) {
+    const png = await makeCashierPicture(name)
+    await writeFile(join(CASHIER_DIR, `${name}.png`), png)
+    console.log(`pages/money/images/${name}.png: ${png.length} bytes`)
   }
 }
 
@@ -158,6 +198,10 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const jpg = await makeErrorImage()
   await writeFile(join(STATIC, 'errorImage.jpg'), jpg)
   console.log(`errorImage.jpg: ${jpg.length} bytes`)
+  const logistics = await makeLogisticsPicture()
+  await mkdir(join(STATIC, 'pages', 'order', 'images'), { recursive: true })
+  await writeFile(join(STATIC, 'pages', 'order', 'images', 'logistics.png'), logistics)
+  console.log(`pages/order/images/logistics.png: ${logistics.length} bytes`)
   const upload = await makeUploadImage()
   await writeFile(join(STATIC, 'upload.png'), upload)
   console.log(`upload.png: ${upload.length} bytes`)
@@ -166,5 +210,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     console.log(`${file}: ${body.length} bytes`)
   }
   await makeTextPictures()
+  await makeCashierPictures()
   if (process.argv.includes('--preview')) await preview()
 }

@@ -120,6 +120,20 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
 }
 
+/** A request the page started before the app ran, with its answer on the way (null when it failed or timed out). */
+export interface EarlyRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  answer: Promise<HttpResponse | null>
+}
+
+export interface EarlyRequests {
+  /** the requests started early, handed over once: a second call gets none */
+  take(): EarlyRequest[]
+}
+
 // ---------------------------------------------------------------- ui
 
 export type ToastIcon = 'none' | 'success' | 'error'
@@ -199,15 +213,49 @@ export interface Log {
 
 // ---------------------------------------------------------------- later screens
 
+/** What a page shown in the web view reports; every callback runs on the app's event loop. */
+export interface WebViewEvents {
+  /** loading progress 0..100; 100 once the page has loaded */
+  progress(percent: number): void
+  /** the page's own title (its document title, or announced by a message when it lives on another origin) */
+  title(text: string): void
+  /** the page posted data: the list of items, delivered at once */
+  postMessage(detail: { data: unknown }): void
+  /** the items the page posted while it was shown, delivered when the member leaves it */
+  message(detail: { data: unknown }): void
+  load(): void
+  error(reason: string): void
+}
+
+export interface WebViewFrame {
+  /** stops listening and removes the page */
+  close(): void
+}
+
 /** Web view: the web view screen tells the platform which address to show. */
 export interface WebView {
   /** messages a page posts to the app (`{ action }` objects) */
   onMessage(listener: (data: unknown) => void): () => void
+  /**
+   * Shows `url` full screen inside `host` (the screen's drawing area; the memory platform keeps no drawing).
+   * The caller has checked the address against the origins the build allows; the platform checks it again and
+   * reports an address it will not show through `events.error`.
+   */
+  open(url: string, host: unknown, events: WebViewEvents): WebViewFrame
 }
+
+/** how a payment that left the app ended, as the platform call would have reported it */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
 /** Alipay app payment: resolves on success, rejects on failure or cancellation. */
 export interface Payment {
   alipay(orderString: string): Promise<void>
+  /**
+   * A payment of this trade (`out_trade_no`) that took the member away from the app and brought the app back
+   * (the provider's return address, the back button, a reload): settles like the `alipay` call it continues,
+   * once. Undefined when no such payment is waiting.
+   */
+  resumed(outTradeNo: string): Promise<void> | undefined
 }
 
 /**
@@ -249,6 +297,8 @@ export interface Platform {
   readonly pages: PageStack
   readonly storage: KeyValueStore
   readonly http: Http
+  /** requests the page started before the app ran (the browser's index.html); absent where nothing starts early */
+  readonly early?: EarlyRequests
   readonly ui: Ui
   readonly clipboard: Clipboard
   readonly device: Device

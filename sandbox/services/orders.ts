@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { ConfirmOrderResult, LogisticsInfo, OrderItem, OrderRecord, OrderStatusCount, RowPage } from '../../contract/types.ts'
-import { ORDER_STATUS, NOTICE_TYPE } from '../../contract/types.ts'
+import { API_CODE, ORDER_STATUS, NOTICE_TYPE } from '../../contract/types.ts'
 import { type ShopContext, picUrl } from './context.ts'
 import { yuan, yuanText } from './money.ts'
 import { beijingDay, beijingTime } from './clock.ts'
-import { bad, notFound, refuse } from './errors.ts'
+import { ShopError, bad, notFound, refuse } from './errors.ts'
 import { cartLine, cartOut, getAddress } from './members.ts'
 import { sendMessage } from './messages.ts'
 import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
@@ -135,6 +135,15 @@ export interface CreateOrderArgs {
   cartId?: number
 }
 
+/** Refuses a new order while the member holds too many open ones, or has just made too many. */
+function checkHolds(ctx: ShopContext, memberId: number, now: number): void {
+  const { maxOpen, perMinute } = ctx.orderHolds
+  const open = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (0, 1) AND deleted = 0').get(memberId) as { n: number }).n
+  if (open >= maxOpen) throw refuse(`您有${open}笔订单待支付，请先支付或取消后再下单`)
+  const recent = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at > ?').get(memberId, now - 60_000) as { n: number }).n
+  if (recent >= perMinute) throw new ShopError(API_CODE.TOO_MANY, '下单过于频繁，请稍后再试')
+}
+
 /**
  * Creates an order in one transaction: prices from the catalogue, stock taken line by line with a guarded
  * update, the wishlist line removed. Any refusal (or a crash) rolls the whole order back.
@@ -144,6 +153,7 @@ export function createOrder(ctx: ShopContext, a: CreateOrderArgs): number {
   const address = getAddress(ctx, a.memberId, a.addressId)
   return ctx.db.transaction(() => {
     const now = ctx.clock.now()
+    checkHolds(ctx, a.memberId, now)
     const lines = a.lines.map((l) => priceLine(ctx, l))
     for (const l of lines) {
       const taken = l.skuId !== null

@@ -11,6 +11,7 @@ import type { AppConfig } from '../config.ts'
 import type { Store } from '../store.ts'
 import { TOKEN_KEY } from '../store.ts'
 import { rewritePictures } from './pictures.ts'
+import { earlyFirst } from './early.ts'
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** the backend that issued the stored token; the token is sent to no other */
@@ -64,7 +65,9 @@ export function isEnvelope(v: unknown): v is ApiResponse<unknown> {
 }
 
 export function createApi({ platform, config, store }: ApiDeps): Api {
-  const { http, storage, ui, console: log, pages } = platform
+  const { storage, ui, console: log, pages } = platform
+  // a request the page started before the app ran is answered from there, once (early.ts)
+  const send = earlyFirst(platform)
 
   function baseUrl(): string {
     if (platform.device.channelName() === 'qa') return config.API_BASE_URL_QA
@@ -101,7 +104,7 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
     const where = `${desc.method} ${desc.path}`
     let res: HttpResponse
     try {
-      res = await http.request({ url, method: desc.method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
+      res = await send({ url, method: desc.method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
     } catch (e) {
       log.warn(`[api] ${where}: no answer`, e)
       throw new ApiFailure('transport', `${where}: no answer`)

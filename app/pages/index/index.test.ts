@@ -57,8 +57,11 @@ describe('the home page sections', () => {
     expect(home.category.map((c) => c.name)).toEqual(['C1', 'C2', '全部分类'])
     expect(home.advertiseList).toHaveLength(3)
     expect(home.advertiseList[0]).toMatchObject({ sourcePic: 'https://img.test/a.png' })
-    // the banner draws the advert's own picture, not the square variant
-    expect(home.bannerPicture(home.advertiseList[0])).toBe('https://img.test/a.png')
+    // the banner draws the advert's own picture, not the square variant, at the widths it is drawn
+    const a = 'https://img.test/a.png?x-oss-process=image/resize,'
+    expect(home.bannerPicture(home.advertiseList[0])).toEqual({
+      src: a + 'w_750,m_lfit', srcset: `${a}w_375,m_lfit 375w, ${a}w_750,m_lfit 750w`, sizes: '(min-width: 430px) 403px, 93.6vw',
+    })
     expect(home.hotGroups()).toHaveLength(2)
     expect(home.recommend.recommendProductList.map((p) => p.id)).toEqual(['9'])
     expect(home.loaded).toBe(true)

@@ -6,6 +6,8 @@ import { categoriesOf, categoryIcon } from '../category/categories.ts'
 import { rowsOfData } from '../product/listPaging.ts'
 import { createRecommendList } from './components/recommendList.ts'
 import { productRoute } from '../product/productRoute.ts'
+import { pictureSources } from '../../core/api/earlyPlan.ts'
+import { BANNER_SIZING } from './banner.ts'
 
 export const ALL_CATEGORY_NAME = '全部分类'
 export const GRID_ROW = 3
@@ -36,10 +38,12 @@ export function groupsOf<T>(list: T[], size = HOT_GROUP): Array<Array<T | null>>
 
 /**
  * The banner's picture: the advert's own, not the square variant the API
- * client asks for, which would crop the wide banner.
+ * client asks for, which would crop the wide banner; in the widths it is
+ * drawn at, the same choice the page's early start preloads.
  */
-export function bannerPicture(ad: HomeAdvertise & { sourcePic?: string }): string {
-  return ad.sourcePic || ad.pic
+export function bannerPicture(ad: HomeAdvertise & { sourcePic?: string }): { src: string; srcset?: string; sizes?: string } {
+  const pic = ad.sourcePic || ad.pic
+  return pic ? pictureSources(pic, BANNER_SIZING) : { src: '' }
 }
 
 export type AdvertTarget = { kind: 'web'; route: string } | { kind: 'product'; route: string } | { kind: 'none' }

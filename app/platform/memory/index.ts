@@ -6,8 +6,8 @@
 import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
 import type {
-  Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
-  Payment, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WindowInfo,
+  Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
+  Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
 export type ScriptedAnswer =
@@ -27,6 +27,8 @@ export interface MemoryPlatformOptions {
   /** the base URLs the scripted paths are relative to */
   baseUrls?: string[]
   storage?: Record<string, unknown>
+  /** requests the page started before the app ran, as the browser's index.html would leave them */
+  early?: EarlyRequest[]
 }
 
 interface Timer { id: number; at: number; fn: () => void; every?: number }
@@ -242,6 +244,9 @@ function createMemoryMedia(clock: MemoryClock, track: (p: unknown) => void): Mem
 
 function safeJson(v: unknown): string { try { return JSON.stringify(v) ?? String(v) } catch { return String(v) } }
 
+/** A page the web view shows; a test plays the page's part through `events`. */
+export interface MemoryWebFrame { url: string; events: WebViewEvents; closed: boolean }
+
 export interface MemoryPlatform extends Platform {
   readonly kind: 'memory'
   readonly pages: PageStackModel & { readonly top: StackPage | undefined }
@@ -252,13 +257,26 @@ export interface MemoryPlatform extends Platform {
   readonly console: MemoryLog
   readonly clipboard: Clipboard & { text: string }
   readonly network: Platform['network'] & { set(type: NetworkType): void }
-  readonly webview: WebView & { post(data: unknown): void }
-  readonly payment: Payment & { calls: string[]; outcome: 'success' | 'fail' | 'cancel' }
+  readonly webview: WebView & { post(data: unknown): void; frames: MemoryWebFrame[]; readonly current: MemoryWebFrame | undefined }
+  readonly payment: Payment & {
+    calls: string[]
+    outcome: PaymentOutcome
+    /** a payment that left the app, by trade number, as the platform finds it when the app comes back */
+    returns: Map<string, PaymentOutcome>
+  }
   readonly media: MemoryMedia
   readonly quits: number
   readonly tabBarHidden: boolean
+  /** the navigation-bar titles the screens set, by page id */
+  readonly titles: ReadonlyMap<number, string>
   /** waits until every lifecycle hook and request started so far has settled */
   idle(): Promise<void>
+}
+
+/** hands the early requests over once, as the browser does */
+function earlyOnce(list: EarlyRequest[]): { take(): EarlyRequest[] } {
+  let left = list
+  return { take() { const out = left; left = []; return out } }
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -271,7 +289,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     pending.add(q)
   }
   let tabBarHidden = false
-  const pages = new PageStackModel({ track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true } })
+  const titles = new Map<number, string>()
+  const pages = new PageStackModel({
+    track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true }, title: (page, t) => { titles.set(page.id, t) },
+  })
   const storage = new MemoryStorage()
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
   const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
@@ -298,16 +319,33 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   }
   const clipboard = { text: '', async setData(t: string) { clipboard.text = t } }
   const webListeners = new Set<(d: unknown) => void>()
+  const frames: MemoryWebFrame[] = []
   const webview = {
+    frames,
+    get current() { return [...frames].reverse().find((f) => !f.closed) },
     onMessage(l: (d: unknown) => void) { webListeners.add(l); return () => { webListeners.delete(l) } },
     post(d: unknown) { for (const l of [...webListeners]) l(d) },
+    open(url: string, _host: unknown, events: WebViewEvents) {
+      const frame: MemoryWebFrame = { url, events, closed: false }
+      frames.push(frame)
+      return { close() { frame.closed = true } }
+    },
   }
+  const settle = (outcome: PaymentOutcome) =>
+    outcome === 'success' ? Promise.resolve() : Promise.reject(new Error(outcome === 'cancel' ? '6001' : '4000'))
   const payment = {
     calls: [] as string[],
-    outcome: 'success' as 'success' | 'fail' | 'cancel',
+    outcome: 'success' as PaymentOutcome,
+    returns: new Map<string, PaymentOutcome>(),
     async alipay(orderString: string) {
       payment.calls.push(orderString)
-      if (payment.outcome !== 'success') throw new Error(payment.outcome === 'cancel' ? '6001' : '4000')
+      return settle(payment.outcome)
+    },
+    resumed(outTradeNo: string) {
+      const outcome = payment.returns.get(outTradeNo)
+      if (!outcome) return undefined
+      payment.returns.delete(outTradeNo)
+      return settle(outcome)
     },
   }
   const media = createMemoryMedia(clock, track)
@@ -315,10 +353,11 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const platform = {
     kind: 'memory' as const,
     pages: pages as MemoryPlatform['pages'],
-    storage, http: trackedHttp, ui, clock, console: log, clipboard, device, network, webview, payment, media,
+    storage, http: trackedHttp, early: earlyOnce(o.early ?? []), ui, clock, console: log, clipboard, device, network, webview, payment, media,
     app: { quit() { quits++ } },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
+    titles,
     async idle() {
       for (let i = 0; i < 50; i++) {
         await flush()

@@ -1,0 +1,191 @@
+/**
+ * Which requests the page starts before the app runs, worked out from the route in the address, the stored values
+ * and the build's settings. The page's few lines (`app/platform/browser/earlyStart.ts`, bundled into `index.html` by
+ * `build/routePreload.ts`) run this very code, and the request descriptions come from the client's own `describe`
+ * and `encodeQuery`, so an early request and the screen's call are the same request.
+ */
+import type { ArgPlacement, EndpointName } from '../../../contract/endpoints.ts'
+import { describe, encodeQuery } from './index.ts'
+
+/** an early request that has not answered by then is given up, and the screen's call asks again */
+export const EARLY_TIMEOUT_MS = 15000
+export const ENTRY_ROUTE = '/pages/index/index'
+
+/**
+ * A value a screen passes to its first call, as the route tells it before the screen runs:
+ * - `fixed`: always this value
+ * - `query`: the route's query value as written (`decoded`: as `decodeQueryValue` reads it); when the route has no
+ *   such value, or an empty one, the call is not started early (the screen asks for itself)
+ * - `query` with `pick`: the value found under the query text in `pick`, `otherwise` when there is none
+ * - `fields`: an object of such values, in this order (a JSON body)
+ */
+export type EarlyValue =
+  | { fixed: unknown }
+  | { query: string; decoded?: boolean }
+  | { query: string; pick: Record<string, unknown>; otherwise: unknown }
+  | { fields: Record<string, EarlyValue> }
+
+/**
+ * Asking for a picture at the size it is drawn: one fixed variant (`suffix` after the address), or a set of widths
+ * (`variant` after the address, "{w}" standing for the width) that the browser chooses from by `sizes`.
+ */
+export type PictureSizing = { suffix: string } | { widths: number[]; variant: string; sizes: string }
+
+/** where the largest picture of the first screen lies in an answer's `data`, and how it is asked for */
+export interface EarlyPicture { at: Array<string | number>; sizing: PictureSizing }
+
+/** one request a screen makes first */
+export interface EarlyCall {
+  endpoint: EndpointName
+  arg?: EarlyValue
+  /** the answer names the screen's largest picture: it is preloaded as soon as the answer is in */
+  picture?: EarlyPicture
+}
+
+/** a call with its catalogue row, as the page's few lines receive it (they carry no endpoint catalogue) */
+export interface PlannedCall {
+  method: 'GET' | 'POST'
+  path: string
+  arg: ArgPlacement
+  member: boolean
+  value?: EarlyValue
+  picture?: EarlyPicture
+}
+
+/** what the page knows before the app runs: the build's settings */
+export interface EarlyConfig {
+  API_BASE_URL_PROD: string
+  API_BASE_URL_QA: string
+  CHANNEL_NAME: string
+  /** the channel code on iPhones and on other phones, as the store works them out for this build */
+  channelCodes: { ios: string; other: string }
+}
+
+export interface EarlyPlan { config: EarlyConfig; routes: Record<string, PlannedCall[]> }
+
+/** one request to start: an `HttpRequest` without its time-out, and the picture to look for in its answer */
+export interface StartedRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  picture?: EarlyPicture
+}
+
+/** the page's view of the device: the stored values (read as the key-value store reads them) and the phone kind */
+export interface EarlyEnv {
+  storage: (key: string) => unknown
+  ios: boolean
+}
+
+const SKIP = Symbol('skip')
+
+/** the route's path and its query values as written, the way the page stack splits a route */
+export function splitRoute(route: string): { path: string; query: Record<string, string> } {
+  const q = route.indexOf('?')
+  let path = q < 0 ? route : route.slice(0, q)
+  if (!path.startsWith('/')) path = '/' + path
+  const query: Record<string, string> = {}
+  if (q >= 0) {
+    for (const piece of route.slice(q + 1).split('&')) {
+      if (!piece) continue
+      const eq = piece.indexOf('=')
+      const name = eq < 0 ? piece : piece.slice(0, eq)
+      if (name) query[name] = eq < 0 ? '' : piece.slice(eq + 1)
+    }
+  }
+  return { path, query }
+}
+
+function valueOf(v: EarlyValue, query: Record<string, string>): unknown {
+  if ('fixed' in v) return v.fixed
+  if ('fields' in v) {
+    const out: Record<string, unknown> = {}
+    for (const [k, f] of Object.entries(v.fields)) {
+      const x = valueOf(f, query)
+      if (x === SKIP) return SKIP
+      out[k] = x
+    }
+    return out
+  }
+  const raw = Object.hasOwn(query, v.query) ? query[v.query] : undefined
+  if ('pick' in v) return raw !== undefined && Object.hasOwn(v.pick, raw) ? v.pick[raw] : v.otherwise
+  if (raw === undefined || raw === '') return SKIP
+  if (!v.decoded) return raw
+  try { return decodeURIComponent(raw) } catch { return raw }
+}
+
+/** the base URL the client uses (a build for the channel "qa" always asks the test backend) */
+function baseOf(config: EarlyConfig, env: EarlyEnv): string {
+  if (config.CHANNEL_NAME === 'qa') return config.API_BASE_URL_QA
+  const stored = env.storage('API_BASE_URL')
+  return typeof stored === 'string' && stored ? stored : config.API_BASE_URL_PROD
+}
+
+/** the member's headers, for the backend that issued the token only; none when no token is stored */
+function memberHeaders(config: EarlyConfig, env: EarlyEnv, base: string): Record<string, string> | undefined {
+  const token = env.storage('token')
+  if (typeof token !== 'string' || !token) return undefined
+  const issuer = env.storage('TOKEN_BASE_URL')
+  if ((typeof issuer === 'string' && issuer ? issuer : config.API_BASE_URL_PROD) !== base) return undefined
+  return { Authorization: token, channel_code: env.ios ? config.channelCodes.ios : config.channelCodes.other }
+}
+
+/** a member counts as signed in while the stored record has an id; a screen that needs one asks nothing otherwise */
+function signedIn(record: unknown): boolean {
+  const id = record && typeof record === 'object' ? (record as { id?: unknown }).id : undefined
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
+}
+
+/**
+ * The requests to start for a route (the address's route, or the home page when there is none), as the API client
+ * will send them: same address, same body, same credentials. A member's request is started only while a token for
+ * this backend and a member record are stored.
+ */
+export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, env: EarlyEnv): StartedRequest[] {
+  const { path, query } = splitRoute(route || ENTRY_ROUTE)
+  const calls = Object.hasOwn(plan.routes, path) ? plan.routes[path] : []
+  if (!calls.length) return []
+  const base = baseOf(plan.config, env)
+  const member = memberHeaders(plan.config, env, base)
+  const out: StartedRequest[] = []
+  for (const call of calls) {
+    if (call.member && !(member && signedIn(env.storage('userInfo')))) continue
+    const arg = call.value ? valueOf(call.value, query) : undefined
+    if (arg === SKIP) continue
+    const d = describe({ method: call.method, path: call.path, arg: call.arg }, arg)
+    const headers: Record<string, string> = { ...member, ...d.headers }
+    const qs = encodeQuery(d.query)
+    let body: string | undefined
+    if (d.body !== undefined) {
+      if (d.headers?.['content-type']) body = encodeQuery(d.body as Record<string, unknown>)
+      else { body = typeof d.body === 'string' ? d.body : JSON.stringify(d.body); headers['content-type'] = 'application/json' }
+    }
+    const url = base + d.path + (qs ? (d.path.includes('?') ? '&' : '?') + qs : '')
+    out.push({ method: call.method, url, headers, body, picture: call.picture })
+  }
+  return out
+}
+
+/** one picture's addresses at the size it is drawn: `src` alone, or with `srcset` and `sizes` for the browser to choose from */
+export function pictureSources(pic: string, sizing: PictureSizing): { src: string; srcset?: string; sizes?: string } {
+  if ('suffix' in sizing) return { src: pic + sizing.suffix }
+  const at = (w: number) => pic + sizing.variant.split('{w}').join(String(w))
+  return {
+    src: at(sizing.widths[sizing.widths.length - 1]),
+    srcset: sizing.widths.map((w) => `${at(w)} ${w}w`).join(', '),
+    sizes: sizing.sizes,
+  }
+}
+
+/** the largest picture's address in an answer's text, when the answer is a success and names one */
+export function pictureIn(text: string, at: Array<string | number>): string | undefined {
+  let v: unknown
+  try { v = JSON.parse(text) } catch { return undefined }
+  if (!v || typeof v !== 'object' || (v as { code?: unknown }).code !== 200) return undefined
+  for (const key of ['data', ...at]) {
+    if (!v || typeof v !== 'object' || !Object.hasOwn(v, key)) return undefined
+    v = (v as Record<string | number, unknown>)[key]
+  }
+  return typeof v === 'string' && v ? v : undefined
+}

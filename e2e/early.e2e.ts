@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { lastToast, openLink, openPhone, topPage } from './browser.ts'
+import type { Phone } from './browser.ts'
+import { latestCode } from './signIn.ts'
+
+/** every request the page makes from now on, with when it started and when its answer was complete */
+function recorder(phone: Phone) {
+  const seen: Array<{ url: string; start: number; end?: number }> = []
+  const t0 = Date.now()
+  const byReq = new Map<Request, (typeof seen)[number]>()
+  phone.page.on('request', (r) => { const e = { url: r.url(), start: Date.now() - t0 }; seen.push(e); byReq.set(r, e) })
+  phone.page.on('requestfinished', (r) => { const e = byReq.get(r); if (e) e.end = Date.now() - t0 })
+  return {
+    to: (part: string) => seen.filter((e) => new URL(e.url).pathname.includes(part)),
+    exactly: (url: string) => seen.filter((e) => e.url === url),
+  }
+}
+
+/** holds the entry script back by `ms`, as a slow network would: what starts early starts before it has arrived */
+async function slowEntry(phone: Phone, ms: number) {
+  await phone.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => { await new Promise((r) => setTimeout(r, ms)); await route.continue() })
+  return () => phone.page.unrouteAll()
+}
+const entryArrived = (net: ReturnType<typeof recorder>) => Math.min(...net.to('/assets/index-').filter((e) => e.url.endsWith('.js')).map((e) => e.end ?? Infinity))
+
+/** the early preloads the page put in its head: [href or srcset, fetchpriority] */
+const preloads = (phone: Phone) => phone.page.$$eval('link[rel=preload][as=image]', (ls) =>
+  ls.map((l) => [l.getAttribute('href') ?? l.getAttribute('imagesrcset') ?? '', l.getAttribute('fetchpriority') ?? '']))
+
+async function signedInStorage(origin: string): Promise<{ token: string; record: unknown }> {
+  const mobile = '137' + String(Date.now()).slice(-8)
+  const post = (path: string, body: unknown) => fetch(origin + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await post('/sso/login/sendPhoneVerifyCode', { mobile })
+  const code = await latestCode(origin, mobile)
+  const login = await (await post('/sso/login', { mobile, code })).json() as { data: { tokenHead: string; token: string } }
+  const token = login.data.tokenHead + login.data.token
+  const info = await (await fetch(origin + '/api/sso/info', { headers: { Authorization: token } })).json() as { data: unknown }
+  return { token, record: info.data }
+}
+
+describe('a screen\'s first answer and largest picture on their way before the app has booted', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone() })
+  afterAll(async () => { await phone?.close() })
+
+  it('a shared product link asks for its detail once and its first picture once, preloaded with high priority', async () => {
+    const net = recorder(phone)
+    const restore = await slowEntry(phone, 400)
+    await openLink(phone, '/#/pages/product/product?id=1')
+    const pic = topPage(phone.page).locator('.product__pic').first()
+    await expect.poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const src = await pic.evaluate((img: HTMLImageElement) => img.currentSrc)
+    expect(net.to('/api/product/detail/1')).toHaveLength(1)
+    expect(await preloads(phone)).toEqual([[src, 'high']])
+    expect(net.exactly(src)).toHaveLength(1)
+    // both were on their way, the picture even in, before the entry script had arrived
+    expect(net.to('/api/product/detail/1')[0].start).toBeLessThan(entryArrived(net))
+    expect(net.exactly(src)[0].start).toBeLessThan(entryArrived(net))
+    await restore()
+  })
+
+  it('the home page at start: categories and content once each, the banner preloaded in its drawn width, the icons after it', async () => {
+    const net = recorder(phone)
+    await openLink(phone, '/')
+    const banner = topPage(phone.page).locator('.home__banner-pic')
+    await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => net.to('/pictures/category/').length).toBeGreaterThan(0)
+    expect(net.to('/api/home/productCateList/0')).toHaveLength(1)
+    expect(net.to('/api/home/content')).toHaveLength(1)
+    const src = await banner.evaluate((img: HTMLImageElement) => img.currentSrc)
+    // 390 px drawn at 2 device pixels each: the 750 variant, the one the preload chose too
+    expect(src).toContain('w_750')
+    const [[srcset, priority]] = await preloads(phone)
+    expect([srcset.includes(src), priority]).toEqual([true, 'high'])
+    expect(net.exactly(src)).toHaveLength(1)
+    const bannerDone = net.exactly(src)[0].end!
+    expect(Math.min(...net.to('/pictures/category/').map((e) => e.start))).toBeGreaterThanOrEqual(bannerDone)
+    await phone.shot('early-home')
+  })
+
+  it('a signed-in member\'s first requests go out early with the stored token, once', async () => {
+    const { token, record } = await signedInStorage(phone.origin)
+    await phone.page.goto(phone.origin + '/#/pages/search/search')
+    await phone.page.evaluate(([t, r]) => { localStorage.setItem('token', JSON.stringify(t)); localStorage.setItem('userInfo', JSON.stringify(r)) }, [token, record] as const)
+    const net = recorder(phone)
+    const restore = await slowEntry(phone, 400)
+    await openLink(phone, '/')
+    await expect.poll(() => topPage(phone.page).locator('.home__banner-pic').count()).toBe(1)
+    await phone.page.waitForTimeout(500)
+    const unread = net.to('/api/member/getMessageNoticeUnreadCount')
+    expect(unread).toHaveLength(1)
+    expect(unread[0].start).toBeLessThan(entryArrived(net))
+    await restore()
+    await phone.page.evaluate(() => localStorage.clear())
+  })
+
+  it('a stored token the backend no longer accepts: asked again, one toast, the login page, as without the early start', async () => {
+    await phone.page.goto(phone.origin + '/#/pages/search/search')
+    await phone.page.evaluate(() => { localStorage.setItem('token', JSON.stringify('Bearer ended')); localStorage.setItem('userInfo', JSON.stringify({ id: 5 })) })
+    const net = recorder(phone)
+    const toasts: string[] = []
+    await phone.page.exposeFunction('__toastSeen', (t: string) => { toasts.push(t) })
+    await phone.page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.qv-toast[role="status"]:not([data-seen])')) {
+          el.setAttribute('data-seen', '')
+          ;(window as unknown as { __toastSeen(t: string): void }).__toastSeen(el.textContent ?? '')
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    await openLink(phone, '/')
+    await expect.poll(() => topPage(phone.page).getAttribute('data-route')).toBe('pages/public/login')
+    expect(await lastToast(phone.page).textContent()).toContain('登录')
+    await phone.page.waitForTimeout(500)
+    // the early request and the screen's own, which met the client's rules
+    expect(net.to('/api/member/getMessageNoticeUnreadCount')).toHaveLength(2)
+    expect(toasts).toHaveLength(1)
+    await phone.page.evaluate(() => localStorage.clear())
+  })
+})
