@@ -34,7 +34,7 @@ describe('after-sales with proof pictures', () => {
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByRole('button', { name: '添加图片' }).click()
     const c = await chooser
-    const offer = await c.element().evaluate((i) => ({ accept: (i as HTMLInputElement).accept, capture: i.getAttribute('capture') }))
+    const offer = await c.element().evaluate((i) => ({ accept: (i as HTMLInputElement).accept, capture: (i as HTMLInputElement).getAttribute('capture') }))
     await c.setFiles(given)
     return { multiple: c.isMultiple(), ...offer }
   }
