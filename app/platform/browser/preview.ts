@@ -37,7 +37,7 @@ export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: s
   layer.append(strip, position, close)
 
   let index = previewStart(urls, o.current)
-  const show = () => { position.textContent = previewPosition(index, urls.length); position.hidden = urls.length < 2 }
+  const show = () => { position.textContent = previewPosition(index, urls.length) }
   strip.addEventListener('scroll', () => {
     const next = previewIndexAt(strip.scrollLeft, strip.clientWidth, urls.length)
     if (next !== index) { index = next; show() }
