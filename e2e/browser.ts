@@ -24,7 +24,8 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function openPhone(): Promise<Phone> {
+/** `userAgent`: another phone than the Android one (an iPhone for the privacy consent) */
+export async function openPhone(o: { userAgent?: string } = {}): Promise<Phone> {
   const origin = inject('origin')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -32,7 +33,7 @@ export async function openPhone(): Promise<Phone> {
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent: o.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
   mkdirSync(ARTIFACTS, { recursive: true })

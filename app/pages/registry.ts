@@ -48,6 +48,11 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.ts'),
 
   // user centre, settings, about, account removal, messages
+  '/pages/set/set': () => import('./set/set.ts'),
+  '/pages/user/about': () => import('./user/about.ts'),
+  '/pages/user/deleteAccount': () => import('./user/deleteAccount.ts'),
+  '/pages/notice/notice': () => import('./notice/notice.ts'),
+  '/pages/notice/systemMessage': () => import('./notice/systemMessage.ts'),
 }
 
 export function screenLoader(path: string): ScreenLoader {

@@ -42,6 +42,11 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.vue'),
 
   // user centre, settings, about, account removal, messages
+  '/pages/set/set': () => import('./set/set.vue'),
+  '/pages/user/about': () => import('./user/about.vue'),
+  '/pages/user/deleteAccount': () => import('./user/deleteAccount.vue'),
+  '/pages/notice/notice': () => import('./notice/notice.vue'),
+  '/pages/notice/systemMessage': () => import('./notice/systemMessage.vue'),
 }
 
 export function viewLoader(path: string): () => Promise<unknown> {

@@ -15,6 +15,7 @@ import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
 import { browserMedia } from './media.ts'
+import { browserAppControl } from './appExit.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -288,7 +289,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
   const media: Media = browserMedia({ frame })
-  const appControl: AppControl = { quit() { window.close() } }
+  let mounted: App | undefined
+  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
 
   return {
     kind: 'browser',
@@ -315,6 +318,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       const app = createApp(Shell)
       install?.(app)
       app.mount(el)
+      mounted = app
     },
   }
 }
