@@ -86,6 +86,9 @@ describe('after-sales with proof pictures', () => {
     await expect.poll(() => preview.locator('.qv-preview__position').textContent()).toBe('2/2')
     await page.waitForTimeout(200)
     await phone.shot('after-sales-preview')
+    // a swipe to the first picture moves the position with it
+    await preview.locator('.qv-preview__strip').evaluate((el) => { el.scrollLeft = 0 })
+    await expect.poll(() => preview.locator('.qv-preview__position').textContent()).toBe('1/2')
     await page.goBack()
     await expect.poll(() => preview.count()).toBe(0)
     expect(await route(page)).toBe('pages/orderRefund/orderRefundForm')
