@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import type { Page, Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { apiSignIn, pictureFiles } from './pictures.ts'
+import { apiSignIn, pictureFiles, waitOutCode } from './pictures.ts'
 import type { ApiSession } from './pictures.ts'
 import type { OrderRecord, ReturnApply, ReturnProgressEntry, RowPage } from '../contract/types.ts'
 
@@ -23,7 +23,8 @@ describe('after-sales with proof pictures', () => {
     await api.install(phone.page)
     phone.page.on('request', (r) => { if (r.url().includes('/orderReturn/apply') && !r.url().includes('applyList')) applies.push(r) })
   })
-  afterAll(async () => { await phone?.close() })
+  // the demo member's next login code may be sent a minute after ours: the files after this one sign it in too
+  afterAll(async () => { await phone?.close(); await waitOutCode(api) })
 
   const applyList = async () => (await api.call<RowPage<OrderRecord>>('POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 10 })).rowList
   const applications = async (returnStatus?: number) =>
