@@ -24,6 +24,7 @@ import { checkoutRoutes } from './routes/checkout.ts'
 import { orderReturnRoutes } from './routes/orderReturn.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { operatorRoutes } from './routes/operator.ts'
+import { registerFloorPages } from './floor.ts'
 
 export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
@@ -160,6 +161,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   operatorRoutes(app, { shops, sms, clock, origin: o.origin })
   registerPictures(app, { root: pictureRoot, prefix: '/pictures' })
   registerProtocolSite(app)
+  registerFloorPages(app)
 
   const dist = resolve(o.distDir ?? 'dist')
   if (existsSync(join(dist, 'index.html'))) {
