@@ -5,9 +5,10 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
-import { buildConfig } from './app/core/config.ts'
+import { buildConfig, loopbackAddresses } from './app/core/config.ts'
 import { rpxToCss } from './app/core/rpx.ts'
 import { routePreload } from './build/routePreload.ts'
+import { pwa } from './build/pwa.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
@@ -35,12 +36,29 @@ function precompress(): Plugin {
   }
 }
 
+/** a production build that still points at this machine reaches no backend from a member's phone */
+function loopbackWarning(config: ReturnType<typeof buildConfig>): Plugin {
+  return {
+    name: 'quorvel-loopback-warning',
+    apply: 'build',
+    configResolved(c) {
+      const local = loopbackAddresses(config)
+      if (c.mode === 'production' && local.length > 0) {
+        c.logger.warn(`\n⚠ this production build points at this machine only: ${local.join(', ')}\n` +
+          '  set QVL_API_BASE_URL_PROD, QVL_API_BASE_URL_QA and QVL_PROTOCOL_SITE to the real backend (README: building for a real backend)\n')
+      }
+    },
+  }
+}
+
+const config = buildConfig(process.env)
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), routePreload(), precompress()],
-  define: { __QVL_CONFIG__: JSON.stringify(buildConfig(process.env)) },
+  plugins: [vue(), routePreload(), pwa(), precompress(), loopbackWarning(config)],
+  define: { __QVL_CONFIG__: JSON.stringify(config) },
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: process.env.QVL_DIST_DIR || '../dist',

@@ -1,19 +1,35 @@
 /** The app in a phone browser: the browser platform, the app core, and the shell drawing the pages. */
 import { createBrowserPlatform } from './platform/browser/index.ts'
 import { createQuorvelApp } from './core/app.ts'
+import { resolveConfig } from './core/config.ts'
 import { screenLoader } from './pages/registry.ts'
 import { viewLoader } from './pages/views.ts'
+import { webViewOrigins } from './pages/common/webviewAddress.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
 import './widgets/base.css'
 
-const config = __QVL_CONFIG__
+// addresses left relative at build time are the origin this page was loaded from
+const config = resolveConfig(__QVL_CONFIG__, window.location.href)
 const platform = createBrowserPlatform({
   channelName: config.CHANNEL_NAME,
   appVersion: config.APP_VERSION,
   messageOrigins: [new URL(config.PROTOCOL_SITE).origin, window.location.origin],
+  webViewOrigins: webViewOrigins(config),
+  payGatewayUrl: config.PAY_GATEWAY_URL,
 })
 const app = createQuorvelApp({ platform, config, screens: screenLoader, views: viewLoader, initialRoute: platform.initialRoute })
+platform.followAddresses((url) => app.openAddress(url))
 platform.mount(document.getElementById('app')!, (vueApp) => {
   vueApp.provide(SHARED_KEY, app.shared)
   vueApp.provide(SERVICES_KEY, app)
 })
+
+// the home-screen app's worker (build/pwa.ts): registered after the first screen has loaded, so it fetches the
+// shell while the member is already reading
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () => {
+    navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => console.warn('[sw]', err))
+  }
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

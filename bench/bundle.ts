@@ -4,17 +4,22 @@
  * screen's own chunks (its logic and view, loaded right after start). Also
  * every other route's lazy chunk. Prints figures against the budget.
  */
-import { readFileSync, existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 interface Chunk { file: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
 
-const dist = process.env.QVL_DIST_DIR || 'dist'
-if (!process.argv.includes('--no-build') || !existsSync(join(dist, '.vite/manifest.json'))) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+// `--no-build` reads an existing build (QVL_DIST_DIR or dist/); otherwise the bench builds into a scratch folder
+// of its own, so it never rewrites the dist/ a running sandbox serves
+const reuse = process.argv.includes('--no-build') && existsSync(join(process.env.QVL_DIST_DIR || 'dist', '.vite/manifest.json'))
+const dist = reuse ? process.env.QVL_DIST_DIR || 'dist' : join(mkdtempSync(join(tmpdir(), 'quorvel-bundle-')), 'dist')
+if (!reuse) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, QVL_DIST_DIR: dist } })
   if (r.status !== 0) process.exit(1)
+  process.on('exit', () => rmSync(dirname(dist), { recursive: true, force: true }))
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, Chunk>
 const gzipped = new Map<string, number>()

@@ -155,7 +155,9 @@ describe('a new member on the app\'s own client', () => {
       body: new URLSearchParams({ ...hiddenFields(planPage), periods: '6' }),
     })
     expect(apply.status).toBe(303)
-    expect(apply.headers.get('location')).toContain('/qvl-midway/index.html')
+    // the partner shows the application, whose way back is the shop's middle page
+    const submitted = await (await fetch(new URL(apply.headers.get('location')!, sandbox.peers.partner))).text()
+    expect(submitted).toContain(`href="${sandbox.origin}/qvl-midway/index.html`)
     expect(await statusOf(order.id)).toBe(1)
     await operator(`/orders/${order.id}/installment/approve`)
     expect(await statusOf(order.id)).toBe(2)

@@ -269,7 +269,9 @@ export interface GenerateOrderBody {
 export interface CreateOrderBody {
   memberReceiveAddressId: number | string
   payType: number
-  productSkuId: number | string
+  /** the chosen SKU; a product without SKUs sends `productId` instead */
+  productSkuId?: number | string
+  productId?: number | string
   quantity: number
   productAttr?: string
   note?: string

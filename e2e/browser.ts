@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { expectAccessible } from './axe.ts'
 
 export const ARTIFACTS = 'artifacts/e2e'
 
@@ -16,9 +17,15 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install chromium or set CHROME_PATH')
 }
 
-export interface Phone { browser: Browser; context: BrowserContext; page: Page; origin: string; shot(name: string): Promise<void>; close(): Promise<void> }
+export interface Phone {
+  browser: Browser; context: BrowserContext; page: Page; origin: string
+  /** saves a screenshot of the screen state as `artifacts/e2e/<name>.png` and audits its accessibility */
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
 
-export async function openPhone(): Promise<Phone> {
+/** `userAgent`: another phone than the Android one (an iPhone for the privacy consent) */
+export async function openPhone(o: { userAgent?: string } = {}): Promise<Phone> {
   const origin = inject('origin')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -26,13 +33,16 @@ export async function openPhone(): Promise<Phone> {
   })
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+    userAgent: o.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
   mkdirSync(ARTIFACTS, { recursive: true })
   return {
     browser, context, page, origin,
-    shot: async (name) => { await page.screenshot({ path: `${ARTIFACTS}/${name}.png` }) },
+    shot: async (name) => {
+      await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
+      await expectAccessible(page, name)
+    },
     close: () => browser.close(),
   }
 }

@@ -31,7 +31,8 @@ export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; close(
   const work = mkdtempSync(join(tmpdir(), 'quorvel-built-'))
   const distDir = join(work, 'dist')
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit', env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), QVL_DIST_DIR: distDir },
+    // NODE_ENV as a member's build has it: vitest's "test" would build Vue's development flavour and drop the worker
+    stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: String(port), QVL_DIST_DIR: distDir },
   })
   if (build.status !== 0) throw new Error('the app did not build')
   const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone, topPage } from './browser.ts'
+import { openLink, openPhone, topPage, topRoute } from './browser.ts'
 import type { Phone } from './browser.ts'
 
 describe('the app shell in a phone browser', () => {
@@ -14,6 +14,7 @@ describe('the app shell in a phone browser', () => {
     await phone.shot('foundation-home')
     await topPage(page).getByRole('button', { name: '我的' }).click()
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/user/user')
+    await phone.shot('foundation-user')
     await topPage(page).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/index/index')
   })
@@ -37,5 +38,41 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/public/login')
     await page.goBack()
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/index/index')
+  })
+
+  it('answers on every address of the machine: the app calls the API on the origin it was opened from', async () => {
+    const { page } = phone
+    const local = phone.origin.replace('127.0.0.1', 'localhost')
+    await page.goto(local + '/')
+    await expect.poll(() => topPage(page).locator('button.home__cell').count(), { timeout: 10000 }).toBeGreaterThan(1)
+    const calls: string[] = []
+    page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).origin) })
+    await topPage(page).locator('button.home__cell').nth(1).click()
+    await expect.poll(() => topPage(page).locator('.category__cell').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(new Set(calls)).toEqual(new Set([local]))
+  })
+
+  it('follows an address typed over the running app as a new page, and back returns to where the member was', async () => {
+    const { page } = phone
+    await openLink(phone, '/')
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+    await page.evaluate(() => { window.location.hash = '#/pages/product/product?id=1' })
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/product/product')
+    await expect.poll(() => topPage(page).locator('.product__name').count(), { timeout: 10000 }).toBe(1)
+    expect(await page.locator('.qv-page').count()).toBe(2)
+    // a member-only address goes to the sign-in first
+    await page.evaluate(() => { window.location.hash = '#/pages/order/order?type=0' })
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+    expect(await topRoute(page)).toBe('/pages/public/login?backUrl=pages/order/order?type=0')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/product/product')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    expect(await topRoute(page)).toBe('/pages/index/index')
+    // an address that names no screen leaves the app where it was
+    await page.evaluate(() => { window.location.hash = '#/pages/nothing/here' })
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+    await expect.poll(() => page.locator('.qv-page').count()).toBe(1)
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/index/index')
   })
 })

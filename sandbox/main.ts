@@ -1,8 +1,10 @@
 import { createServer } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildShop } from './server.ts'
 import { createClock } from './services/clock.ts'
+import type { OrderHolds } from './services/context.ts'
 import { loadKeys } from './peers/keys.ts'
 import { originOf, startPeers } from './peers/index.ts'
 
@@ -16,6 +18,15 @@ export interface SandboxOptions {
   paymentTimeoutMinutes?: number
   /** draw the seed's pictures (default true) */
   pictures?: boolean
+  /** further origins whose pages may call the API across sites (a dev server, say) */
+  corsOrigins?: string[]
+  /**
+   * the origin members reach the shop on, when it is not the listening address: on every interface that is the
+   * machine's network address, so that picture addresses work on a phone too
+   */
+  publicOrigin?: string
+  /** the open unpaid orders a member may hold and the orders a member may make per minute */
+  orderHolds?: Partial<OrderHolds>
 }
 
 export interface RunningSandbox {
@@ -51,13 +62,16 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
   const peerPorts = port === 0
     ? { provider: await freePort(host), partner: await freePort(host), storage: await freePort(host) }
     : { provider: port + 1, partner: port + 2, storage: port + 3 }
-  const origin = originOf(host, shopPort)
+  const origin = o.publicOrigin ?? originOf(host, shopPort)
   const clock = createClock()
   const keys = loadKeys(dataDir)
-  const peers = await startPeers({ host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet })
+  const peers = await startPeers({
+    host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet,
+    dbFile: join(dataDir, 'peers.sqlite'), reset: o.reset,
+  })
   try {
     const shop = await buildShop({
-      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures,
+      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds,
       peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage }, keys, clock, log: smsLog,
     })
     await shop.app.listen({ host, port: shopPort })
@@ -77,6 +91,25 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
   }
 }
 
+/** the machine's own addresses on its networks (IPv4), which phones on the same network can open */
+export function networkAddresses(): string[] {
+  return Object.values(networkInterfaces()).flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address)
+}
+
+/** A whole-number setting from the environment; a value that is not one stops the start rather than being ignored. */
+function envCount(name: string): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`${name} must be a whole number of at least 1, not ${JSON.stringify(text)}`)
+    process.exit(2)
+  }
+  return n
+}
+
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name)
   return i >= 0 ? args[i + 1] : undefined
@@ -90,18 +123,28 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(`invalid port: ${portText}`)
     process.exit(2)
   }
+  const host = process.env.HOST || '127.0.0.1'
+  // bound to every interface, the shop is reached on the network address: its pictures are addressed there
+  const everywhere = host === '0.0.0.0' || host === '::'
+  const network = everywhere ? networkAddresses() : []
   startSandbox({
-    host: process.env.HOST || '127.0.0.1',
+    host,
     port,
+    publicOrigin: network.length > 0 && port !== 0 ? originOf(network[0], port) : undefined,
     dataDir: process.env.QVL_DATA_DIR || 'data',
     distDir: argValue(args, '--dist') ?? process.env.QVL_DIST_DIR,
     reset: args.includes('--reset'),
     paymentTimeoutMinutes: process.env.QVL_PAYMENT_TIMEOUT_MINUTES ? Number(process.env.QVL_PAYMENT_TIMEOUT_MINUTES) : undefined,
+    orderHolds: { maxOpen: envCount('QVL_MAX_OPEN_ORDERS'), perMinute: envCount('QVL_ORDERS_PER_MINUTE') },
+    corsOrigins: (process.env.QVL_CORS_ORIGINS ?? '').split(',').map((x) => x.trim()).filter((x) => x !== ''),
   }).then((s) => {
     console.log([
       '',
       'Quorvel sandbox is running',
       `  app (prod API)     ${s.origin}/`,
+      ...(everywhere
+        ? [`  on this machine    http://localhost:${port}/`, ...network.map((a) => `  on the network     ${originOf(a, port)}/   (phones on the same network)`)]
+        : ['  (HOST=0.0.0.0 npm start serves phones on the same network too)']),
       `  production API     ${s.apiBase}`,
       `  test API           ${s.qaApiBase}`,
       `  payment provider   ${s.peers.provider}`,

@@ -1,9 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCors from '@fastify/cors'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb } from './db/index.ts'
-import { type ShopContext } from './services/context.ts'
+import { type Db, openDb } from './db/index.ts'
+import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
 import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
 import { ShopError } from './services/errors.ts'
@@ -25,6 +27,11 @@ import { orderReturnRoutes } from './routes/orderReturn.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { operatorRoutes } from './routes/operator.ts'
 import { registerFloorPages } from './floor.ts'
+import { type Api, requireMember } from './routes/util.ts'
+import { AJV_OPTIONS, normaliseInput, schemaError } from './routes/schema.ts'
+import type { EndpointRow } from '../contract/endpoints.ts'
+import { rowOfRoute } from './routes/catalogue.ts'
+import { registerApiDescription } from './routes/reference.ts'
 
 export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
@@ -38,6 +45,10 @@ export interface ShopOptions {
   pictures?: boolean
   keys?: SandboxKeys
   clock?: Clock
+  /** limits on the unpaid orders one member may hold and create (defaults in DEFAULT_ORDER_HOLDS) */
+  orderHolds?: Partial<OrderHolds>
+  /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
+  corsOrigins?: string[]
   log?: (line: string) => void
 }
 
@@ -49,6 +60,21 @@ export interface Shop {
   keys: SandboxKeys
   /** the demo member's number, printed at start */
   demoMobile: string
+  /** the production API's routes as registered (path without "/api"), with their schemas and catalogue rows */
+  apiRoutes: ApiRoute[]
+}
+
+export interface ApiRoute { method: string; path: string; schema: Record<string, unknown> | undefined; row: EndpointRow | undefined }
+
+
+/** JSON strings that are not well-formed Unicode (a lone surrogate) cannot be stored as UTF-8 without loss. */
+// in a Unicode pattern a paired surrogate is one code point, so only unpaired halves are in this class
+const LONE_SURROGATE = /\p{Cs}/u
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value)
+  if (value === null || typeof value !== 'object') return true
+  for (const [k, v] of Object.entries(value)) if (LONE_SURROGATE.test(k) || !wellFormed(v)) return false
+  return true
 }
 
 export const API_BODY_LIMIT = 64 * 1024
@@ -81,14 +107,17 @@ function addBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = (body as string).trim()
     if (text === '') return done(null, undefined)
+    let parsed: unknown
     try {
-      done(null, JSON.parse(text))
+      parsed = JSON.parse(text)
     } catch {
       const e = new Error('invalid json') as FastifyError
       e.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
       e.statusCode = 400
-      done(e, undefined)
+      return done(e, undefined)
     }
+    if (!wellFormed(parsed)) return done(new ShopError(400, '请求内容含有无法识别的字符'), undefined)
+    done(null, parsed)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const out: Record<string, string> = {}
@@ -101,27 +130,31 @@ function addBodyParsers(app: FastifyInstance): void {
   })
 }
 
-function apiPlugin(ctx: ShopContext) {
-  return async (api: FastifyInstance): Promise<void> => {
+function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRoute[] }) {
+  return async (scope: FastifyInstance): Promise<void> => {
+    const api: Api = scope.withTypeProvider<TypeBoxTypeProvider>()
     api.decorateRequest('memberId', null)
     api.decorateRequest('token', null)
-    api.addHook('onRequest', async (req, reply) => {
-      const origin = req.headers.origin
-      if (origin === ctx.origin) {
-        reply.header('access-control-allow-origin', origin)
-        reply.header('vary', 'Origin')
-        if (req.method === 'OPTIONS') {
-          reply.header('access-control-allow-methods', 'GET, POST')
-          reply.header('access-control-allow-headers', 'authorization, channel_code, content-type')
-          reply.header('access-control-max-age', '600')
-        }
-      }
+    // a page served by the shop calls its API on its own origin; pages of the listed origins may call it across
+    const allowed = new Set([ctx.origin, ...o.corsOrigins])
+    await api.register(fastifyCors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+      methods: ['GET', 'POST'], allowedHeaders: ['authorization', 'channel_code', 'content-type'], maxAge: 600, strictPreflight: false,
+    })
+    api.addHook('onRoute', (route) => {
+      const path = route.url.slice(route.prefix.length)
+      const row = rowOfRoute(route.method as string, path)
+      // the catalogue says which endpoints need a member; the check runs before the input is even read
+      if (row?.member) route.onRequest = [...[route.onRequest ?? []].flat(), requireMember]
+      if (route.schema) route.preValidation = [normaliseInput, ...[route.preValidation ?? []].flat()]
+      if (route.method !== 'HEAD' && route.method !== 'OPTIONS') o.routes?.push({ method: route.method as string, path, schema: route.schema as Record<string, unknown> | undefined, row })
+    })
+    api.addHook('onRequest', async (req) => {
       const token = tokenOf(req.headers.authorization)
       req.token = token
       // an unknown or ended token on a public endpoint simply means "no member"
       req.memberId = token ? memberOfToken(ctx.db, token, ctx.clock.now()) : null
     })
-    api.options('/*', (_req, reply) => reply.code(204).send())
     api.setErrorHandler(envelopeError(ctx.log))
     api.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
     for (const routes of [ssoRoutes, homeRoutes, productRoutes, cartRoutes, memberRoutes, noticeRoutes, orderRoutes, checkoutRoutes, orderReturnRoutes, ossRoutes]) {
@@ -142,22 +175,36 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   const shops = {} as Record<'prod' | 'qa', ShopContext>
   let demoMobile = ''
   for (const env of ['prod', 'qa'] as const) {
-    const db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    let db: Db
+    try {
+      db = openDb(join(o.dataDir, env === 'prod' ? 'shop.sqlite' : 'shop-qa.sqlite'), { reset: o.reset })
+    } catch (e) {
+      for (const s of Object.values(shops)) s.db.close()
+      throw e
+    }
     const ctx: ShopContext = {
       env, db, prefix: env === 'prod' ? '/api' : '/qa/api', origin: o.origin, peers: o.peers, keys, clock, sms,
       paymentTimeoutMs: (o.paymentTimeoutMinutes ?? 30) * 60_000, log, catalogueVersion: { n: 0 },
+      orderHolds: {
+        maxOpen: o.orderHolds?.maxOpen ?? DEFAULT_ORDER_HOLDS.maxOpen, perMinute: o.orderHolds?.perMinute ?? DEFAULT_ORDER_HOLDS.perMinute,
+      },
     }
     demoMobile = seedShop(ctx, env)
     shops[env] = ctx
   }
 
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, routerOptions: { maxParamLength: 200 }, trustProxy: false })
+  const app = Fastify({
+    logger: false, bodyLimit: API_BODY_LIMIT, routerOptions: { maxParamLength: 200 }, trustProxy: false,
+    ajv: AJV_OPTIONS, schemaErrorFormatter: schemaError,
+  })
   addBodyParsers(app)
   app.setErrorHandler(envelopeError(log))
   app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
 
-  await app.register(apiPlugin(shops.prod), { prefix: '/api' })
-  await app.register(apiPlugin(shops.qa), { prefix: '/qa/api' })
+  await registerApiDescription(app)
+  const apiRoutes: ApiRoute[] = []
+  await app.register(apiPlugin(shops.prod, { corsOrigins: o.corsOrigins ?? [], routes: apiRoutes }), { prefix: '/api' })
+  await app.register(apiPlugin(shops.qa, { corsOrigins: o.corsOrigins ?? [] }), { prefix: '/qa/api' })
   operatorRoutes(app, { shops, sms, clock, origin: o.origin })
   registerPictures(app, { root: pictureRoot, prefix: '/pictures' })
   registerProtocolSite(app)
@@ -177,5 +224,5 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(
       '<!doctype html><meta charset="utf-8"><title>Quorvel</title><p>应用尚未构建：请先运行 <code>npm run build</code>，接口已在 /api 提供。</p>'))
   }
-  return { app, shops, clock, sms, keys, demoMobile }
+  return { app, shops, clock, sms, keys, demoMobile, apiRoutes }
 }

@@ -9,8 +9,8 @@ import { createStore, isSignedIn, USER_INFO_KEY } from './store.ts'
 import type { Store } from './store.ts'
 import { createApi } from './api/index.ts'
 import type { Api } from './api/index.ts'
-import { ENTRY_PAGE, routeWindow } from './routes.ts'
-import { createShared, makeScreenContext } from './screen.ts'
+import { ENTRY_PAGE, LOGIN_PATH, routeWindow } from './routes.ts'
+import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
 import type { AppServices, ScreenSetup, Shared } from './screen.ts'
 
 export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
@@ -20,6 +20,11 @@ export interface QuorvelApp extends AppServices {
   readonly shared: Shared
   /** the launch handler has run */
   readonly launched: Promise<void>
+  /**
+   * Follows an address opened over the running app (typed or pasted after "#"): pushed like a tap, tab routes
+   * switched to, member-only routes through the sign-in. False when it names no route or cannot be opened.
+   */
+  openAddress(url: string): Promise<boolean>
 }
 
 export interface StartOptions {
@@ -60,6 +65,27 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   }
   platform.pages.setFactory(factory)
 
+  const signedIn = () => isSignedIn(store.state.userInfo.userInfo) || isSignedIn(platform.storage.get(USER_INFO_KEY))
+  /** an address from outside: a member-only route asks the member to sign in first, then opens (see loginNext) */
+  const entryFor = (url: string) => {
+    const path = url.split('?')[0]
+    return LOGIN_PATH.includes(path) && !signedIn() ? `${LOGIN_PAGE}?backUrl=${encodeURIComponent(url.slice(1))}` : url
+  }
+
+  async function openAddress(url: string): Promise<boolean> {
+    const w = routeWindow(url.split('?')[0])
+    if (!w || !url.startsWith('/')) return false
+    const target = entryFor(url)
+    try {
+      if (target === url && w.tab) await platform.pages.switchTab(url.split('?')[0])
+      else await platform.pages.navigateTo(target)
+      return true
+    } catch (e) {
+      platform.console.warn('[app] could not open', url, e)
+      return false
+    }
+  }
+
   const launched = (async () => {
     platform.console.log('[app] launch')
     // the member is restored asynchronously; screens read hasLogin when they act
@@ -72,7 +98,7 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     }
     store.commit('system/SET_CHANNEL_CODE')
     // a reload or a shared link reopens the route that was on top, with the home tab under it
-    const first = o.initialRoute
+    const first = o.initialRoute === undefined ? undefined : entryFor(o.initialRoute)
     const firstPath = first?.split('?')[0]
     const w = firstPath && firstPath !== ENTRY_PAGE ? routeWindow(firstPath) : undefined
     if (first && w && !w.tab) {
@@ -86,5 +112,5 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     }
   })()
 
-  return { ...services, shared: createShared(services), launched }
+  return { ...services, shared: createShared(services), launched, openAddress }
 }

@@ -59,6 +59,16 @@ describe('sanitizeHtml removes what could run, load or mislead', () => {
     expect(bad.hasAttribute('href')).toBe(false)
     expect(bad.textContent).toBe('坏')
   })
+
+  // links may open web pages, write a mail or dial; every other protocol loses its href
+  it.each([
+    ['http://shop.example/a', true], ['https://shop.example/a', true], ['mailto:kefu@shop.example', true], ['tel:4001234567', true],
+    ['ftp://shop.example/a', false], ['file:///etc/passwd', false], ['vbscript:msgbox(1)', false], ['blob:https://shop.example/1', false],
+    ['sms:10086', false], ['intent://scan#Intent;end', false],
+  ])('a link to %s keeps its href: %s', (href, kept) => {
+    const a = parse(clean(`<a href="${href}">看</a>`)).querySelector('a')!
+    expect(a.getAttribute('href')).toBe(kept ? href : null)
+  })
 })
 
 describe('sanitizeHtml pictures', () => {

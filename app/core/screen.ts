@@ -35,6 +35,24 @@ export interface AppServices {
 
 type Op = (...args: never[]) => unknown
 
+export const LOGIN_PAGE = '/pages/public/login'
+
+/** the page stacks whose login screen is on its way: taps in the same instant open it once */
+const loginOpening = new WeakSet<object>()
+
+/**
+ * Opens the login screen over the current page, unless it is already on top or on its way (two taps in the same
+ * instant would otherwise push two, and the member would land on the leftover one after signing in).
+ */
+export function openLogin(platform: Platform, backUrl: string): void {
+  const pages = platform.pages
+  if (loginOpening.has(pages) || pages.getCurrentPages().at(-1)?.route === LOGIN_PAGE.slice(1)) return
+  loginOpening.add(pages)
+  pages.navigateTo(LOGIN_PAGE + '?backUrl=' + encodeURIComponent(backUrl))
+    .catch((e) => platform.console.warn('[nav] could not open login', e))
+    .finally(() => loginOpening.delete(pages))
+}
+
 export interface Shared {
   readonly DICT_ORDER_STATUS: typeof DICT_ORDER_STATUS
   readonly DICT_ORDER_STATUS_BY_CODE: typeof DICT_ORDER_STATUS_BY_CODE
@@ -108,9 +126,7 @@ export function createShared(services: AppServices, self?: () => Shared): Shared
         if (shared.hasLogin) return (fn as unknown as () => ReturnType<F>)()
         if (toLogin) {
           const pages = platform.pages.getCurrentPages()
-          const here = pages[pages.length - 1]?.route ?? ''
-          platform.pages.navigateTo('/pages/public/login?backUrl=' + encodeURIComponent(here))
-            .catch((e) => platform.console.warn('[nav] could not open login', e))
+          openLogin(platform, pages[pages.length - 1]?.route ?? '')
         }
         void args
         return undefined

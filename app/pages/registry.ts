@@ -26,14 +26,33 @@ const SCREENS: Record<string, ScreenLoader> = {
   '/pages/reference/components': () => import('./reference/components.ts'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.ts'),
+  '/pages/address/address': () => import('./address/address.ts'),
+  '/pages/address/addressManage': () => import('./address/addressManage.ts'),
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.ts'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.ts'),
+  '/pages/money/money': () => import('./money/money.ts'),
+  '/pages/common/webview': () => import('./common/webview.ts'),
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.ts'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.ts'),
+  '/pages/order/logistics': () => import('./order/logistics.ts'),
 
   // after-sales
+  '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.ts'),
+  '/pages/orderRefund/orderRefundForm': () => import('./orderRefund/orderRefundForm.ts'),
+  '/pages/orderRefund/orderRefundDetail': () => import('./orderRefund/orderRefundDetail.ts'),
+  '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.ts'),
 
   // user centre, settings, about, account removal, messages
+  '/pages/set/set': () => import('./set/set.ts'),
+  '/pages/user/about': () => import('./user/about.ts'),
+  '/pages/user/deleteAccount': () => import('./user/deleteAccount.ts'),
+  '/pages/notice/notice': () => import('./notice/notice.ts'),
+  '/pages/notice/systemMessage': () => import('./notice/systemMessage.ts'),
 }
 
 export function screenLoader(path: string): ScreenLoader {

@@ -20,14 +20,33 @@ const VIEWS: Record<string, () => Promise<unknown>> = {
   '/pages/reference/components': () => import('./reference/components.vue'),
 
   // wishlist, order confirmation, address book
+  '/pages/order/createOrder': () => import('./order/createOrder.vue'),
+  '/pages/address/address': () => import('./address/address.vue'),
+  '/pages/address/addressManage': () => import('./address/addressManage.vue'),
 
   // cashier, payment result, web view
+  '/pages/money/pay': () => import('./money/pay.vue'),
+  '/pages/money/paySuccess': () => import('./money/paySuccess.vue'),
+  '/pages/money/money': () => import('./money/money.vue'),
+  '/pages/common/webview': () => import('./common/webview.vue'),
 
   // orders, order detail, logistics
+  '/pages/order/order': () => import('./order/order.vue'),
+  '/pages/order/orderDetail': () => import('./order/orderDetail.vue'),
+  '/pages/order/logistics': () => import('./order/logistics.vue'),
 
   // after-sales
+  '/pages/orderRefund/orderRefund': () => import('./orderRefund/orderRefund.vue'),
+  '/pages/orderRefund/orderRefundForm': () => import('./orderRefund/orderRefundForm.vue'),
+  '/pages/orderRefund/orderRefundDetail': () => import('./orderRefund/orderRefundDetail.vue'),
+  '/pages/orderRefund/orderRefundRecord': () => import('./orderRefund/orderRefundRecord.vue'),
 
   // user centre, settings, about, account removal, messages
+  '/pages/set/set': () => import('./set/set.vue'),
+  '/pages/user/about': () => import('./user/about.vue'),
+  '/pages/user/deleteAccount': () => import('./user/deleteAccount.vue'),
+  '/pages/notice/notice': () => import('./notice/notice.vue'),
+  '/pages/notice/systemMessage': () => import('./notice/systemMessage.vue'),
 }
 
 export function viewLoader(path: string): () => Promise<unknown> {

@@ -1,10 +1,16 @@
 // Builds the pictures in app/static that are not written by hand there:
 // - errorImage.jpg (shown where a category or product has no picture or its
 //   picture fails to load), from the drawing below;
+// - upload.png (the add button of the after-sales proof pictures), likewise;
+// - the home-screen icons (app-icon-*.png, apple-touch-icon.png), from the
+//   drawing of the mark below;
 // - the pictures with words in them (logo, section titles, badges), from
 //   their drawings in ./text/, with every <text> turned into outlines of
 //   Noto Sans CJK SC (Debian's fonts-noto-cjk), so they look the same on
 //   every phone and the browser lays out no text inside them.
+// - pages/order/images/logistics.png (the header of the delivery track), from
+//   its drawing below;
+// - the cashier's payment-way icons and the shield (PNG, as the cashier names them), from ./money/.
 // The app's other pictures are hand-written SVG in app/static.
 //   npx tsx app/pictures/make-static.ts            writes those pictures
 //   npx tsx app/pictures/make-static.ts --preview  also renders every picture
@@ -87,6 +93,83 @@ export async function makeErrorImage(): Promise<Buffer> {
   return sharp(Buffer.from(ERROR_IMAGE_SVG)).flatten({ background: '#F3F4F6' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer()
 }
 
+// The head of the delivery track: a van on the brand red, a parcel in its
+// box and a dash of speed behind it; drawn at 192 px for a 48 px place.
+export const LOGISTICS_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F25A4C"/><stop offset="1" stop-color="#C9282E"/></linearGradient></defs>
+<circle cx="96" cy="96" r="96" fill="url(#g)"/>
+<path d="M36 78h18M28 94h22M40 110h12" stroke="#FDECEC" stroke-width="7" stroke-linecap="round" opacity=".7"/>
+<path d="M58 62h62v64H58z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+<path d="M120 80h22l16 20v26h-38z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>
+<path d="M128 88h12l9 12h-21z" fill="#E0343A"/>
+<path d="M74 76h30v22H74z" fill="#FDECEC"/>
+<path d="M89 76v22" stroke="#E0343A" stroke-width="4"/>
+<circle cx="80" cy="130" r="13" fill="#B8242B" stroke="#fff" stroke-width="6"/>
+<circle cx="138" cy="130" r="13" fill="#B8242B" stroke="#fff" stroke-width="6"/>
+</svg>`
+
+export async function makeLogisticsPicture(): Promise<Buffer> {
+  return sharp(Buffer.from(LOGISTICS_SVG)).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+// The mark of the logo (a ring with its tail, white) on the brand red. `full` fills the square edge to edge, as a
+// phone that cuts icons into its own shape (circle, squircle) wants, with the mark inside the central safe circle;
+// otherwise the red is a rounded square of its own.
+export function appIconSvg(full: boolean): string {
+  const mark = full ? 'translate(256 256) scale(0.78) translate(-256 -256)' : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F25A4C"/><stop offset="1" stop-color="#C9282E"/></linearGradient></defs>
+<rect width="512" height="512" rx="${full ? 0 : 112}" fill="url(#g)"/>
+<g transform="${mark}"><circle cx="240" cy="240" r="112" fill="none" stroke="#fff" stroke-width="48"/>
+<path d="M324 324l64 64" stroke="#fff" stroke-width="54" stroke-linecap="round"/>
+<circle cx="240" cy="240" r="34" fill="#fff"/></g>
+</svg>`
+}
+
+/** every icon the web app manifest and the iPhone home screen ask for */
+export async function makeAppIcons(): Promise<Record<string, Buffer>> {
+  const png = (svg: string, size: number) => sharp(Buffer.from(svg)).resize(size, size).png({ compressionLevel: 9, palette: true }).toBuffer()
+  return {
+    'app-icon-192.png': await png(appIconSvg(false), 192),
+    'app-icon-512.png': await png(appIconSvg(false), 512),
+    'app-icon-maskable-512.png': await png(appIconSvg(true), 512),
+    // iOS rounds the corners itself and shows transparency as black
+    'apple-touch-icon.png': await png(appIconSvg(true), 180),
+  }
+}
+
+/** the cashier names PNG pictures; they are drawn at 96 x 96, twice the 48 px they are shown at */
+export const CASHIER_PICTURES = ['alipay', 'fenqi', 'shield'] as const
+export const CASHIER_DIR = join(STATIC, 'pages', 'money', 'images')
+
+export async function makeCashierPicture(name: string): Promise<Buffer> {
+  const svg = await readFile(join(HERE, 'money', `${name}.svg`))
+  return sharp(svg, { density: 144 }).resize(96, 96).png({ compressionLevel: 9, palette: true }).toBuffer()
+}
+
+async function makeCashierPictures(): Promise<void> {
+  await mkdir(CASHIER_DIR, { recursive: true })
+  for (const name of CASHIER_PICTURES) {
+    const png = await makeCashierPicture(name)
+    await writeFile(join(CASHIER_DIR, `${name}.png`), png)
+    console.log(`pages/money/images/${name}.png: ${png.length} bytes`)
+  }
+}
+
+// The add button of the proof pictures: a dashed frame with a camera and a plus, grey so it reads as "empty
+// place", drawn at twice its 80 px so it stays sharp on phone screens.
+export const UPLOAD_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 0 320 320">
+<rect x="6" y="6" width="308" height="308" rx="20" fill="#F7F8FA" stroke="#C5C9D0" stroke-width="4" stroke-dasharray="16 12"/>
+<path d="M104 128h24l14-20h36l14 20h24a12 12 0 0 1 12 12v72a12 12 0 0 1-12 12H104a12 12 0 0 1-12-12v-72a12 12 0 0 1 12-12z" fill="none" stroke="#A0A4AB" stroke-width="10" stroke-linejoin="round"/>
+<circle cx="160" cy="174" r="26" fill="none" stroke="#A0A4AB" stroke-width="10"/>
+<circle cx="236" cy="228" r="30" fill="#E0343A"/>
+<path d="M236 212v32M220 228h32" stroke="#fff" stroke-width="8" stroke-linecap="round"/>
+</svg>`
+
+export async function makeUploadImage(): Promise<Buffer> {
+  return sharp(Buffer.from(UPLOAD_SVG)).png({ palette: true, quality: 90, compressionLevel: 9 }).toBuffer()
+}
+
 async function preview(): Promise<void> {
   const out = join(HERE, '..', '..', 'artifacts', 'static-preview')
   await mkdir(out, { recursive: true })
@@ -115,6 +198,18 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const jpg = await makeErrorImage()
   await writeFile(join(STATIC, 'errorImage.jpg'), jpg)
   console.log(`errorImage.jpg: ${jpg.length} bytes`)
+  const logistics = await makeLogisticsPicture()
+  await mkdir(join(STATIC, 'pages', 'order', 'images'), { recursive: true })
+  await writeFile(join(STATIC, 'pages', 'order', 'images', 'logistics.png'), logistics)
+  console.log(`pages/order/images/logistics.png: ${logistics.length} bytes`)
+  const upload = await makeUploadImage()
+  await writeFile(join(STATIC, 'upload.png'), upload)
+  console.log(`upload.png: ${upload.length} bytes`)
+  for (const [file, body] of Object.entries(await makeAppIcons())) {
+    await writeFile(join(STATIC, file), body)
+    console.log(`${file}: ${body.length} bytes`)
+  }
   await makeTextPictures()
+  await makeCashierPictures()
   if (process.argv.includes('--preview')) await preview()
 }

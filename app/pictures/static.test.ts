@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { CASHIER_DIR, CASHIER_PICTURES, makeCashierPicture } from './make-static.ts'
 
 const HERE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 type Jsdom = new (html: string) => { window: { DOMParser: typeof globalThis.DOMParser } }
@@ -25,7 +26,25 @@ describe('the shipped pictures', () => {
   })
 
   it('ships only pictures: no notes, scripts or tests beside them', () => {
-    expect(readdirSync(HERE).filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+    // screens' own pictures sit in folders named after their route ("pages/order/images/…")
+    const files = readdirSync(HERE, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+    expect(files.filter((f) => !/\.(svg|jpg|png)$/.test(f))).toEqual([])
+  })
+
+  it('ships the delivery track\'s head picture as a small PNG, sharp at 48 px on a 4x screen', async () => {
+    const png = readFileSync(join(HERE, 'pages', 'order', 'images', 'logistics.png'))
+    expect(png.length).toBeLessThan(8 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 192, height: 192 })
+  })
+
+  it.each(CASHIER_PICTURES)('ships the cashier picture %s.png as drawn: a light 96 x 96 PNG with transparency', async (name) => {
+    const png = readFileSync(join(CASHIER_DIR, `${name}.png`))
+    expect(png.length).toBeLessThan(4 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 96, height: 96, hasAlpha: true })
+    // the shipped file is what the drawing in app/pictures/money gives today
+    const { data: shipped } = await sharp(png).raw().toBuffer({ resolveWithObject: true })
+    const { data: drawn } = await sharp(await makeCashierPicture(name)).raw().toBuffer({ resolveWithObject: true })
+    expect(shipped.equals(drawn)).toBe(true)
   })
 
   it('draws the tab icons on the 48 x 48 grid, each with its selected twin', () => {
@@ -40,5 +59,23 @@ describe('the shipped pictures', () => {
     const jpg = readFileSync(join(HERE, 'errorImage.jpg'))
     expect(jpg.length).toBeLessThan(15 * 1024)
     expect(await sharp(jpg).metadata()).toMatchObject({ format: 'jpeg', width: 400, height: 400 })
+  })
+})
+
+describe('the home-screen icons', () => {
+  it.each([
+    ['app-icon-192.png', 192], ['app-icon-512.png', 512], ['app-icon-maskable-512.png', 512], ['apple-touch-icon.png', 180],
+  ])('%s is a %i px square PNG', async (file, size) => {
+    const meta = await sharp(readFileSync(join(HERE, file))).stats()
+    const info = await sharp(readFileSync(join(HERE, file))).metadata()
+    expect([info.format, info.width, info.height]).toEqual(['png', size, size])
+    // a phone draws transparent corners of a home-screen icon black or cuts them: the full-bleed ones have none
+    if (file.includes('maskable') || file.startsWith('apple')) expect(meta.isOpaque).toBe(true)
+  })
+
+  it('ships the add button of the proof pictures as a light 320 x 320 PNG, twice the size it is shown at', async () => {
+    const png = readFileSync(join(HERE, 'upload.png'))
+    expect(png.length).toBeLessThan(6 * 1024)
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 320, height: 320 })
   })
 })

@@ -213,29 +213,77 @@ export interface Log {
 
 // ---------------------------------------------------------------- later screens
 
+/** What a page shown in the web view reports; every callback runs on the app's event loop. */
+export interface WebViewEvents {
+  /** loading progress 0..100; 100 once the page has loaded */
+  progress(percent: number): void
+  /** the page's own title (its document title, or announced by a message when it lives on another origin) */
+  title(text: string): void
+  /** the page posted data: the list of items, delivered at once */
+  postMessage(detail: { data: unknown }): void
+  /** the items the page posted while it was shown, delivered when the member leaves it */
+  message(detail: { data: unknown }): void
+  load(): void
+  error(reason: string): void
+}
+
+export interface WebViewFrame {
+  /** stops listening and removes the page */
+  close(): void
+}
+
 /** Web view: the web view screen tells the platform which address to show. */
 export interface WebView {
   /** messages a page posts to the app (`{ action }` objects) */
   onMessage(listener: (data: unknown) => void): () => void
+  /**
+   * Shows `url` full screen inside `host` (the screen's drawing area; the memory platform keeps no drawing).
+   * The caller has checked the address against the origins the build allows; the platform checks it again and
+   * reports an address it will not show through `events.error`.
+   */
+  open(url: string, host: unknown, events: WebViewEvents): WebViewFrame
 }
+
+/** how a payment that left the app ended, as the platform call would have reported it */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
 /** Alipay app payment: resolves on success, rejects on failure or cancellation. */
 export interface Payment {
   alipay(orderString: string): Promise<void>
+  /**
+   * A payment of this trade (`out_trade_no`) that took the member away from the app and brought the app back
+   * (the provider's return address, the back button, a reload): settles like the `alipay` call it continues,
+   * once. Undefined when no such payment is waiting.
+   */
+  resumed(outTradeNo: string): Promise<void> | undefined
 }
 
-export interface PickedImage { path: string; size: number; name?: string }
+/**
+ * A picked picture. `path` is what thumbnails and the preview show (a local file, or an object address in a
+ * browser); `type` is the MIME type of what an upload of it will send, when the platform knows it.
+ */
+export interface PickedImage { path: string; size: number; name?: string; type?: string }
 
 export interface UploadTask {
+  /** percent of the body sent, 0 to 100 */
   onProgress(listener: (percent: number) => void): void
+  /** any HTTP status resolves; a transport failure, the time-out, an unreadable picture or `abort` rejects */
   result: Promise<HttpResponse>
   abort(): void
 }
 
+/** the rejection of an upload whose picture could not be read as a picture */
+export class PictureUnreadable extends Error {
+  constructor(message = 'the picture cannot be read') { super(message); this.name = 'PictureUnreadable' }
+}
+
 export interface Media {
-  chooseImage(options: { count: number; sourceType: Array<'album' | 'camera'> }): Promise<PickedImage[]>
+  /** resolves with the picked pictures (none when the member backs out) */
+  chooseImage(options: { count: number; sourceType: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }): Promise<PickedImage[]>
+  /** a multipart form POST: `formData` fields in their order, then the file under `name` */
   uploadFile(options: { url: string; filePath: string; name: string; formData: Record<string, string>; timeoutMs: number }): UploadTask
-  previewImage(options: { urls: string[]; current?: string }): void
+  /** full-screen pictures; `current` is the one to start at (its address or its index); a numeric position shows */
+  previewImage(options: { urls: string[]; current?: string | number; indicator?: 'number' | 'none' }): void
 }
 
 export interface AppControl {

@@ -6,7 +6,7 @@
 import { createMemoryPlatform } from '../platform/memory/index.ts'
 import type { MemoryPlatform, MemoryPlatformOptions } from '../platform/memory/index.ts'
 import type { StackPage } from '../platform/stack.ts'
-import { buildConfig } from '../core/config.ts'
+import { buildConfig, resolveConfig } from '../core/config.ts'
 import type { AppConfig } from '../core/config.ts'
 import { createQuorvelApp } from '../core/app.ts'
 import type { QuorvelApp } from '../core/app.ts'
@@ -14,7 +14,7 @@ import { screenLoader } from '../pages/registry.ts'
 import type { ScreenLoader } from '../core/app.ts'
 import type { ScreenObject } from '../platform/types.ts'
 
-export const TEST_CONFIG: AppConfig = buildConfig({})
+export const TEST_CONFIG: AppConfig = resolveConfig(buildConfig({}), 'http://127.0.0.1:8080/')
 
 /** the envelope of a successful backend answer, for scripted answers */
 export const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data })
@@ -24,6 +24,8 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   /** a signed-in member: stores the token and the record before start */
   member?: Record<string, unknown>
   screens?: (path: string) => ScreenLoader
+  /** the route in the address bar at start (a reload or a shared link) */
+  initialRoute?: string
 }
 
 export interface TestApp extends QuorvelApp {
@@ -46,7 +48,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     storage.userInfo ??= o.member
   }
   const platform = createMemoryPlatform({ baseUrls: [config.API_BASE_URL_PROD, config.API_BASE_URL_QA], ...o, storage })
-  const app = createQuorvelApp({ platform, config, screens: o.screens ?? screenLoader })
+  const app = createQuorvelApp({ platform, config, screens: o.screens ?? screenLoader, initialRoute: o.initialRoute })
   await app.launched
   await platform.idle()
   const pages = {

@@ -5,13 +5,45 @@ import { MIGRATIONS } from './migrations.ts'
 
 export type Db = Database.Database
 
-/** Opens (creating when missing) a shop database and brings its schema up to date. */
+const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+/**
+ * Refuses a database the shop could not work with, before anything is served: one that is no database or has
+ * damaged pages (`quick_check`), and one that cannot be written (a read-only file or folder, a full disk). Nothing
+ * is repaired or reset here; the message says what to do.
+ */
+export function checkDb(db: Db, file: string): void {
+  let found: string[]
+  try {
+    found = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check)
+  } catch (e) {
+    throw new Error(`database ${file} cannot be read (${reason(e)}). Nothing was changed: restore the file from a copy, or start with --reset to begin afresh (which deletes it).`)
+  }
+  if (found.length !== 1 || found[0] !== 'ok') {
+    throw new Error(`database ${file} has damaged pages (quick_check: ${found.slice(0, 3).join('; ')}). Nothing was changed: restore the file from a copy, or start with --reset to begin afresh (which deletes it).`)
+  }
+  try {
+    // writes the header back as it is: the smallest write that needs the file (and its folder, for the journal) writable
+    const version = db.pragma('user_version', { simple: true }) as number
+    db.pragma(`user_version = ${Number(version)}`)
+  } catch (e) {
+    throw new Error(`database ${file} cannot be written (${reason(e)}). Nothing was changed: make the file and its folder writable (and check the free disk space), then start again.`)
+  }
+}
+
+/** Opens (creating when missing) a shop database, checks it can be read and written, and brings its schema up to date. */
 export function openDb(file: string, o: { reset?: boolean } = {}): Db {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true })
     if (o.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
   }
   const db = new Database(file)
+  try {
+    checkDb(db, file)
+  } catch (e) {
+    db.close()
+    throw e
+  }
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

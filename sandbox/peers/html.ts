@@ -28,14 +28,14 @@ h1{font-size:19px;margin:4px 0 14px}
 h2{font-size:16px;margin:18px 0 6px}
 p{margin:6px 0}
 .card{background:#fff;border-radius:12px;padding:18px 16px;margin:12px 0;box-shadow:0 1px 3px rgba(0,0,0,.06)}
-.muted{color:#888;font-size:13px}
+.muted{color:#666;font-size:13px}
 .amount{font-size:34px;font-weight:600;text-align:center;margin:8px 0}
 .row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #f0f0f0}
 .row:last-child{border-bottom:0}
 .btn{display:block;width:100%;border:0;border-radius:24px;padding:12px;font-size:16px;margin:12px 0 0;cursor:pointer;text-align:center;text-decoration:none}
-.primary{background:#1677ff;color:#fff}
+.primary{background:#0b5cd5;color:#fff}
 .ghost{background:#fff;color:#333;border:1px solid #ddd}
-.danger{color:#d4380d}
+.danger{color:#b8300a}
 .center{text-align:center}
 `
 

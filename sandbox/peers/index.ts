@@ -2,6 +2,7 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { addFormParser } from './forms.ts'
 import type { SandboxKeys } from './keys.ts'
+import { openPeerDb } from './peerDb.ts'
 import { registerPartner } from './partner.ts'
 import { registerProvider } from './provider.ts'
 import { registerStorage } from './storage.ts'
@@ -16,6 +17,12 @@ export interface PeersOptions {
   quiet?: boolean
   /** waits before an unacknowledged payment notification is sent again */
   notifyRetryDelaysMs?: number[]
+  /** the provider's and the partner's database file (in memory when absent) */
+  dbFile?: string
+  /** start the peers' database afresh */
+  reset?: boolean
+  /** how long the provider's paid page shows before it returns to the shop */
+  returnDelayMs?: number
 }
 
 /** The address this machine reaches a server on: one bound to every interface is reached through loopback. */
@@ -40,10 +47,11 @@ export async function startPeers(o: PeersOptions): Promise<{ provider: string; p
   const storage = peerServer()
   addFormParser(provider)
   addFormParser(partner)
+  const db = openPeerDb(o.dbFile, { reset: o.reset })
   const providerState = registerProvider(provider, {
-    keys: o.keys, shopOrigin: o.shopOrigin, now: o.now, log, retryDelaysMs: o.notifyRetryDelaysMs,
+    keys: o.keys, shopOrigin: o.shopOrigin, now: o.now, log, retryDelaysMs: o.notifyRetryDelaysMs, db, returnDelayMs: o.returnDelayMs,
   })
-  registerPartner(partner, { secret: o.keys.partnerSecret, shopOrigin: o.shopOrigin, now: o.now, log })
+  registerPartner(partner, { secret: o.keys.partnerSecret, shopOrigin: o.shopOrigin, now: o.now, log, db })
   await registerStorage(storage, {
     root: o.storageRoot, accessKeyId: o.keys.ossAccessKeyId, secret: o.keys.ossAccessKeySecret,
     shopOrigin: o.shopOrigin, now: o.now, log,
@@ -53,6 +61,7 @@ export async function startPeers(o: PeersOptions): Promise<{ provider: string; p
   const close = async () => {
     providerState.close()
     await Promise.all(started.map((s) => s.close()))
+    db.close()
   }
   const listen = async (app: FastifyInstance, port: number) => {
     await app.listen({ host: o.host, port })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MONEY, fromCents, isWebUrl, postForm, textFields, toCents } from './forms.ts'
-import { escapeHtml, sendPage } from './html.ts'
+import { announce, escapeHtml, sendPage } from './html.ts'
+import type { PeerDb } from './peerDb.ts'
 import { partnerSign, partnerVerify } from './partnerSign.ts'
 
 export interface PartnerOptions {
@@ -10,6 +11,8 @@ export interface PartnerOptions {
   log: (line: string) => void
   /** how old a signed link may be; the shop makes a fresh one each time the member opens the page */
   maxAgeMs?: number
+  /** where applications are kept, so a restart between the application and the decision loses nothing */
+  db: PeerDb
 }
 
 const SIGNED_FIELDS = ['orderId', 'orderSn', 'amount', 'notifyUrl', 'redirectUrl', 'ts'] as const
@@ -31,15 +34,22 @@ export function planSchedule(amountCents: number, periods: number, feeBp: number
 
 const CSS = `
 .plan{display:flex;align-items:center;gap:10px;padding:12px;border:1px solid #e5e5e5;border-radius:10px;margin:8px 0;cursor:pointer}
-.plan input{width:18px;height:18px;accent-color:#ff5000}
+.plan input{width:18px;height:18px;accent-color:#c43f00}
 .plan b{font-size:17px}
-.plan .fee{margin-left:auto;color:#888;font-size:13px;text-align:right}
-.apply{background:#ff5000;color:#fff}
+.plan .fee{margin-left:auto;color:#666;font-size:13px;text-align:right}
+.apply{background:#c43f00;color:#fff}
 `
+
+/** A page of the partner tells the app's web view its title: the frame cannot read a page of another origin. */
+const titleScript = (title: string) => announce({ type: 'title', title })
+
+interface ApplicationRow { order_sn: string; order_id: string; amount: string; periods: number; applied_at: number }
 
 export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
   const maxAge = o.maxAgeMs ?? 30 * 60_000
-  const applied = new Map<string, number>()
+  const db = o.db
+  const application = (orderSn: string) =>
+    db.prepare('SELECT * FROM partner_application WHERE order_sn = ?').get(orderSn) as ApplicationRow | undefined
 
   function check(src: unknown): Signed | { error: string } {
     const f = textFields(src)
@@ -63,6 +73,7 @@ export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
     sendPage(reply, {
       title: '分期付款',
       frameAncestors: frame,
+      script: titleScript('分期付款'),
       body: `<main><div class="card center"><h1>无法打开分期页面</h1><p class="danger">${escapeHtml(reason)}</p><p class="muted">请返回商城后重试。</p></div></main>`,
     }, status)
 
@@ -73,7 +84,7 @@ export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
     const s = check(req.query)
     if ('error' in s) return errorPage(reply, s.error)
     const cents = toCents(s.amount)
-    const done = applied.get(s.orderSn)
+    const done = application(s.orderSn)?.periods
     const plans = PLANS.map((p, i) => {
       const sch = planSchedule(cents, p.periods, p.feeBp)
       const feeText = p.feeBp === 0 ? '免手续费' : `每期手续费 ¥${fromCents(sch.fee)}`
@@ -85,6 +96,7 @@ export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
       frameAncestors: frame,
       formAction: `'self' ${new URL(s.redirectUrl).origin}`,
       css: CSS,
+      script: titleScript('分期付款'),
       body: `<main>
 <div class="card"><p class="muted center">分期金额</p><p class="amount">¥${escapeHtml(s.amount)}</p>
 <p class="muted center">订单号 ${escapeHtml(s.orderSn)}</p></div>
@@ -118,8 +130,63 @@ ${hidden(s)}
     const res = await postForm(s.notifyUrl, fields)
     o.log(`partner: application for ${s.orderSn} (${periods} periods) → ${res.ok ? 'delivered' : `not delivered (${res.status || res.error})`}`)
     if (!res.ok) return errorPage(reply, '分期申请提交失败，请稍后重试', 502)
-    applied.set(s.orderSn, periods)
-    // only the address the shop signed is ever a redirect target
-    return reply.code(303).header('location', s.redirectUrl).header('cache-control', 'no-store').send()
+    db.prepare(`INSERT INTO partner_application (order_sn, order_id, amount, periods, applied_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT(order_sn) DO UPDATE SET periods = excluded.periods, amount = excluded.amount, applied_at = excluded.applied_at`)
+      .run(s.orderSn, s.orderId, s.amount, periods, o.now())
+    // the member reads that the application is in, then returns to the shop; the link stays signed as it came
+    const q = new URLSearchParams(Object.fromEntries([...SIGNED_FIELDS, 'sign' as const].map((k) => [k, s[k]])))
+    return reply.code(303).header('location', `/installment/submitted?${q.toString()}`).header('cache-control', 'no-store').send()
+  })
+
+  app.get('/installment/submitted', (req, reply) => {
+    const s = check(req.query)
+    if ('error' in s) return errorPage(reply, s.error)
+    const a = application(s.orderSn)
+    if (!a) return errorPage(reply, '未找到该订单的分期申请')
+    return sendPage(reply, {
+      title: '申请已提交',
+      frameAncestors: frame,
+      script: titleScript('申请已提交'),
+      body: `<main><div class="card center">
+<h1>分期申请已提交</h1>
+<p class="amount">¥${escapeHtml(a.amount)}</p>
+<p>${a.periods} 期 · 订单号 ${escapeHtml(a.order_sn)}</p>
+<p class="muted">分期服务机构正在审核，审核结果将通知商城，请以商城订单状态为准。</p>
+<a id="done" class="btn apply" href="${escapeHtml(s.redirectUrl)}">返回商城</a>
+</div></main>`,
+      css: CSS,
+    })
+  })
+
+  // The repay address the shop hands out (`repayFunctionUrl`): the member's plan and what each period costs.
+  app.get('/installment/repay', (req, reply) => {
+    const f = textFields(req.query)
+    const fields: Record<string, string> = { orderSn: f.orderSn ?? '', ts: f.ts ?? '', sign: f.sign ?? '' }
+    if (Object.keys(f).some((k) => !(k in fields)) || !fields.orderSn || !partnerVerify(fields, o.secret)) return errorPage(reply, '还款链接无效')
+    const age = o.now() - Number(fields.ts)
+    if (!/^\d{10,13}$/.test(fields.ts) || age > maxAge || age < -5 * 60_000) return errorPage(reply, '还款链接已过期，请返回商城重新打开')
+    const a = application(fields.orderSn)
+    if (!a) return errorPage(reply, '未找到该订单的分期计划', 404)
+    const plan = PLANS.find((p) => p.periods === a.periods) ?? { periods: a.periods, feeBp: 0 }
+    const sch = planSchedule(toCents(a.amount), plan.periods, plan.feeBp)
+    const start = new Date(a.applied_at)
+    const rows = Array.from({ length: plan.periods }, (_, i) => {
+      const due = new Date(Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + i + 1, Math.min(start.getUTCDate(), 28)))
+      const day = `${due.getUTCFullYear()}-${String(due.getUTCMonth() + 1).padStart(2, '0')}-${String(due.getUTCDate()).padStart(2, '0')}`
+      return `<div class="row"><span>第 ${i + 1} 期 · ${day}</span><span>¥${fromCents(i === 0 ? sch.first : sch.rest)}</span></div>`
+    }).join('\n')
+    return sendPage(reply, {
+      title: '我的分期',
+      frameAncestors: frame,
+      script: titleScript('我的分期'),
+      css: CSS,
+      body: `<main>
+<div class="card"><p class="muted center">分期总额</p><p class="amount">¥${escapeHtml(a.amount)}</p>
+<p class="muted center">订单号 ${escapeHtml(a.order_sn)} · 共 ${plan.periods} 期</p></div>
+<div class="card"><h2>还款计划</h2>
+${rows}
+<p class="muted">到期将从您绑定的还款账户自动扣款（沙箱不实际扣款）。</p></div>
+</main>`,
+    })
   })
 }

@@ -2,8 +2,9 @@ import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { parseOrderString, providerTime, signParams, verifyParams } from './alipayFormat.ts'
 import { MONEY, isWebUrl, postForm, textFields, toCents } from './forms.ts'
-import { announce, escapeHtml, sendPage } from './html.ts'
+import { announce, escapeHtml, scriptJson, sendPage } from './html.ts'
 import type { SandboxKeys } from './keys.ts'
+import type { PeerDb } from './peerDb.ts'
 
 export interface ProviderOptions {
   keys: SandboxKeys
@@ -13,6 +14,12 @@ export interface ProviderOptions {
   merchantName?: string
   /** waits before the notification is sent again after a failed delivery */
   retryDelaysMs?: number[]
+  /** where trades and pay-page tokens are kept, so a restart in the middle of a payment loses nothing */
+  db: PeerDb
+  /** origins the merchant has registered for its return address (the shop's app); any other is not returned to */
+  returnOrigins?: string[]
+  /** how long the paid page shows before it returns to the merchant */
+  returnDelayMs?: number
 }
 
 export interface CheckedOrder {
@@ -72,19 +79,55 @@ interface Trade {
   acknowledged: boolean
 }
 
+interface TradeRow { out_trade_no: string; trade_no: string; total_amount: string; subject: string; notify_url: string; gmt_payment: string; acknowledged: number }
+
+const fromRow = (r: TradeRow): Trade => ({
+  tradeNo: r.trade_no, outTradeNo: r.out_trade_no, totalAmount: r.total_amount, subject: r.subject,
+  notifyUrl: r.notify_url, gmtPayment: r.gmt_payment, acknowledged: r.acknowledged === 1,
+})
+
+type ResultStatus = '9000' | '6001' | '4000'
+
 export function registerProvider(app: FastifyInstance, o: ProviderOptions): { close(): void } {
   const merchant = o.merchantName ?? 'Quorvel 商城'
-  const trades = new Map<string, Trade>()
-  // A pay page hands out a one-time token, so only a page the member actually opened can take money.
-  const tokens = new Map<string, { digest: string; expires: number }>()
+  const db = o.db
   const timers = new Set<NodeJS.Timeout>()
   const retryDelays = o.retryDelaysMs ?? [5_000, 30_000, 120_000]
+  const returnOrigins = o.returnOrigins ?? [o.shopOrigin]
+  const returnDelay = o.returnDelayMs ?? 800
   const frameAncestors = o.shopOrigin
 
   const digest = (s: string) => createHash('sha256').update(s).digest('hex')
+  const getTrade = (outTradeNo: string): Trade | undefined => {
+    const r = db.prepare('SELECT * FROM provider_trade WHERE out_trade_no = ?').get(outTradeNo) as TradeRow | undefined
+    return r ? fromRow(r) : undefined
+  }
 
-  function resultPage(reply: FastifyReply, resultStatus: '9000' | '6001' | '4000', heading: string, detail: string, auto: boolean, status = 200) {
-    const tell = announce({ type: 'alipay-result', resultStatus, memo: resultStatus === '9000' ? '' : heading })
+  /**
+   * The merchant's return address with the outcome, signed with the provider's key like a notification, or "" when
+   * the address given is not one the merchant registered.
+   */
+  function returnHref(returnUrl: string | undefined, f: { resultStatus: ResultStatus; outTradeNo?: string; tradeNo?: string; totalAmount?: string }): string {
+    if (!returnUrl || !isWebUrl(returnUrl)) return ''
+    const u = new URL(returnUrl)
+    if (!returnOrigins.includes(u.origin)) return ''
+    const fields: Record<string, string> = {
+      app_id: o.keys.alipayAppId, resultStatus: f.resultStatus, out_trade_no: f.outTradeNo ?? '', trade_no: f.tradeNo ?? '',
+      total_amount: f.totalAmount ?? '', timestamp: providerTime(o.now()), sign_type: 'RSA2',
+    }
+    for (const k of Object.keys(fields)) if (fields[k] === '') delete fields[k]
+    fields.sign = signParams(fields, o.keys.providerPrivateKeyPem, { skipSignType: true })
+    for (const [k, v] of Object.entries(fields)) u.searchParams.set(k, v)
+    return u.href
+  }
+
+  /** the statement that takes the member back to the merchant: a message for a framing app, the return address for a page of its own */
+  function goBack(resultStatus: ResultStatus, memo: string, back: string): string {
+    return `${announce({ type: 'alipay-result', resultStatus, memo })}var b=${scriptJson(back)};if(b)window.location.replace(b);`
+  }
+
+  function resultPage(reply: FastifyReply, resultStatus: ResultStatus, heading: string, detail: string, auto: boolean, back: string, status = 200) {
+    const tell = goBack(resultStatus, resultStatus === '9000' ? '' : heading, back)
     return sendPage(reply, {
       title: heading,
       frameAncestors,
@@ -92,14 +135,14 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
       body: `<main><div class="card center">
 <p class="${resultStatus === '9000' ? 'ok' : 'fail'}">${resultStatus === '9000' ? '✓' : '!'}</p>
 <h1>${escapeHtml(heading)}</h1>${detail}
-<button id="back" class="btn ${resultStatus === '9000' ? 'primary' : 'ghost'}" type="button">返回</button>
+<button id="back" class="btn ${resultStatus === '9000' ? 'primary' : 'ghost'}" type="button">${back ? '返回商户' : '返回'}</button>
 </div></main>`,
-      script: `document.getElementById('back').addEventListener('click',function(){${tell}});${auto ? tell : ''}`,
+      script: `document.getElementById('back').addEventListener('click',function(){${tell}});${auto ? `setTimeout(function(){${tell}},${returnDelay});` : ''}`,
     }, status)
   }
 
-  const errorPage = (reply: FastifyReply, reason: string) =>
-    resultPage(reply, '4000', '支付失败', `<p class="danger">${escapeHtml(reason)}</p>`, false, 400)
+  const errorPage = (reply: FastifyReply, reason: string, back: string) =>
+    resultPage(reply, '4000', '支付失败', `<p class="danger">${escapeHtml(reason)}</p>`, false, back, 400)
 
   async function notify(t: Trade): Promise<boolean> {
     const now = o.now()
@@ -125,7 +168,10 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
     const res = await postForm(t.notifyUrl, fields)
     const ok = res.ok && res.body.trim() === 'success'
     o.log(`provider: notification for ${t.outTradeNo} → ${ok ? 'success' : `not acknowledged (${res.status || res.error}${res.body ? `: ${res.body.slice(0, 80)}` : ''})`}`)
-    if (ok) t.acknowledged = true
+    if (ok) {
+      t.acknowledged = true
+      db.prepare('UPDATE provider_trade SET acknowledged = 1 WHERE out_trade_no = ?').run(t.outTradeNo)
+    }
     return ok
   }
 
@@ -133,29 +179,36 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
     if (attempt >= retryDelays.length) return
     const timer = setTimeout(() => {
       timers.delete(timer)
-      if (t.acknowledged) return
-      void notify(t).then((ok) => { if (!ok) scheduleRetries(t, attempt + 1) })
+      const now = getTrade(t.outTradeNo)
+      if (!now || now.acknowledged) return
+      void notify(now).then((ok) => { if (!ok) scheduleRetries(now, attempt + 1) })
     }, retryDelays[attempt])
     timer.unref()
     timers.add(timer)
   }
 
-  function paidPage(reply: FastifyReply, t: Trade) {
+  // trades whose notification never got through before the last stop are told again
+  for (const r of db.prepare('SELECT * FROM provider_trade WHERE acknowledged = 0').all() as TradeRow[]) scheduleRetries(fromRow(r))
+
+  function paidPage(reply: FastifyReply, t: Trade, returnUrl: string | undefined) {
     const detail = `<p class="amount">¥${escapeHtml(t.totalAmount)}</p><p class="muted">交易号 ${escapeHtml(t.tradeNo)}</p>${t.acknowledged ? '' : '<p class="muted">商户通知暂未送达，系统将自动重试</p>'}`
-    return resultPage(reply, '9000', '付款成功', detail, true)
+    const back = returnHref(returnUrl, { resultStatus: '9000', outTradeNo: t.outTradeNo, tradeNo: t.tradeNo, totalAmount: t.totalAmount })
+    return resultPage(reply, '9000', '付款成功', detail, true, back)
   }
 
   app.get('/app-pay', (req, reply) => {
-    const orderString = textFields(req.query).orderString
+    const q = textFields(req.query)
+    const orderString = q.orderString
     const checked = checkOrderString(orderString, o.keys)
-    if ('error' in checked) return errorPage(reply, checked.error)
-    const paid = trades.get(checked.outTradeNo)
-    if (paid) return paidPage(reply, paid)
+    if ('error' in checked) return errorPage(reply, checked.error, returnHref(q.return_url, { resultStatus: '4000' }))
+    const paid = getTrade(checked.outTradeNo)
+    if (paid) return paidPage(reply, paid, q.return_url)
     const now = o.now()
-    for (const [k, v] of tokens) if (v.expires < now) tokens.delete(k)
+    db.prepare('DELETE FROM provider_token WHERE expires_at < ?').run(now)
     const token = randomBytes(18).toString('base64url')
-    tokens.set(token, { digest: digest(orderString!), expires: now + 30 * 60_000 })
-    const cancel = { type: 'alipay-result', resultStatus: '6001', memo: '用户取消' }
+    db.prepare('INSERT INTO provider_token (token_hash, order_digest, expires_at) VALUES (?, ?, ?)').run(digest(token), digest(orderString!), now + 30 * 60_000)
+    const cancelBack = returnHref(q.return_url, { resultStatus: '6001', outTradeNo: checked.outTradeNo, totalAmount: checked.totalAmount })
+    const returnField = q.return_url && cancelBack ? `<input type="hidden" name="return_url" value="${escapeHtml(q.return_url)}">` : ''
     return sendPage(reply, {
       title: '确认付款',
       frameAncestors,
@@ -171,33 +224,36 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
 <form id="pay" method="post" action="/app-pay/confirm">
 <input type="hidden" name="orderString" value="${escapeHtml(orderString)}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
+${returnField}
 <button id="confirm" class="btn primary" type="submit">确认付款</button>
 </form>
 <button id="cancel" class="btn ghost" type="button">取消</button>
 <p id="cancelled" class="muted center" hidden>已取消付款</p>
 </main>`,
       script: `document.getElementById('pay').addEventListener('submit',function(){var b=document.getElementById('confirm');setTimeout(function(){b.disabled=true;b.textContent='付款中…'},0)});
-document.getElementById('cancel').addEventListener('click',function(){${announce(cancel)}document.getElementById('cancelled').hidden=false});`,
+document.getElementById('cancel').addEventListener('click',function(){document.getElementById('cancelled').hidden=false;${goBack('6001', '用户取消', cancelBack)}});`,
     })
   })
 
   app.post('/app-pay/confirm', async (req, reply) => {
     const body = textFields(req.body)
     const checked = checkOrderString(body.orderString, o.keys)
-    if ('error' in checked) return errorPage(reply, checked.error)
-    const existing = trades.get(checked.outTradeNo)
+    if ('error' in checked) return errorPage(reply, checked.error, returnHref(body.return_url, { resultStatus: '4000' }))
+    const existing = getTrade(checked.outTradeNo)
     if (existing) {
       // a second tap or a reload: the member has paid once and is not charged again
-      if (toCents(existing.totalAmount) !== toCents(checked.totalAmount)) return errorPage(reply, '该订单已按其他金额支付')
+      if (toCents(existing.totalAmount) !== toCents(checked.totalAmount)) return errorPage(reply, '该订单已按其他金额支付', '')
       if (!existing.acknowledged) await notify(existing)
-      return paidPage(reply, existing)
+      return paidPage(reply, existing, body.return_url)
     }
-    const token = body.token ? tokens.get(body.token) : undefined
-    if (!token || token.expires < o.now() || token.digest !== digest(body.orderString!)) {
-      return errorPage(reply, '付款页面已失效，请返回商户重新发起支付')
-    }
-    tokens.delete(body.token!)
     const now = o.now()
+    // the token is spent in the same statement that checks it, so two posts of one page cannot both pay
+    const spent = body.token
+      ? db.prepare('DELETE FROM provider_token WHERE token_hash = ? AND order_digest = ? AND expires_at >= ?').run(digest(body.token), digest(body.orderString!), now)
+      : { changes: 0 }
+    if (spent.changes !== 1) {
+      return errorPage(reply, '付款页面已失效，请返回商户重新发起支付', returnHref(body.return_url, { resultStatus: '4000', outTradeNo: checked.outTradeNo }))
+    }
     const day = providerTime(now).slice(0, 10).replace(/-/g, '')
     const t: Trade = {
       tradeNo: `${day}22001${String(randomInt(0, 1e12)).padStart(12, '0')}${String(randomInt(0, 1e4)).padStart(4, '0')}`,
@@ -208,9 +264,10 @@ document.getElementById('cancel').addEventListener('click',function(){${announce
       gmtPayment: providerTime(now),
       acknowledged: false,
     }
-    trades.set(t.outTradeNo, t)
+    db.prepare(`INSERT INTO provider_trade (out_trade_no, trade_no, total_amount, subject, notify_url, gmt_payment, acknowledged, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, 0, ?)`).run(t.outTradeNo, t.tradeNo, t.totalAmount, t.subject, t.notifyUrl, t.gmtPayment, now)
     if (!(await notify(t))) scheduleRetries(t)
-    return paidPage(reply, t)
+    return paidPage(reply, t, body.return_url)
   })
 
   return {

@@ -8,6 +8,8 @@ import { escapeHtml } from './html.ts'
 import { sniffImage } from './imageType.ts'
 import { ossSignatureMatches } from './ossPolicy.ts'
 import { registerPictures, safeRelative } from './pictures.ts'
+import cors from '@fastify/cors'
+import sharp from 'sharp'
 
 export interface StorageOptions {
   root: string
@@ -18,6 +20,21 @@ export interface StorageOptions {
   log: (line: string) => void
   /** the largest object accepted whatever a policy allows */
   maxObjectBytes?: number
+  /** the most pixels (width × height) a picture may have; a few kilobytes can hold 30000 × 30000 */
+  maxPixels?: number
+}
+
+/** 50 million pixels: above the largest phone camera pictures that fit the upload size, far below a decoding bomb. */
+export const MAX_PICTURE_PIXELS = 50_000_000
+
+/** A picture's size in pixels, read from its header alone (nothing is decoded); null when the header cannot be read. */
+async function pixelsOf(data: Buffer): Promise<number | null> {
+  try {
+    const m = await sharp(data, { limitInputPixels: false }).metadata()
+    return m.width && m.height ? m.width * m.height : null
+  } catch {
+    return null
+  }
 }
 
 export const BUCKET = 'quorvel-sandbox'
@@ -144,29 +161,20 @@ const drain = async (stream: Readable) => {
 export async function registerStorage(app: FastifyInstance, o: StorageOptions): Promise<void> {
   const root = resolve(o.root)
   const cap = o.maxObjectBytes ?? 10 * 1024 * 1024
+  const maxPixels = o.maxPixels ?? MAX_PICTURE_PIXELS
   await app.register(multipart, { limits: { fileSize: cap + 1, files: 1, fields: 20, fieldSize: 16 * 1024, parts: 21 } })
 
   // The app runs on the shop origin and uploads from there; no other site may use the storage from a browser.
+  // A form post needs no preflight, so a page of another site is refused outright rather than only left unread.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin
-    if (origin === undefined) return
-    if (origin !== o.shopOrigin) {
-      if (req.method === 'OPTIONS' || req.method === 'POST') {
-        return sendError(reply, new StorageError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.'), req.hostname)
-      }
-      return
+    if (origin !== undefined && origin !== o.shopOrigin && (req.method === 'OPTIONS' || req.method === 'POST')) {
+      return sendError(reply, new StorageError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.'), req.hostname)
     }
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin').header('access-control-expose-headers', 'ETag, x-oss-request-id')
   })
-
-  app.options('/', (req, reply) => {
-    const asked = req.headers['access-control-request-headers']
-    return reply
-      .code(204)
-      .header('access-control-allow-methods', 'POST, GET')
-      .header('access-control-allow-headers', typeof asked === 'string' && /^[A-Za-z0-9\-_, ]{0,300}$/.test(asked) ? asked : 'content-type')
-      .header('access-control-max-age', '600')
-      .send()
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === o.shopOrigin), methods: ['POST', 'GET'], exposedHeaders: ['ETag', 'x-oss-request-id'],
+    maxAge: 600, strictPreflight: false,
   })
 
   app.post('/', async (req, reply) => {
@@ -193,6 +201,9 @@ export async function registerStorage(app: FastifyInstance, o: StorageOptions): 
         if (over || part.file.truncated) throw new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
         if (data.length < accepted.minBytes) throw new StorageError(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
         if (!sniffImage(data)) throw new StorageError(400, 'InvalidArgument', 'Only pictures (JPEG, PNG, GIF or WebP) are accepted.')
+        const pixels = await pixelsOf(data)
+        if (pixels === null) throw new StorageError(400, 'InvalidArgument', 'The picture cannot be read.')
+        if (pixels > maxPixels) throw new StorageError(400, 'InvalidArgument', `The picture has ${pixels} pixels; at most ${maxPixels} are accepted.`)
 
         const file = resolve(root, accepted.key)
         if (!file.startsWith(root + sep)) throw new StorageError(400, 'InvalidObjectName', 'The specified object name is not valid.')

@@ -1,31 +1,38 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, q, member } from './util.ts'
+import { type Api, ok, member } from './util.ts'
+import * as s from './schema.ts'
 import * as v from '../services/validate.ts'
 import { bad } from '../services/errors.ts'
 import { MAX_LINE_QUANTITY, addToCart, clearCart, deleteCartLines, listCart, updateCartQuantity } from '../services/members.ts'
 
-export function cartRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export function cartRoutes(app: Api, ctx: ShopContext): void {
   app.get('/cart/list', (req) => ok(listCart(ctx, member(req))))
 
-  app.post('/cart/add', (req) => {
-    const id = addToCart(ctx, member(req), req.body)
-    return ok(id, '已加入心愿单')
-  })
+  app.post('/cart/add', {
+    schema: {
+      body: Type.Object({
+        productId: s.id('商品'),
+        // required when the product has SKUs; the catalogue decides
+        productSkuId: Type.Optional(s.id('商品规格')),
+        quantity: s.int('数量', 1, MAX_LINE_QUANTITY),
+      }),
+    },
+  }, (req) => ok(addToCart(ctx, member(req), req.body), '已加入心愿单'))
 
-  app.get('/cart/update/quantity', (req) => {
-    const m = member(req)
-    const query = q(req)
-    updateCartQuantity(ctx, m, v.id(query, 'id', '心愿单商品'), v.int(query, 'quantity', '数量', 1, MAX_LINE_QUANTITY))
+  app.get('/cart/update/quantity', {
+    schema: { querystring: Type.Object({ id: s.id('心愿单商品'), quantity: s.int('数量', 1, MAX_LINE_QUANTITY) }) },
+  }, (req) => {
+    updateCartQuantity(ctx, member(req), req.query.id, req.query.quantity)
     return ok(null)
   })
 
-  app.post('/cart/delete', (req) => {
-    const m = member(req)
-    const raw = v.str(q(req), 'ids', '心愿单商品', 400, { required: true })
-    const parts = raw.split(',')
+  app.post('/cart/delete', {
+    schema: { querystring: Type.Object({ ids: s.text('心愿单商品', 400) }) },
+  }, (req) => {
+    const parts = req.query.ids.split(',')
     if (parts.length > 100) throw bad('一次最多删除100件商品')
-    deleteCartLines(ctx, m, parts.map((x) => v.toId(x.trim(), '心愿单商品')))
+    deleteCartLines(ctx, member(req), parts.map((x) => v.toId(x.trim(), '心愿单商品')))
     return ok(null, '删除成功')
   })
 

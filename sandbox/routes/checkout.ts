@@ -1,15 +1,18 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, q, member } from './util.ts'
-import * as v from '../services/validate.ts'
+import { type Api, ok, member } from './util.ts'
+import * as s from './schema.ts'
 import { notFound, refuse } from '../services/errors.ts'
 import {
   alipayOrderString, handleAlipayNotify, handleInstallmentNotify, installmentPayUrl, ownOrderBySn, paymentMethods, tradeStatus,
 } from '../services/payments.ts'
 import { partnerSign } from '../peers/partnerSign.ts'
 
-const orderSnOf = (query: Record<string, unknown>, name = 'orderSn'): string => {
-  const sn = v.str(query, name, '订单编号', 32, { required: true })
+const orderSnField = s.text('订单编号', 32)
+const bySn = { querystring: Type.Object({ orderSn: orderSnField }) }
+
+/** An order number of another shape cannot exist, so it reads as missing rather than as bad input. */
+const orderSnOf = (sn: string): string => {
   if (!/^\d{6,32}$/.test(sn)) throw notFound('订单不存在')
   return sn
 }
@@ -20,48 +23,41 @@ function formFields(body: unknown): Record<string, string> {
   return out
 }
 
-export function checkoutRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  app.get('/checkout/paymentMethods', (req) => {
-    const m = member(req)
-    return ok(paymentMethods(ownOrderBySn(ctx, m, orderSnOf(q(req)))))
-  })
+/** The provider's and the partner's callbacks: signed form fields, answered in their own plain-text convention. */
+const callback = (summary: string) => ({ summary, body: Type.Record(Type.String(), Type.String()), produces: ['text/plain'] })
 
-  app.get('/checkout/alipay/appPay', (req) => {
-    const m = member(req)
-    return ok(alipayOrderString(ctx, ownOrderBySn(ctx, m, orderSnOf(q(req)))))
-  })
+export function checkoutRoutes(app: Api, ctx: ShopContext): void {
+  app.get('/checkout/paymentMethods', { schema: bySn },
+    (req) => ok(paymentMethods(ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)))))
 
-  app.get('/checkout/installmentPay/payUrl', (req) => {
-    const m = member(req)
-    const query = q(req)
-    const redirectUrl = v.str(query, 'redirectUrl', '返回地址', 1000)
-    return ok(installmentPayUrl(ctx, ownOrderBySn(ctx, m, orderSnOf(query)), redirectUrl))
-  })
+  app.get('/checkout/alipay/appPay', { schema: bySn },
+    (req) => ok(alipayOrderString(ctx, ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)))))
+
+  app.get('/checkout/installmentPay/payUrl', {
+    schema: { querystring: Type.Object({ orderSn: orderSnField, redirectUrl: Type.Optional(s.text('返回地址', 1000)) }) },
+  }, (req) => ok(installmentPayUrl(ctx, ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)), req.query.redirectUrl ?? '')))
 
   // Repayment happens at the partner; the shop only hands out a signed address of the member's plan there.
-  app.get('/checkout/installmentPay/repayFunctionUrl', (req) => {
-    const m = member(req)
-    const o = ownOrderBySn(ctx, m, orderSnOf(q(req)))
+  app.get('/checkout/installmentPay/repayFunctionUrl', { schema: bySn }, (req) => {
+    const o = ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn))
     if (o.pay_type !== 2 || o.status === 0 || o.status === 5) throw refuse('该订单没有可还款的分期计划')
     const fields = { orderSn: o.order_sn, ts: String(ctx.clock.now()) }
     const query = new URLSearchParams({ ...fields, sign: partnerSign(fields, ctx.keys.partnerSecret) })
     return ok({ payContent: `${ctx.peers.partner}/installment/repay?${query.toString()}`, orderSn: o.order_sn })
   })
 
-  app.get('/alipay/query', (req) => {
-    const m = member(req)
-    return ok(tradeStatus(ownOrderBySn(ctx, m, orderSnOf(q(req), 'outTradeNo'))))
-  })
+  app.get('/alipay/query', { schema: { querystring: Type.Object({ outTradeNo: orderSnField }) } },
+    (req) => ok(tradeStatus(ownOrderBySn(ctx, member(req), orderSnOf(req.query.outTradeNo)))))
 
   // Server-to-server from the payment provider: answered in its own plain-text convention, not the envelope.
-  app.post('/alipay/notify', (req, reply) => {
+  app.post('/alipay/notify', { schema: callback('支付结果通知（支付机构调用，RSA2 验签）') }, (req, reply) => {
     const fields = formFields(req.body)
     const r = handleAlipayNotify(ctx, fields)
     ctx.log(`[alipay] notify ${fields.out_trade_no ?? '?'}: ${r.outcome}${r.reason ? ` (${r.reason})` : ''}`)
     return reply.type('text/plain; charset=utf-8').send(r.outcome === 'rejected' ? 'fail' : 'success')
   })
 
-  app.post('/installment/notify', (req, reply) => {
+  app.post('/installment/notify', { schema: callback('分期申请通知（分期机构调用，HMAC-SHA256 验签）') }, (req, reply) => {
     const fields = formFields(req.body)
     const r = handleInstallmentNotify(ctx, fields)
     ctx.log(`[installment] notify ${fields.orderSn ?? '?'}: ${r.ok ? 'accepted' : 'rejected'}${r.reason ? ` (${r.reason})` : ''}`)

@@ -1,22 +1,24 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, q, p } from './util.ts'
-import * as v from '../services/validate.ts'
+import { type Api, ok } from './util.ts'
+import * as s from './schema.ts'
 import { categoriesOf, categoryTree, curatedList, homeContent } from '../services/catalogue.ts'
 import { cached } from './cache.ts'
 
-export function homeRoutes(app: FastifyInstance, ctx: ShopContext): void {
+export function homeRoutes(app: Api, ctx: ShopContext): void {
   app.get('/home/content', (_req, reply) => cached(ctx, reply, 'home', () => ok(homeContent(ctx))))
 
-  app.get('/home/productCateList/:id', (req, reply) => {
-    const parent = v.toInt(p(req).id, '分类', 0, v.ID_MAX)
+  app.get('/home/productCateList/:id', {
+    schema: { params: Type.Object({ id: s.int('分类', 0, s.ID_MAX) }) },
+  }, (req, reply) => {
+    const parent = req.params.id
     return cached(ctx, reply, `cate:${parent}`, () => ok(categoriesOf(ctx, parent)))
   })
 
-  for (const [path, kind] of [['/home/recommendProductList', 'recommend'], ['/home/newProductList', 'new'], ['/home/hotProductList', 'hot']] as const) {
-    app.get(path, (req, reply) => {
-      const { pageSize, offset, pageNum } = v.paging(q(req), kind === 'recommend' ? 6 : 10)
-      return cached(ctx, reply, `${kind}:${pageNum}:${pageSize}`, () => ok(curatedList(ctx, kind, pageSize, offset)))
+  for (const [path, kind, size] of [['/home/recommendProductList', 'recommend', 6], ['/home/newProductList', 'new', 10], ['/home/hotProductList', 'hot', 10]] as const) {
+    app.get(path, { schema: { querystring: Type.Object(s.paging(size)) } }, (req, reply) => {
+      const page = s.pageOf(req.query, size)
+      return cached(ctx, reply, `${kind}:${page.pageNum}:${page.pageSize}`, () => ok(curatedList(ctx, kind, page)))
     })
   }
 

@@ -1,63 +1,65 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, q, p, member } from './util.ts'
-import * as v from '../services/validate.ts'
+import { type Api, ok, member } from './util.ts'
+import * as s from './schema.ts'
 import { bad, notFound } from '../services/errors.ts'
 import {
   addAddress, addCollection, clearCollections, collectionOf, deleteAddress, deleteCollection, getAddress, listAddresses,
   listCollections, readAddress, updateAddress,
 } from '../services/members.ts'
 
-export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
+const addressFields = {
+  name: s.text('收货人姓名', 20),
+  phoneNumber: s.phone('收货人手机号'),
+  province: s.text('省份', 20),
+  city: s.text('城市', 20),
+  region: s.text('区县', 20),
+  detailAddress: s.text('详细地址', 100),
+  postCode: Type.Optional(s.text('邮政编码', 12, { pattern: '^\\d{1,12}$' })),
+  defaultStatus: Type.Optional(s.int('默认地址标记', 0, 1)),
+}
+const AddressBody = Type.Object(addressFields)
+const productQuery = { querystring: Type.Object({ productId: s.id('商品') }) }
+
+export function memberRoutes(app: Api, ctx: ShopContext): void {
   app.get('/member/address/list', (req) => ok(listAddresses(ctx, member(req))))
 
-  app.get('/member/address/:id', (req) => {
-    const m = member(req)
-    return ok(getAddress(ctx, m, v.toId(p(req).id, '收货地址')))
-  })
+  app.get('/member/address/:id', { schema: { params: s.idParam('id', '收货地址') } },
+    (req) => ok(getAddress(ctx, member(req), req.params.id)))
 
-  app.post('/member/address/add', (req) => {
-    const m = member(req)
-    return ok(addAddress(ctx, m, readAddress(req.body)), '保存成功')
-  })
+  app.post('/member/address/add', { schema: { body: AddressBody } },
+    (req) => ok(addAddress(ctx, member(req), readAddress(req.body)), '保存成功'))
 
-  app.post('/member/address/update/:id', (req) => {
-    const m = member(req)
-    const id = v.toId(p(req).id, '收货地址')
-    const body = v.object(req.body)
-    if (!v.isMissing(body.id) && String(body.id) !== String(id)) throw bad('收货地址不一致')
-    updateAddress(ctx, m, id, readAddress(body))
+  app.post('/member/address/update/:id', {
+    // the screen sends the whole address back, its id included
+    schema: { params: s.idParam('id', '收货地址'), body: Type.Object({ ...addressFields, id: Type.Optional(Type.Unknown()) }) },
+  }, (req) => {
+    const id = req.params.id
+    if (req.body.id !== undefined && String(req.body.id) !== String(id)) throw bad('收货地址不一致')
+    updateAddress(ctx, member(req), id, readAddress(req.body))
     return ok(null, '保存成功')
   })
 
-  app.post('/member/address/delete/:id', (req) => {
-    const m = member(req)
-    deleteAddress(ctx, m, v.toId(p(req).id, '收货地址'))
+  app.post('/member/address/delete/:id', { schema: { params: s.idParam('id', '收货地址') } }, (req) => {
+    deleteAddress(ctx, member(req), req.params.id)
     return ok(null, '删除成功')
   })
 
-  app.post('/member/productCollection/add', (req) => {
-    const m = member(req)
-    addCollection(ctx, m, v.id(v.object(req.body), 'productId', '商品'))
+  app.post('/member/productCollection/add', { schema: { body: Type.Object({ productId: s.id('商品') }) } }, (req) => {
+    addCollection(ctx, member(req), req.body.productId)
     return ok(null, '收藏成功')
   })
 
-  app.post('/member/productCollection/delete', (req) => {
-    const m = member(req)
-    deleteCollection(ctx, m, v.id(q(req), 'productId', '商品'))
+  app.post('/member/productCollection/delete', { schema: productQuery }, (req) => {
+    deleteCollection(ctx, member(req), req.query.productId)
     return ok(null, '已取消收藏')
   })
 
-  app.get('/member/productCollection/detail', (req) => {
-    const m = member(req)
-    return ok(collectionOf(ctx, m, v.id(q(req), 'productId', '商品')))
-  })
+  app.get('/member/productCollection/detail', { schema: productQuery },
+    (req) => ok(collectionOf(ctx, member(req), req.query.productId)))
 
-  app.get('/member/productCollection/list', (req) => {
-    const m = member(req)
-    const { pageSize, offset } = v.paging(q(req), 5)
-    return ok(listCollections(ctx, m, pageSize, offset))
-  })
+  app.get('/member/productCollection/list', { schema: { querystring: Type.Object(s.paging(5)) } },
+    (req) => ok(listCollections(ctx, member(req), s.pageOf(req.query, 5))))
 
   app.post('/member/productCollection/clear', (req) => {
     clearCollections(ctx, member(req))
@@ -65,21 +67,11 @@ export function memberRoutes(app: FastifyInstance, ctx: ShopContext): void {
   })
 
   // The shop runs no coupon campaigns yet: there is nothing to claim and nothing to list.
-  app.post('/member/coupon/add/:id', (req) => {
-    member(req)
-    v.toId(p(req).id, '优惠券')
+  app.post('/member/coupon/add/:id', { schema: { params: s.idParam('id', '优惠券') } }, () => {
     throw notFound('优惠券不存在或已领完')
   })
 
-  app.get('/member/coupon/list', (req) => {
-    member(req)
-    v.optInt(q(req), 'useStatus', '使用状态', 0, 0, 2)
-    return ok([])
-  })
+  app.get('/member/coupon/list', { schema: { querystring: Type.Object({ useStatus: Type.Optional(s.int('使用状态', 0, 2)) }) } }, () => ok([]))
 
-  app.get('/member/coupon/listByProduct/:id', (req) => {
-    member(req)
-    v.toId(p(req).id, '商品')
-    return ok([])
-  })
+  app.get('/member/coupon/listByProduct/:id', { schema: { params: s.idParam('id', '商品') } }, () => ok([]))
 }

@@ -1,28 +1,21 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, q, member } from './util.ts'
-import * as v from '../services/validate.ts'
+import { type Api, ok, member } from './util.ts'
+import * as s from './schema.ts'
 import { listMessages, readAll, readMessage, unreadCount } from '../services/messages.ts'
 
-export function noticeRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  app.get('/member/listMemberMessageNotice', (req) => {
-    const m = member(req)
-    const query = q(req)
-    const lastId = v.isMissing(query.lastId) ? null : v.toId(query.lastId, '消息')
-    const pageSize = v.optInt(query, 'pageSize', '每页条数', 10, 1, 50)
-    return ok(listMessages(ctx, m, lastId, pageSize))
-  })
+export function noticeRoutes(app: Api, ctx: ShopContext): void {
+  app.get('/member/listMemberMessageNotice', {
+    // the next page holds the messages below lastId; no lastId is the first page
+    schema: { querystring: Type.Object({ lastId: Type.Optional(s.id('消息')), pageSize: Type.Optional(s.int('每页条数', 1, 50, { default: 10 })) }) },
+  }, (req) => ok(listMessages(ctx, member(req), req.query.lastId ?? null, req.query.pageSize ?? 10)))
 
   app.get('/member/getMessageNoticeUnreadCount', (req) => ok(unreadCount(ctx, member(req))))
 
-  app.post('/member/readMemberMessageNotice', (req) => {
-    const m = member(req)
-    readMessage(ctx, m, v.id(q(req), 'messageNoticeId', '消息'))
+  app.post('/member/readMemberMessageNotice', { schema: { querystring: Type.Object({ messageNoticeId: s.id('消息') }) } }, (req) => {
+    readMessage(ctx, member(req), req.query.messageNoticeId)
     return ok(null)
   })
 
-  app.post('/member/readAllMemberMessageNotice', (req) => {
-    const n = readAll(ctx, member(req))
-    return ok(n, '全部已读')
-  })
+  app.post('/member/readAllMemberMessageNotice', (req) => ok(readAll(ctx, member(req)), '全部已读'))
 }

@@ -10,6 +10,7 @@ import { decideInstallment } from '../services/payments.ts'
 import { operatorDecide } from '../services/returns.ts'
 import { sendMessage } from '../services/messages.ts'
 import { NOTICE_TYPE } from '../../contract/types.ts'
+import { registerReferencePage } from './reference.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -32,9 +33,11 @@ export function operatorRoutes(app: FastifyInstance, o: { shops: Record<'prod' |
 
   app.register(async (ops) => {
     ops.addHook('onRequest', async (req) => guard(req, o.origin))
+    await registerReferencePage(ops)
 
     ops.get('/', () => ok({
       controls: [
+        'GET  /__sandbox/reference  (接口说明；JSON: /__sandbox/reference/json)',
         'GET  /__sandbox/sms/latest?mobile=…',
         'GET  /__sandbox/clock',
         'POST /__sandbox/clock/advance {"minutes": 31}',

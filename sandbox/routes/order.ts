@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, p, member } from './util.ts'
+import { type Api, ok, member } from './util.ts'
+import * as s from './schema.ts'
 import * as v from '../services/validate.ts'
 import { bad } from '../services/errors.ts'
 import { listAddresses } from '../services/members.ts'
@@ -16,105 +17,96 @@ function firstCartId(body: unknown): number {
   return v.toId(value, '心愿单商品')
 }
 
-/** The order a form-posted action is about. */
-const orderIdOf = (body: unknown): number => v.id(v.object(body), 'orderId', '订单')
+const payType = Type.Optional(s.int('支付方式', 1, 2, { default: 1 }))
+const note = Type.Optional(s.text('备注', 200))
+const addressId = s.id('收货地址')
+/** the form-posted actions name their order */
+const orderForm = { body: Type.Object({ orderId: s.id('订单') }) }
+const orderParam = { params: s.idParam('id', '订单') }
+const orderIdParam = { params: s.idParam('orderId', '订单') }
 
-function readPayType(b: Record<string, unknown>): void {
-  v.optInt(b, 'payType', '支付方式', 1, 1, 2)
-}
-
-export function orderRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  app.post('/order/generateConfirmOrder', (req) => {
+export function orderRoutes(app: Api, ctx: ShopContext): void {
+  app.post('/order/generateConfirmOrder', {
+    schema: { body: Type.Unknown({ description: '心愿单商品 id：数字、数字文本、以它开头的数组，或 {"cartId": …}' }) },
+  }, (req) => {
     const m = member(req)
     return ok(confirmFromCart(ctx, m, firstCartId(req.body), listAddresses(ctx, m)))
   })
 
-  app.post('/order/generateOrder', (req) => {
+  app.post('/order/generateOrder', {
+    schema: { body: Type.Object({ payType, cartId: s.id('心愿单商品'), memberReceiveAddressId: addressId, note }) },
+  }, (req) => {
     const m = member(req)
-    const b = v.object(req.body)
-    readPayType(b)
-    const cartId = v.id(b, 'cartId', '心愿单商品')
-    const addressId = v.id(b, 'memberReceiveAddressId', '收货地址')
-    const note = v.str(b, 'note', '备注', 200)
-    const line = cartLineRequest(ctx, m, cartId)
-    const id = createOrder(ctx, { memberId: m, lines: [line], addressId, note, cartId })
-    return ok(id, '下单成功')
+    const b = req.body
+    const line = cartLineRequest(ctx, m, b.cartId)
+    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '', cartId: b.cartId }), '下单成功')
   })
 
-  app.post('/order/create', (req) => {
+  app.post('/order/create', {
+    schema: {
+      body: Type.Object({
+        payType,
+        memberReceiveAddressId: addressId,
+        // a product without SKUs is ordered by its productId alone
+        productSkuId: Type.Optional(s.id('商品规格')),
+        productId: Type.Optional(s.id('商品')),
+        quantity: s.int('购买数量', 1, MAX_ORDER_QUANTITY),
+        note,
+      }),
+    },
+  }, (req) => {
     const m = member(req)
-    const b = v.object(req.body)
-    readPayType(b)
-    const addressId = v.id(b, 'memberReceiveAddressId', '收货地址')
-    const quantity = v.int(b, 'quantity', '购买数量', 1, MAX_ORDER_QUANTITY)
-    const note = v.str(b, 'note', '备注', 200)
-    // a product without SKUs is ordered by its productId alone
+    const b = req.body
     let line
-    if (!v.isMissing(b.productSkuId)) {
-      const skuId = v.id(b, 'productSkuId', '商品规格')
-      const productId = productOfSku(ctx, skuId)
-      if (!v.isMissing(b.productId) && v.id(b, 'productId', '商品') !== productId) throw bad('商品规格不存在')
-      line = { productId, skuId, quantity }
+    if (b.productSkuId !== undefined) {
+      const productId = productOfSku(ctx, b.productSkuId)
+      if (b.productId !== undefined && b.productId !== productId) throw bad('商品规格不存在')
+      line = { productId, skuId: b.productSkuId, quantity: b.quantity }
     } else {
-      line = { productId: v.id(b, 'productId', '商品规格'), skuId: null, quantity }
+      if (b.productId === undefined) throw bad('请提供商品规格')
+      line = { productId: b.productId, skuId: null, quantity: b.quantity }
     }
-    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId, note }), '下单成功')
+    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '' }), '下单成功')
   })
 
-  app.post('/order/page', (req) => {
-    const m = member(req)
-    const b = v.object(req.body)
-    const { pageNum, pageSize } = v.paging(b)
-    const status = v.isMissing(b.orderStatus) ? null : v.int(b, 'orderStatus', '订单状态', 0, 5)
-    return ok(pageOrders(ctx, m, status, pageNum, pageSize))
-  })
+  app.post('/order/page', {
+    // no orderStatus (or null) lists every status
+    schema: { body: Type.Object({ ...s.paging(), orderStatus: Type.Optional(s.int('订单状态', 0, 5)) }) },
+  }, (req) => ok(pageOrders(ctx, member(req), req.body.orderStatus ?? null, s.pageOf(req.body))))
 
-  app.get('/order/orderStatusCount', (req) => ok(statusCount(ctx, member(req))))
+  app.get('/order/orderStatusCount', { schema: { querystring: Type.Object({}) } }, (req) => ok(statusCount(ctx, member(req))))
 
-  app.get('/order/detail/:id', (req) => {
-    const m = member(req)
-    return ok(orderOut(ctx, ownOrder(ctx, m, v.toId(p(req).id, '订单'))))
-  })
+  app.get('/order/detail/:id', { schema: orderParam }, (req) => ok(orderOut(ctx, ownOrder(ctx, member(req), req.params.id))))
 
-  app.get('/order/getOrderStatus/:orderId', (req) => {
-    const m = member(req)
-    return ok(ownOrder(ctx, m, v.toId(p(req).orderId, '订单')).status)
-  })
+  app.get('/order/getOrderStatus/:orderId', { schema: orderIdParam }, (req) => ok(ownOrder(ctx, member(req), req.params.orderId).status))
 
-  app.get('/order/logistics/:orderId', (req) => {
-    const m = member(req)
-    return ok(logistics(ctx, ownOrder(ctx, m, v.toId(p(req).orderId, '订单'))))
-  })
+  app.get('/order/logistics/:orderId', { schema: orderIdParam }, (req) => ok(logistics(ctx, ownOrder(ctx, member(req), req.params.orderId))))
 
-  app.post('/order/updateAddress', (req) => {
-    const m = member(req)
-    const b = v.object(req.body)
-    changeAddress(ctx, m, v.id(b, 'orderId', '订单'), v.id(b, 'memberReceiveAddressId', '收货地址'))
+  app.post('/order/updateAddress', {
+    schema: { body: Type.Object({ orderId: s.id('订单'), memberReceiveAddressId: addressId }) },
+  }, (req) => {
+    changeAddress(ctx, member(req), req.body.orderId, req.body.memberReceiveAddressId)
     return ok(null, '收货地址已修改')
   })
 
-  app.post('/order/confirmReceiveOrder', (req) => {
-    const m = member(req)
-    confirmReceive(ctx, m, orderIdOf(req.body))
+  app.post('/order/confirmReceiveOrder', { schema: orderForm }, (req) => {
+    confirmReceive(ctx, member(req), req.body.orderId)
     return ok(null, '已确认收货')
   })
 
-  app.post('/order/deleteOrder', (req) => {
-    const m = member(req)
-    deleteOrder(ctx, m, orderIdOf(req.body))
+  app.post('/order/deleteOrder', { schema: orderForm }, (req) => {
+    deleteOrder(ctx, member(req), req.body.orderId)
     return ok(null, '订单已删除')
   })
 
-  app.post('/order/cancelUserOrder', (req) => {
-    const m = member(req)
-    cancelByMember(ctx, m, orderIdOf(req.body))
+  app.post('/order/cancelUserOrder', { schema: orderForm }, (req) => {
+    cancelByMember(ctx, member(req), req.body.orderId)
     return ok(null, '订单已取消')
   })
 
   // The app's word that it paid changes nothing: only the provider's signed notification marks an order paid.
-  app.post('/order/paySuccess', (req) => {
-    const m = member(req)
-    const o = ownOrder(ctx, m, orderIdOf(req.body))
+  app.post('/order/paySuccess', { schema: orderForm }, (req) => {
+    const o = ownOrder(ctx, member(req), req.body.orderId)
     return ok(o.status, o.status === 0 ? '支付结果确认中，请稍后刷新订单' : '操作成功')
   })
 }

@@ -1,42 +1,41 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, p, member } from './util.ts'
-import * as v from '../services/validate.ts'
-import { applyList, apply, pageReturns, progress, returnDetail, withdraw } from '../services/returns.ts'
+import { type Api, ok, member } from './util.ts'
+import * as s from './schema.ts'
+import { RETURN_REASONS, applyList, apply, pageReturns, progress, returnDetail, withdraw } from '../services/returns.ts'
 
-export function orderReturnRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  app.post('/orderReturn/applyList', (req) => {
-    const m = member(req)
-    const { pageNum, pageSize } = v.paging(v.object(req.body ?? {}))
-    return ok(applyList(ctx, m, pageNum, pageSize))
-  })
+const returnParam = (name: string) => ({ params: s.idParam(name, '售后申请') })
 
-  app.post('/orderReturn/page', (req) => {
-    const m = member(req)
-    const b = v.object(req.body ?? {})
-    const { pageNum, pageSize } = v.paging(b)
-    const status = v.isMissing(b.returnStatus) ? null : v.int(b, 'returnStatus', '售后状态', 0, 3)
-    return ok(pageReturns(ctx, m, status, pageNum, pageSize))
-  })
+export function orderReturnRoutes(app: Api, ctx: ShopContext): void {
+  // both lists may be asked for without a body: the first page
+  app.post('/orderReturn/applyList', { schema: { body: Type.Optional(Type.Object(s.paging())) } },
+    (req) => ok(applyList(ctx, member(req), s.pageOf(req.body ?? {}))))
 
-  app.post('/orderReturn/apply', (req) => {
-    const m = member(req)
-    return ok(apply(ctx, m, req.body), '提交成功')
-  })
+  app.post('/orderReturn/page', {
+    schema: { body: Type.Optional(Type.Object({ ...s.paging(), returnStatus: Type.Optional(s.int('售后状态', 0, 3)) })) },
+  }, (req) => ok(pageReturns(ctx, member(req), req.body?.returnStatus ?? null, s.pageOf(req.body ?? {}))))
 
-  app.get('/orderReturn/detail/:id', (req) => {
-    const m = member(req)
-    return ok(returnDetail(ctx, m, v.toId(p(req).id, '售后申请')))
-  })
+  app.post('/orderReturn/apply', {
+    schema: {
+      body: Type.Object({
+        orderId: s.id('订单'),
+        returnType: Type.Optional(s.int('售后类型', 1, 1, { default: 1 })),
+        returnReason: Type.Unsafe<(typeof RETURN_REASONS)[number]>({
+          type: 'string', enum: [...RETURN_REASONS], description: '退款原因', 'x-message': '退款原因不正确', 'x-required': '请选择退款原因',
+        }),
+        reasonExplanation: Type.Optional(s.text('问题描述', 200)),
+        // up to three addresses of the member's own uploads, comma separated
+        proofPics: Type.Optional(s.text('凭证图片', 3000)),
+      }),
+    },
+  }, (req) => ok(apply(ctx, member(req), req.body), '提交成功'))
 
-  app.get('/orderReturn/logistics/:id', (req) => {
-    const m = member(req)
-    return ok(progress(ctx, m, v.toId(p(req).id, '售后申请')))
-  })
+  app.get('/orderReturn/detail/:id', { schema: returnParam('id') }, (req) => ok(returnDetail(ctx, member(req), req.params.id)))
 
-  app.post('/orderReturn/cancelApply/:returnOrderId', (req) => {
-    const m = member(req)
-    withdraw(ctx, m, v.toId(p(req).returnOrderId, '售后申请'))
+  app.get('/orderReturn/logistics/:id', { schema: returnParam('id') }, (req) => ok(progress(ctx, member(req), req.params.id)))
+
+  app.post('/orderReturn/cancelApply/:returnOrderId', { schema: returnParam('returnOrderId') }, (req) => {
+    withdraw(ctx, member(req), req.params.returnOrderId)
     return ok(null, '取消申请成功')
   })
 }

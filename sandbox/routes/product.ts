@@ -1,25 +1,40 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { ok, q, p } from './util.ts'
-import * as v from '../services/validate.ts'
-import { productDetail, readSortField, readSortRule, searchProducts } from '../services/catalogue.ts'
+import { type Api, ok } from './util.ts'
+import * as s from './schema.ts'
+import { productDetail, searchProducts } from '../services/catalogue.ts'
 import { cached } from './cache.ts'
 
-export function productRoutes(app: FastifyInstance, ctx: ShopContext): void {
-  app.get('/product/search', (req, reply) => {
-    const query = q(req)
-    const keyword = v.str(query, 'keyword', '搜索关键词', 50)
-    const categoryId = v.isMissing(query.productCategoryId) ? null : v.toId(query.productCategoryId, '商品分类')
-    // the search page sends sortFieldType, the category list sends sortField
-    const sortField = readSortField(query.sortFieldType !== undefined ? query.sortFieldType : query.sortField)
-    const sortRule = readSortRule(query.sortRule)
-    const { pageNum, pageSize } = v.paging(query)
-    const key = `search:${JSON.stringify([keyword, categoryId, sortField, sortRule, pageNum, pageSize])}`
-    return cached(ctx, reply, key, () => ok(searchProducts(ctx, { keyword, categoryId, sortField, sortRule, pageNum, pageSize })))
+// 0 and 1 both mean the shop's own order
+const sortField = s.int('排序方式', 0, 3, { message: '排序方式不正确' })
+
+export function productRoutes(app: Api, ctx: ShopContext): void {
+  app.get('/product/search', {
+    schema: {
+      querystring: Type.Object({
+        keyword: Type.Optional(s.text('搜索关键词', 50)),
+        productCategoryId: Type.Optional(s.id('商品分类')),
+        // the search page sends sortFieldType, the category list sends sortField
+        sortFieldType: Type.Optional(sortField),
+        sortField: Type.Optional(sortField),
+        sortRule: Type.Optional(s.int('排序方向', 0, 1, { message: '排序方向不正确' })),
+        ...s.paging(),
+      }),
+    },
+  }, (req, reply) => {
+    const query = req.query
+    const keyword = query.keyword ?? ''
+    const categoryId = query.productCategoryId ?? null
+    const field = query.sortFieldType ?? query.sortField ?? 1
+    const sort = (field === 0 ? 1 : field) as 1 | 2 | 3
+    const sortRule = (query.sortRule ?? 0) as 0 | 1
+    const { pageNum, pageSize } = s.pageOf(query)
+    const key = `search:${JSON.stringify([keyword, categoryId, sort, sortRule, pageNum, pageSize])}`
+    return cached(ctx, reply, key, () => ok(searchProducts(ctx, { keyword, categoryId, sortField: sort, sortRule, pageNum, pageSize })))
   })
 
-  app.get('/product/detail/:id', (req, reply) => {
-    const id = v.toId(p(req).id, '商品')
+  app.get('/product/detail/:id', { schema: { params: s.idParam('id', '商品') } }, (req, reply) => {
+    const id = req.params.id
     return cached(ctx, reply, `detail:${id}`, () => ok(productDetail(ctx, id)))
   })
 }

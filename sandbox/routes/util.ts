@@ -1,6 +1,10 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ApiResponse } from '../../contract/types.ts'
 import { unauthorized } from '../services/errors.ts'
+
+/** The shop API's Fastify scope: route bodies, queries and params are typed by their schemas. */
+export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 
 export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: 200, msg, data }
@@ -15,12 +19,20 @@ declare module 'fastify' {
   }
 }
 
-/** The member of the request, or a 401 envelope for the app to send the member to login. */
-export function member(req: FastifyRequest): number {
+/**
+ * onRequest hook of every route the endpoint catalogue marks `member`: without a signed-in member the request
+ * ends here with the 401 envelope that sends the app to its login page.
+ */
+export async function requireMember(req: FastifyRequest): Promise<void> {
   if (req.memberId === null) throw unauthorized()
-  return req.memberId
 }
 
 export type Q = Record<string, unknown>
 export const q = (req: FastifyRequest): Q => (req.query ?? {}) as Q
 export const p = (req: FastifyRequest): Q => (req.params ?? {}) as Q
+
+/** The member of a request that passed `requireMember`. */
+export function member(req: FastifyRequest): number {
+  if (req.memberId === null) throw unauthorized()
+  return req.memberId
+}

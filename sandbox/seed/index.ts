@@ -21,7 +21,7 @@ function descriptionHtml(p: ProductSeed): string {
     `<p style="font-size:15px;line-height:1.7;color:#333">${esc(p.sub)}</p>`,
     `<p><img src="${PIC.desc(p.sn)}" width="${DESCRIPTION_PANEL.width}" height="${DESCRIPTION_PANEL.height}" style="width:100%;display:block" alt="${esc(p.name)}"/></p>`,
     ...p.features.map((f) => `<p style="font-size:14px;line-height:1.7;color:#555">· ${esc(f)}</p>`),
-    '<p style="font-size:12px;color:#999">图片仅供参考，请以实物为准。</p>',
+    '<p style="font-size:12px;color:#707070">图片仅供参考，请以实物为准。</p>',
   ].join('')
 }
 

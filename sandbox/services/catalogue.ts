@@ -1,7 +1,8 @@
 import type { Brand, HomeAdvertise, HomeContent, ListPage, ProductCategory, ProductCategoryNode, ProductDetail, ProductSummary, SkuStock } from '../../contract/types.ts'
 import { type ShopContext, picUrl } from './context.ts'
 import { yuan } from './money.ts'
-import { bad, notFound } from './errors.ts'
+import { notFound } from './errors.ts'
+import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
 
 interface CategoryRow { id: number; parent_id: number; name: string; level: number; icon: string; sort: number; product_count: number }
 
@@ -42,9 +43,9 @@ const LIST_FLAG: Record<ListKind, string> = { new: 'p.is_new', hot: 'p.is_hot', 
 const LIST_ORDER: Record<ListKind, string> = { new: 'p.created_at DESC, p.id DESC', hot: 'p.sale DESC, p.id', recommend: 'p.sort DESC, p.id' }
 
 /** The curated lists; their flag column and order come from the fixed tables above, never from the request. */
-export function curatedList(ctx: ShopContext, kind: ListKind, limit: number, offset: number): ProductSummary[] {
+export function curatedList(ctx: ShopContext, kind: ListKind, page: PageArgs): ProductSummary[] {
   const rows = ctx.db.prepare(`SELECT ${SUMMARY_COLUMNS} FROM product p JOIN brand b ON b.id = p.brand_id
-    WHERE p.published = 1 AND ${LIST_FLAG[kind]} = 1 ORDER BY ${LIST_ORDER[kind]} LIMIT ? OFFSET ?`).all(limit, offset) as SummaryRow[]
+    WHERE p.published = 1 AND ${LIST_FLAG[kind]} = 1 ORDER BY ${LIST_ORDER[kind]} LIMIT ? OFFSET ?`).all(page.pageSize, offsetOf(page)) as SummaryRow[]
   return rows.map((r) => summaryOut(ctx, r))
 }
 
@@ -52,8 +53,8 @@ export function homeContent(ctx: ShopContext): HomeContent {
   const adverts = ctx.db.prepare('SELECT id, name, pic, url, sort FROM home_advert ORDER BY sort DESC, id').all() as HomeAdvertise[]
   return {
     advertiseList: adverts.map((a) => ({ ...a, pic: picUrl(ctx, a.pic) })),
-    newProductList: curatedList(ctx, 'new', 6, 0),
-    hotProductList: curatedList(ctx, 'hot', 8, 0),
+    newProductList: curatedList(ctx, 'new', { pageNum: 1, pageSize: 6 }),
+    hotProductList: curatedList(ctx, 'hot', { pageNum: 1, pageSize: 8 }),
   }
 }
 
@@ -92,8 +93,8 @@ export function searchProducts(ctx: ShopContext, a: SearchArgs): ListPage<Produc
   const from = `FROM product p JOIN brand b ON b.id = p.brand_id WHERE ${where.join(' AND ')}`
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
   const rows = ctx.db.prepare(`SELECT ${SUMMARY_COLUMNS} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, a.pageSize, (a.pageNum - 1) * a.pageSize) as SummaryRow[]
-  return { pageNum: a.pageNum, pageSize: a.pageSize, total, totalPage: Math.ceil(total / a.pageSize), list: rows.map((r) => summaryOut(ctx, r)) }
+    .all(...args, a.pageSize, offsetOf(a)) as SummaryRow[]
+  return { ...pageInfo(a, total), list: rows.map((r) => summaryOut(ctx, r)) }
 }
 
 interface ProductRow {
@@ -131,18 +132,3 @@ export function productDetail(ctx: ShopContext, productId: number): ProductDetai
   }
 }
 
-/** Reads the search query as both list screens send it (sortFieldType/sortRule or sortField/sortRule). */
-export function readSortField(v: unknown): 1 | 2 | 3 {
-  if (v === undefined || v === '' || v === null) return 1
-  const s = String(v)
-  if (s === '0' || s === '1') return 1
-  if (s === '2') return 2
-  if (s === '3') return 3
-  throw bad('排序方式不正确')
-}
-
-export function readSortRule(v: unknown): 0 | 1 {
-  if (v === undefined || v === '' || v === null || String(v) === '0') return 0
-  if (String(v) === '1') return 1
-  throw bad('排序方向不正确')
-}

@@ -22,6 +22,9 @@ export function createClock(base: () => number = Date.now): Clock {
   }
 }
 
+/** A clock that stands still until it is moved, so tests can pin a time rule at its exact millisecond. */
+export const frozenClock = (at: number): Clock => createClock(() => at)
+
 /** "YYYY-MM-DD hh:mm:ss" in Beijing time, which the shop keeps in its numbers and tracks. */
 export const beijingTime = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 

@@ -2,7 +2,7 @@ import type { CartItem, MemberAddress, ProductCollection, UserInfo } from '../..
 import { type ShopContext, picUrl } from './context.ts'
 import { yuan } from './money.ts'
 import { bad, notFound, refuse } from './errors.ts'
-import * as v from './validate.ts'
+import { type PageArgs, offsetOf } from './paging.ts'
 
 interface MemberRow { id: number; phone: string; nickname: string; icon: string; gender: number; created_at: number }
 
@@ -51,20 +51,14 @@ export function getAddress(ctx: ShopContext, memberId: number, id: number): Memb
 
 interface AddressFields { name: string; phoneNumber: string; postCode: string; defaultStatus: number; province: string; city: string; region: string; detailAddress: string }
 
-export function readAddress(body: unknown): AddressFields {
-  const b = v.object(body)
-  const fields = {
-    name: v.str(b, 'name', '收货人姓名', 20, { required: true }),
-    phoneNumber: v.phone(b, 'phoneNumber', '收货人手机号'),
-    province: v.str(b, 'province', '省份', 20, { required: true }),
-    city: v.str(b, 'city', '城市', 20, { required: true }),
-    region: v.str(b, 'region', '区县', 20, { required: true }),
-    detailAddress: v.str(b, 'detailAddress', '详细地址', 100, { required: true }),
-    postCode: v.str(b, 'postCode', '邮政编码', 12),
-    defaultStatus: v.optInt(b, 'defaultStatus', '默认地址标记', 0, 0, 1),
+export interface AddressInput { name: string; phoneNumber: string; postCode?: string; defaultStatus?: number; province: string; city: string; region: string; detailAddress: string }
+
+/** The stored fields of an address the member typed (its checks are in the route's schema). */
+export function readAddress(b: AddressInput): AddressFields {
+  return {
+    name: b.name, phoneNumber: b.phoneNumber, province: b.province, city: b.city, region: b.region, detailAddress: b.detailAddress,
+    postCode: b.postCode ?? '', defaultStatus: b.defaultStatus ?? 0,
   }
-  if (fields.postCode !== '' && !/^\d{1,12}$/.test(fields.postCode)) throw bad('邮政编码格式不正确')
-  return fields
 }
 
 export function addAddress(ctx: ShopContext, memberId: number, f: AddressFields): number {
@@ -126,16 +120,15 @@ export function cartLine(ctx: ShopContext, memberId: number, id: number): CartRo
 }
 
 /** Adds a line. Only the product, SKU and quantity are taken from the request; names and prices come from the catalogue. */
-export function addToCart(ctx: ShopContext, memberId: number, body: unknown): number {
-  const b = v.object(body)
-  const productId = v.id(b, 'productId', '商品')
-  const quantity = v.int(b, 'quantity', '数量', 1, MAX_LINE_QUANTITY)
+export function addToCart(ctx: ShopContext, memberId: number, b: { productId: number; productSkuId?: number; quantity: number }): number {
+  const { productId, quantity } = b
   const product = ctx.db.prepare('SELECT id FROM product WHERE id = ? AND published = 1').get(productId)
   if (!product) throw notFound('该商品不存在或已下架')
   const skuCount = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sku WHERE product_id = ?').get(productId) as { n: number }).n
   let skuId: number | null = null
   if (skuCount > 0) {
-    skuId = v.toId(b.productSkuId, '商品规格')
+    if (b.productSkuId === undefined) throw bad('请提供商品规格')
+    skuId = b.productSkuId
     if (!ctx.db.prepare('SELECT id FROM sku WHERE id = ? AND product_id = ?').get(skuId, productId)) throw bad('商品规格不存在')
   }
   return ctx.db.transaction(() => {
@@ -178,8 +171,8 @@ const collectionOut = (ctx: ShopContext, r: CollectionRow): ProductCollection =>
   productSubTitle: r.sub_title, productPrice: yuan(r.price), createTime: r.created_at,
 })
 
-export function listCollections(ctx: ShopContext, memberId: number, limit: number, offset: number): ProductCollection[] {
-  const rows = ctx.db.prepare(`${COLLECTION_SQL} WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(memberId, limit, offset) as CollectionRow[]
+export function listCollections(ctx: ShopContext, memberId: number, page: PageArgs): ProductCollection[] {
+  const rows = ctx.db.prepare(`${COLLECTION_SQL} WHERE c.member_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(memberId, page.pageSize, offsetOf(page)) as CollectionRow[]
   return rows.map((r) => collectionOut(ctx, r))
 }
 

@@ -1,12 +1,13 @@
 import { randomInt } from 'node:crypto'
 import type { ConfirmOrderResult, LogisticsInfo, OrderItem, OrderRecord, OrderStatusCount, RowPage } from '../../contract/types.ts'
-import { ORDER_STATUS, NOTICE_TYPE } from '../../contract/types.ts'
+import { API_CODE, ORDER_STATUS, NOTICE_TYPE } from '../../contract/types.ts'
 import { type ShopContext, picUrl } from './context.ts'
 import { yuan, yuanText } from './money.ts'
 import { beijingDay, beijingTime } from './clock.ts'
-import { bad, notFound, refuse } from './errors.ts'
+import { ShopError, bad, notFound, refuse } from './errors.ts'
 import { cartLine, cartOut, getAddress } from './members.ts'
 import { sendMessage } from './messages.ts'
+import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
 
 export const MAX_ORDER_QUANTITY = 100
 
@@ -134,6 +135,15 @@ export interface CreateOrderArgs {
   cartId?: number
 }
 
+/** Refuses a new order while the member holds too many open ones, or has just made too many. */
+function checkHolds(ctx: ShopContext, memberId: number, now: number): void {
+  const { maxOpen, perMinute } = ctx.orderHolds
+  const open = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status IN (0, 1) AND deleted = 0').get(memberId) as { n: number }).n
+  if (open >= maxOpen) throw refuse(`您有${open}笔订单待支付，请先支付或取消后再下单`)
+  const recent = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at > ?').get(memberId, now - 60_000) as { n: number }).n
+  if (recent >= perMinute) throw new ShopError(API_CODE.TOO_MANY, '下单过于频繁，请稍后再试')
+}
+
 /**
  * Creates an order in one transaction: prices from the catalogue, stock taken line by line with a guarded
  * update, the wishlist line removed. Any refusal (or a crash) rolls the whole order back.
@@ -143,6 +153,7 @@ export function createOrder(ctx: ShopContext, a: CreateOrderArgs): number {
   const address = getAddress(ctx, a.memberId, a.addressId)
   return ctx.db.transaction(() => {
     const now = ctx.clock.now()
+    checkHolds(ctx, a.memberId, now)
     const lines = a.lines.map((l) => priceLine(ctx, l))
     for (const l of lines) {
       const taken = l.skuId !== null
@@ -196,13 +207,13 @@ export function productOfSku(ctx: ShopContext, skuId: number): number {
 
 // ---------------------------------------------------------------- reading
 
-export function pageOrders(ctx: ShopContext, memberId: number, status: number | null, pageNum: number, pageSize: number): RowPage<OrderRecord> {
+export function pageOrders(ctx: ShopContext, memberId: number, status: number | null, page: PageArgs): RowPage<OrderRecord> {
   sweepExpired(ctx)
   const where = status === null ? 'member_id = ? AND deleted = 0' : 'member_id = ? AND deleted = 0 AND status = ?'
   const args = status === null ? [memberId] : [memberId, status]
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
-  return { pageNum, pageSize, total, totalPage: Math.ceil(total / pageSize), rowList: rows.map((o) => orderOut(ctx, o)) }
+  const rows = ctx.db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, offsetOf(page)) as OrderRow[]
+  return { ...pageInfo(page, total), rowList: rows.map((o) => orderOut(ctx, o)) }
 }
 
 export function statusCount(ctx: ShopContext, memberId: number): OrderStatusCount {

@@ -4,9 +4,9 @@ import { NOTICE_TYPE, RETURN_STATUS } from '../../contract/types.ts'
 import type { ShopContext } from './context.ts'
 import { yuan, yuanText } from './money.ts'
 import { bad, notFound, refuse } from './errors.ts'
-import * as v from './validate.ts'
 import { type OrderRow, itemsOf, orderOut, ownOrder, sweepExpired } from './orders.ts'
 import { sendMessage } from './messages.ts'
+import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
 
 export const RETURN_REASONS = ['错拍/多拍/不喜欢', '与平台协商一致', '发错货', '商品和描述不符', '商品质量问题', '其他'] as const
 export const MAX_PROOF_PICS = 3
@@ -15,11 +15,11 @@ export const MAX_PROOF_PICS = 3
 const ELIGIBLE = `o.member_id = ? AND o.deleted = 0 AND o.status IN (3, 4)
   AND NOT EXISTS (SELECT 1 FROM return_apply r WHERE r.order_id = o.id AND r.status IN (0, 1))`
 
-export function applyList(ctx: ShopContext, memberId: number, pageNum: number, pageSize: number): RowPage<OrderRecord> {
+export function applyList(ctx: ShopContext, memberId: number, page: PageArgs): RowPage<OrderRecord> {
   sweepExpired(ctx)
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${ELIGIBLE}`).get(memberId) as { n: number }).n
-  const rows = ctx.db.prepare(`SELECT o.* FROM orders o WHERE ${ELIGIBLE} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(memberId, pageSize, (pageNum - 1) * pageSize) as OrderRow[]
-  return { pageNum, pageSize, total, totalPage: Math.ceil(total / pageSize), rowList: rows.map((o) => orderOut(ctx, o)) }
+  const rows = ctx.db.prepare(`SELECT o.* FROM orders o WHERE ${ELIGIBLE} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(memberId, page.pageSize, offsetOf(page)) as OrderRow[]
+  return { ...pageInfo(page, total), rowList: rows.map((o) => orderOut(ctx, o)) }
 }
 
 interface ReturnRow {
@@ -57,15 +57,15 @@ export function readProofPics(ctx: ShopContext, memberId: number, text: string):
   return pics.join(',')
 }
 
-export function apply(ctx: ShopContext, memberId: number, body: unknown): number {
-  const b = v.object(body)
-  const orderId = v.id(b, 'orderId', '订单')
-  const returnType = v.optInt(b, 'returnType', '售后类型', 1, 1, 1)
-  const reason = v.str(b, 'returnReason', '退款原因', 20)
-  if (reason === '') throw bad('请选择退款原因')
-  if (!(RETURN_REASONS as readonly string[]).includes(reason)) throw bad('退款原因不正确')
-  const explanation = v.str(b, 'reasonExplanation', '问题描述', 200)
-  const proofPics = readProofPics(ctx, memberId, v.str(b, 'proofPics', '凭证图片', 3000))
+export interface ApplyInput {
+  orderId: number; returnType?: number; returnReason: (typeof RETURN_REASONS)[number]; reasonExplanation?: string; proofPics?: string
+}
+
+export function apply(ctx: ShopContext, memberId: number, b: ApplyInput): number {
+  const { orderId, returnReason: reason } = b
+  const returnType = b.returnType ?? 1
+  const explanation = b.reasonExplanation ?? ''
+  const proofPics = readProofPics(ctx, memberId, b.proofPics ?? '')
   const order = ownOrder(ctx, memberId, orderId)
   return ctx.db.transaction(() => {
     const eligible = ctx.db.prepare(`SELECT o.id FROM orders o WHERE o.id = ? AND ${ELIGIBLE}`).get(orderId, memberId)
@@ -82,12 +82,12 @@ export function apply(ctx: ShopContext, memberId: number, body: unknown): number
   })()
 }
 
-export function pageReturns(ctx: ShopContext, memberId: number, status: number | null, pageNum: number, pageSize: number): RowPage<ReturnApply> {
+export function pageReturns(ctx: ShopContext, memberId: number, status: number | null, page: PageArgs): RowPage<ReturnApply> {
   const where = status === null ? 'r.member_id = ?' : 'r.member_id = ? AND r.status = ?'
   const args = status === null ? [memberId] : [memberId, status]
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM return_apply r WHERE ${where}`).get(...args) as { n: number }).n
-  const rows = ctx.db.prepare(`${RETURN_SQL} WHERE ${where} ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(...args, pageSize, (pageNum - 1) * pageSize) as ReturnRow[]
-  return { pageNum, pageSize, total, totalPage: Math.ceil(total / pageSize), rowList: rows.map((r) => out(ctx, r)) }
+  const rows = ctx.db.prepare(`${RETURN_SQL} WHERE ${where} ORDER BY r.id DESC LIMIT ? OFFSET ?`).all(...args, page.pageSize, offsetOf(page)) as ReturnRow[]
+  return { ...pageInfo(page, total), rowList: rows.map((r) => out(ctx, r)) }
 }
 
 function ownReturn(ctx: ShopContext, memberId: number, id: number): ReturnRow {

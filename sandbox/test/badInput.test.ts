@@ -36,6 +36,8 @@ const cases: [string, string, Call][] = [
   ['a wishlist line id list too long', '/cart/delete', { method: 'POST', query: { ids: Array.from({ length: 150 }, (_v, i) => i + 1).join(',') } }],
   ['a picture from another site', '/orderReturn/apply', { json: { orderId: 1, returnType: 1, returnReason: '其他', proofPics: 'https://evil.example/a.jpg' } }],
   ['a reason not on the list', '/orderReturn/apply', { json: { orderId: 1, returnType: 1, returnReason: '随便' } }],
+  ['a lone surrogate in a name', '/member/address/add', { raw: { body: JSON.stringify({ ...address }).replace('"甲"', '"\\ud800甲"'), type: 'application/json' } }],
+  ['a lone surrogate in a field name', '/cart/add', { raw: { body: '{"productId": 1, "quantity": 1, "\\udc00": 1}', type: 'application/json' } }],
   ['a storage folder with a path in it', '/aliyun/oss/policy', { query: { image: '../keys' } }],
 ]
 
@@ -52,5 +54,20 @@ describe('bad input', () => {
 
   it('logged no internal failure', () => {
     expect(t.log.filter((l) => l.startsWith('[error]'))).toEqual([])
+  })
+})
+
+describe('text that is well-formed Unicode', () => {
+  it('is kept as written, characters beyond the first plane included', async () => {
+    const name = '𠀀甲😀'
+    const r = await t.call<number>('/member/address/add', { token, json: { ...address, name } })
+    expect(r.code).toBe(200)
+    const list = await t.call<{ id: number; name: string }[]>('/member/address/list', { token })
+    expect(list.data.find((a) => a.id === r.data)?.name).toBe(name)
+  })
+
+  it('a lone surrogate is refused with the sentence a member reads', async () => {
+    const r = await t.call('/member/address/add', { token, raw: { body: JSON.stringify(address).replace('"甲"', '"\\udbff"'), type: 'application/json' } })
+    expect([r.code, r.msg]).toEqual([400, '请求内容含有无法识别的字符'])
   })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS, type EndpointName } from '../../contract/endpoints.ts'
+import { type ArgPlacement, ENDPOINTS, type EndpointName } from '../../contract/endpoints.ts'
 import type { CartItem, MemberAddress, OrderRecord, ReturnApply, RowPage, MessageNotice } from '../../contract/types.ts'
 import { type TestShop, makeShop } from './helpers.ts'
 
@@ -150,5 +150,31 @@ describe('every catalogue endpoint', () => {
     } else {
       expect(body, body.msg as string).toMatchObject({ code: 200 })
     }
+  })
+})
+
+describe('the routes and the catalogue', () => {
+  /** where each argument placement puts the argument, and so which part of the request the route's schema must describe */
+  const PARTS: Record<ArgPlacement, string[]> = {
+    none: [], query: ['querystring'], queryUseStatus: ['querystring'], json: ['body'], form: ['body'], path: ['params'], jsonPathId: ['body', 'params'],
+  }
+  const routeOf = (name: EndpointName) => t.shop.apiRoutes.find((r) => r.row === ENDPOINTS[name])
+
+  it('serve every row once, and besides them only the two provider callbacks', () => {
+    const served = t.shop.apiRoutes.filter((r) => r.row !== undefined).map((r) => r.row)
+    expect(new Set(served).size).toBe(served.length)
+    expect(served.length).toBe(Object.keys(ENDPOINTS).length)
+    expect(t.shop.apiRoutes.filter((r) => r.row === undefined).map((r) => `${r.method} ${r.path}`).sort())
+      .toEqual(['POST /alipay/notify', 'POST /installment/notify'])
+  })
+
+  it.each(names)('%s declares a schema for exactly the parts its argument goes in', (name) => {
+    const schema = routeOf(name)?.schema ?? {}
+    expect(Object.keys(schema).filter((k) => ['body', 'querystring', 'params'].includes(k)).sort()).toEqual(PARTS[ENDPOINTS[name].arg])
+  })
+
+  it.each(names.filter((n) => ENDPOINTS[n].arg === 'path' || ENDPOINTS[n].arg === 'jsonPathId'))('%s names one path parameter', (name) => {
+    const params = routeOf(name)?.schema?.params as { properties: Record<string, unknown> }
+    expect(Object.keys(params.properties)).toHaveLength(1)
   })
 })

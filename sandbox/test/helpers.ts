@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import type { ApiResponse } from '../../contract/types.ts'
 import { type Shop, buildShop } from '../server.ts'
 import type { SandboxKeys } from '../peers/keys.ts'
+import { frozenClock } from '../services/clock.ts'
+import type { OrderHolds } from '../services/context.ts'
 import { testKeys } from '../peers/test/helpers.ts'
 
 export const ORIGIN = 'http://127.0.0.1:8080'
@@ -32,10 +34,13 @@ export interface TestShop {
   close(): Promise<void>
 }
 
-export async function makeShop(o: { paymentTimeoutMinutes?: number } = {}): Promise<TestShop> {
+/** Tests run on a clock that moves only when told: 2026-06-01 10:00 Beijing time. */
+export const TEST_START = Date.UTC(2026, 5, 1, 2, 0, 0)
+
+export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds> } = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
   const log: string[] = []
-  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: PEERS, pictures: false, keys: keys(), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes })
+  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
     if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }

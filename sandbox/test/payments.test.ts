@@ -37,7 +37,9 @@ describe('Alipay', () => {
   it.each([
     ['a forged signature', () => signed(notifyFields(), t.shop.keys.appPrivateKeyPem)],
     ['a changed amount after signing', () => ({ ...signed(notifyFields()), total_amount: '0.01' })],
-    ['a signed but wrong amount', () => signed(notifyFields({ total_amount: '0.01' }))],
+    ['a signed amount below the order\'s', () => signed(notifyFields({ total_amount: (order.payAmount - 0.01).toFixed(2) }))],
+    ['a signed amount above the order\'s', () => signed(notifyFields({ total_amount: (order.payAmount + 0.01).toFixed(2) }))],
+    ['a signed amount in another form', () => signed(notifyFields({ total_amount: String(order.payAmount * 100) }))],
     ['another app id', () => signed(notifyFields({ app_id: '2021000000000000' }))],
     ['an unknown order', () => signed(notifyFields({ out_trade_no: '99999999' }))],
     ['a trade that did not succeed', () => signed(notifyFields({ trade_status: 'WAIT_BUYER_PAY' }))],
@@ -89,7 +91,12 @@ describe('instalments', () => {
     const q = Object.fromEntries(url.searchParams)
     const { sign, ...rest } = q
     expect(partnerSign(rest, t.shop.keys.partnerSecret)).toBe(sign)
-    expect((await apply(r.data.payContent, { amount: '1.00' })).statusCode).toBe(400)
+    const cents = Math.round(Number(q.amount) * 100)
+    for (const amount of [((cents - 1) / 100).toFixed(2), ((cents + 1) / 100).toFixed(2), '1.00']) {
+      expect((await apply(r.data.payContent, { amount })).statusCode, amount).toBe(400)
+    }
+    // the order number with the amount spliced into it, the amount itself left out: the field set no longer matches
+    expect((await apply(r.data.payContent, { orderSn: `${q.orderSn}&amount=${q.amount}` })).statusCode).toBe(400)
     expect((await apply(r.data.payContent, {}, { sign: 'ab'.repeat(32) })).statusCode).toBe(400)
     expect((await apply(r.data.payContent, {}, { amount: '1.00' })).statusCode).toBe(400)
     expect((await apply(r.data.payContent)).body).toBe('success')

@@ -89,6 +89,15 @@ describe('tokens', () => {
     expect((await t.call('/sso/info')).code).toBe(401)
   })
 
+  it("a disabled member's live token signs in no more", async () => {
+    const mobile = '13700005555'
+    const token = await t.login(mobile)
+    expect((await t.call('/sso/info', { token })).code).toBe(200)
+    t.shop.shops.prod.db.prepare('UPDATE member SET status = 0 WHERE phone = ?').run(mobile)
+    for (const path of ['/sso/info', '/cart/list', '/sso/refreshToken']) expect((await t.call(path, { token })).code).toBe(401)
+    expect((await t.call('/home/content', { token })).code).toBe(200)
+  })
+
   it('logout ends the token; refresh swaps it for a new one', async () => {
     const token = await t.login(NEW)
     const fresh = await t.call<{ tokenHead: string; token: string }>('/sso/refreshToken', { token })

@@ -51,6 +51,8 @@ describe('request: bad answers end as failures for the caller', () => {
     ['code as text', { code: '200', msg: 'x', data: 1 }, undefined, false],
     ['data absent', { code: 200, msg: 'x' }, undefined, false],
     ['a non-200 status with an envelope', () => ({ status: 500, headers: {}, text: JSON.stringify({ code: 500, msg: '服务器开小差了' }) }), undefined, false],
+    ...[201, 204, 304, 500].map((status): Case => [`a good envelope under HTTP ${status}`, () => ({ status, headers: {}, text: JSON.stringify({ code: 200, msg: '', data: {} }) }), undefined, false]),
+    ['a 401 envelope under HTTP 401', () => ({ status: 401, headers: {}, text: JSON.stringify({ code: 401, msg: '暂未登录', data: null }) }), undefined, false],
     ['a 404', () => ({ status: 404, headers: {}, text: '' }), undefined, false],
     ['a network error', () => { throw new Error('ECONNRESET') }, undefined, false],
     ['a hang past the time-out', () => 'hang', undefined, false],
@@ -68,6 +70,17 @@ describe('request: bad answers end as failures for the caller', () => {
     await app.idle()
     expect(app.pages.top.route).toBe(loginOpened ? 'pages/public/login' : 'pages/index/index')
     if (loginOpened) expect(app.pages.top.query).toEqual({})
+  })
+
+  it('an ended login on a pushed screen replaces that screen with the login page instead of stacking it on top', async () => {
+    const app = await createTestApp({ answers: { '/home/content': ok({}), '/cart/list': { code: 401, msg: '暂未登录或token已经过期', data: null } } })
+    await app.open('/pages/order/orderDetail?id=1')
+    const under = app.pages.routes.slice(0, -1)
+    const call = app.api.cart_list().catch(() => 'failed')
+    await app.advance(1000)
+    expect(await call).toBe('failed')
+    await app.idle()
+    expect(app.pages.routes).toEqual([...under, 'pages/public/login'])
   })
 })
 

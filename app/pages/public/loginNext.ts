@@ -5,6 +5,8 @@
  */
 import { defineScreen } from '../../core/screen.ts'
 import { splitPhone } from '../../core/formats.ts'
+import { decodeQueryValue } from '../../core/navigation.ts'
+import { routeWindow } from '../../core/routes.ts'
 import type { TimerId } from '../../platform/types.ts'
 import type { LoginResult } from '../../../contract/types.ts'
 import { digitsOnly } from './login.ts'
@@ -42,6 +44,20 @@ export default defineScreen((ctx) => {
     }
   }
 
+  /**
+   * A tap that needed a member came from the page under the login, where the member now is. A member-only address
+   * opened from a link had only the home page under it: it opens now, with the member.
+   */
+  async function openBackUrl(backUrl: string) {
+    const url = '/' + decodeQueryValue(backUrl).replace(/^\/+/, '')
+    const path = url.split('?')[0]
+    const w = routeWindow(path)
+    const top = ctx.platform.pages.getCurrentPages().at(-1)
+    if (!w || !top || top.route === path.slice(1)) return
+    const open = w.tab ? ctx.platform.pages.switchTab(path) : ctx.platform.pages.navigateTo(url)
+    await open.catch((e) => ctx.platform.console.warn('[login] could not open', url, e))
+  }
+
   async function handleLogin() {
     if (!page.isAgree) { page.msg('请先阅读并勾选协议'); return }
     if (!page.code) { page.msg('请输入验证码'); return }
@@ -55,8 +71,10 @@ export default defineScreen((ctx) => {
     // the token is bound to the backend that issued it
     ctx.api.saveToken(String(data?.tokenHead ?? '') + String(data?.token ?? ''))
     page.getUserInfo().catch((e) => ctx.platform.console.warn('[login] member record not loaded', e))
-    if (page.backUrl) await page.navBack(2)
-    else await ctx.platform.pages.reLaunch('/pages/index/index')
+    if (page.backUrl) {
+      await page.navBack(2)
+      await openBackUrl(page.backUrl)
+    } else await ctx.platform.pages.reLaunch('/pages/index/index')
   }
 
   return Object.assign(page, {

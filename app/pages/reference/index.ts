@@ -1,24 +1,50 @@
 import { defineScreen } from '../../core/screen.ts'
+import type { ProtocolKind } from '../../core/screen.ts'
+import { HTML_MESSAGE_ACTION } from '../../core/formats.ts'
+import { guardDeveloper } from './developerOnly.ts'
 
-/** The shared widgets, for a developer looking for the right one. */
-export const WIDGETS = [
-  { name: 'cConfirmDialog', about: '确认对话框：init(options) 打开；确定 / 取消 / 蒙层规则，hideCallback 由回调自行关闭' },
-  { name: 'modal', about: '底部滑出的弹层容器：show / hide，visible 事件；隐藏时保留内容' },
-  { name: 'cFooter', about: '固定在底部的按钮栏，页尾留出同高空白' },
-  { name: 'bottomArea', about: '安全区之上的底部容器：高度、内边距、背景、层级、阴影' },
-  { name: 'customTab', about: '三个标签页底部的自定义标签栏（首页 / 心愿单 / 我的）' },
-  { name: 'NavigateBar', about: '页面自己的顶部栏，后接 fakeHeight 的空白' },
-  { name: 'layout', about: '两个登录页的框架：返回箭头、背景图、问候语' },
-  { name: 'cCheckbox', about: '勾选圆圈：value 为真时填充' },
-  { name: 'empty', about: '空状态：空盒子图片与 emptyText' },
-  { name: 'loadMore', about: '列表底部的加载状态：more / loading / nomore' },
-  { name: 'priceFormat', about: '价格显示：前缀、元、角分三段' },
-  { name: 'space', about: '空白块：h 高、w 宽' },
-] as const
+export const MIDWAY_PATH = '/qvl-midway/index.html'
+export const MIDWAY_MOCK_PATH = '/qvl-midway-mock/index.html'
 
+export type DeveloperRow =
+  | { label: string; kind: 'channel' }
+  | { label: string; kind: 'protocol'; protocol: ProtocolKind }
+  | { label: string; kind: 'web'; path: string }
+  | { label: string; kind: 'components' }
+
+export const DEVELOPER_GROUPS: ReadonlyArray<{ title: string; rows: DeveloperRow[] }> = [
+  { title: '渠道', rows: [{ label: '渠道码', kind: 'channel' }] },
+  {
+    title: '协议',
+    rows: [
+      { label: '隐私政策', kind: 'protocol', protocol: 'PRIVACY_POLICY' },
+      { label: '用户服务协议', kind: 'protocol', protocol: 'USER_AGREEMENT' },
+      { label: '用户个人信息共享授权协议', kind: 'protocol', protocol: 'USER_INFORMATION_SHARING_AGREEMENT' },
+    ],
+  },
+  {
+    title: '分期中间页',
+    rows: [
+      { label: 'h5 中间页返回', kind: 'web', path: MIDWAY_PATH + '?action=' + HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED },
+      { label: '模拟 h5 中间页返回', kind: 'web', path: MIDWAY_MOCK_PATH },
+    ],
+  },
+  { title: '组件', rows: [{ label: '组件检查', kind: 'components' }] },
+]
+
+/** 参考: the testers' screen, reachable from the about screen while the test backend is chosen. */
 export default defineScreen((ctx) => {
-  const page = ctx.page({ widgets: WIDGETS })
+  const { store, config } = ctx
+  const page = ctx.page({ groups: DEVELOPER_GROUPS, allowed: false })
   return Object.assign(page, {
-    handleOpenComponents() { return page.navTo('/pages/reference/components') },
+    onLoad() { guardDeveloper(page) },
+    handleRow(row: DeveloperRow) {
+      switch (row.kind) {
+        case 'channel': page.msg('渠道码: ' + store.state.system.channelCode); break
+        case 'protocol': page.handleProtocol(row.protocol); break
+        case 'web': page.navTo('/pages/common/webview', { url: encodeURIComponent(config.PROTOCOL_SITE + row.path) }); break
+        case 'components': page.navTo('/pages/reference/components'); break
+      }
+    },
   })
 })

@@ -48,7 +48,19 @@ describe('the search history', () => {
     expect(app.top<Search>().cachedQueries[0]).toBe('a&b=c 手机')
   })
 
-  it('a tag from the history searches it without storing anything', async () => {
+  it('a keyword of blanks is searched as it stands, not taken for an empty one', async () => {
+    const app = await createTestApp({ answers: { '/product/search': found(0) } })
+    const page = await app.open<Search>('/pages/search/search')
+    page.searchQuery = '  '
+    page.onSearch()
+    await app.idle()
+    expect(app.platform.ui.toasts).toEqual([])
+    expect(app.platform.storage.get('cachedQueries')).toEqual(['  '])
+    expect(app.pages.top.url).toBe('/pages/search/searchList?keyword=' + encodeURIComponent('  '))
+    expect(app.platform.http.to('/product/search')[0].query.keyword).toBe('  ')
+  })
+
+    it('a tag from the history searches it without storing anything', async () => {
     const app = await createTestApp({ storage: { cachedQueries: ['a', 'b'] }, answers: { '/product/search': found(0) } })
     const page = await app.open<Search>('/pages/search/search')
     app.platform.storage.remove('cachedQueries')

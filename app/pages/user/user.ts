@@ -1,7 +1,87 @@
+import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
+import type { OrderStatusCount } from '../../../contract/types.ts'
+import { DICT_ORDER_STATUS } from '../../core/formats.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { openCustomerDialog } from '../product/components/customerDialog.ts'
+import { createRecommendList } from '../index/components/recommendList.ts'
 
-/** The 我的 tab. Its content arrives with its own screen work; for now it draws the tab bar. */
+export interface OrderShortcut {
+  name: string
+  route: string
+  icon: string
+  count: keyof OrderStatusCount
+}
+
+/** the four shortcuts under "我的订单", each with the count its badge shows */
+export const ORDER_SHORTCUTS: readonly OrderShortcut[] = [
+  { name: '待付款', route: '/pages/order/order?state=' + DICT_ORDER_STATUS.WAIT_PAY.code, icon: 'order-wait-pay.svg', count: 'pendingPaymentCount' },
+  { name: '待发货', route: '/pages/order/order?state=' + DICT_ORDER_STATUS.WAIT_SEND.code, icon: 'order-wait-send.svg', count: 'pendingDeliveryCount' },
+  { name: '待收货', route: '/pages/order/order?state=' + DICT_ORDER_STATUS.WAIT_RECEIVE.code, icon: 'order-wait-receive.svg', count: 'deliveredCount' },
+  { name: '退换/售后', route: '/pages/orderRefund/orderRefund', icon: 'order-after-sale.svg', count: 'refundCount' },
+]
+
+/** the unread count's answer: a dot only for a positive number (a text, null or a negative count is no message) */
+export function hasUnread(data: unknown): boolean {
+  return typeof data === 'number' && Number.isFinite(data) && data > 0
+}
+
+/** 我的: the member, the order counts per stage, the shortcuts, customer service, messages and recommendations. */
 export default defineScreen((ctx) => {
-  const page = ctx.page({ tabIndex: 2 })
-  return page
+  const { api, platform } = ctx
+  const page = ctx.page({
+    tabIndex: 2,
+    orderStatusCount: {} as Partial<OrderStatusCount>,
+    alreadyLogin: false,
+    hasUnreadMessage: false,
+    customerDialog: createDialogState(platform.clock, platform.console),
+    recommend: createRecommendList(ctx),
+    shortcuts: ORDER_SHORTCUTS,
+  })
+
+  async function getOrderStatusCount() {
+    if (!page.hasLogin) { page.orderStatusCount = {}; return }
+    try {
+      const res = await api.order_orderStatusCount()
+      // a member who signed out while the request ran sees no badges
+      if (!page.hasLogin) return
+      page.orderStatusCount = res.data && typeof res.data === 'object' ? res.data as Partial<OrderStatusCount> : {}
+    } catch {
+      // the previous counts stay; the API client has told the member
+    }
+  }
+
+  async function getUnread() {
+    page.alreadyLogin = page.hasLogin
+    if (!page.alreadyLogin) { page.hasUnreadMessage = false; return }
+    try {
+      const res = await api.notice_unread_count()
+      page.hasUnreadMessage = hasUnread(res.data)
+    } catch {
+      // the dot stays as it was
+    }
+  }
+
+  // the member restored at start (it arrives after the first show) or signed out elsewhere
+  const stopWatch = watch(() => page.hasLogin, () => { void getOrderStatusCount(); void getUnread() })
+
+  return Object.assign(page, {
+    onLoad() { platform.pages.hideTabBar() },
+    // the tab stays alive: the counts and the dot are read again at every show, so a sign-in from a
+    // shortcut, a payment or the messages read meanwhile show when the member comes back
+    onShow() { return Promise.all([getOrderStatusCount(), getUnread()]) },
+    onReachBottom() { return page.recommend.handleReachButton() },
+    onUnload() { page.customerDialog.dispose(); stopWatch() },
+    getOrderStatusCount,
+    getUnread,
+    showUnreadDot() { return page.hasUnreadMessage && page.alreadyLogin && page.hasLogin },
+    countOf(s: OrderShortcut): number | string | null | undefined { return page.hasLogin ? page.orderStatusCount[s.count] : undefined },
+    handleSettings() { page.navTo('/pages/set/set') },
+    handleCustomer() { openCustomerDialog(page.customerDialog) },
+    handleMessages() { page.navTo('/pages/notice/notice') },
+    // without a backUrl: a login from here ends on a fresh home page
+    handleLogin() { page.navTo('/pages/public/login') },
+    handleAllOrders() { page.navTo('/pages/order/order') },
+    handleShortcut(s: OrderShortcut) { page.navTo(s.route) },
+  })
 })

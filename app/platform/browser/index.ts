@@ -8,10 +8,14 @@ import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'v
 import type { App, Component } from 'vue'
 import { PageStackModel, splitUrl } from '../stack.ts'
 import type { StackChange, StackPage } from '../stack.ts'
-import type { AppControl, Media, Payment, Platform, WebView } from '../types.ts'
+import type { AppControl, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
 import { browserEarly } from './earlyStart.ts'
+import { browserPayment } from './payment.ts'
+import { browserWebView } from './webview.ts'
+import { browserMedia } from './media.ts'
+import { browserAppControl } from './appExit.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -19,6 +23,10 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** origins whose pages may post messages to the app (the protocol site, the partner) */
   messageOrigins: string[]
+  /** origins whose pages the web view shows and hears (the protocol site, the partner, the payment provider) */
+  webViewOrigins?: string[]
+  /** the payment provider's page that takes an order string */
+  payGatewayUrl?: string
 }
 
 export interface BrowserPlatform extends Platform {
@@ -27,6 +35,11 @@ export interface BrowserPlatform extends Platform {
   readonly initialRoute: string | undefined
   /** draws the app into `el`; `install` may provide app-wide values to the views */
   mount(el: HTMLElement, install?: (app: App) => void): void
+  /**
+   * An address typed or pasted over the running app (a change after "#") is handed to `open`, whose push takes
+   * the new history entry; when `open` says false the address bar steps back to the page on top.
+   */
+  followAddresses(open: (url: string) => Promise<boolean>): void
 }
 
 /** `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn */
@@ -47,8 +60,14 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let ignorePops = 0
   let afterPops: (() => void) | undefined
   let backsFromHistory = 0
+  let openAddress: ((url: string) => Promise<boolean>) | undefined
+  /** the next push takes the history entry an address typed over the app made, instead of adding one */
+  let adoptEntry = false
 
-  const initialHash = decodeHash(window.location.hash)
+  const storage = browserStorage()
+  const payment = browserPayment({ gatewayUrl: o.payGatewayUrl ?? '', storage, topRoute: () => pages.top?.url })
+  // opened by the payment provider's return address: the route the member left from comes back on top
+  const initialHash = payment.takeReturn() ?? decodeHash(window.location.hash)
 
   const pages: PageStackModel = new PageStackModel({
     track: () => undefined,
@@ -125,6 +144,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const hash = (p: StackPage) => '#' + p.url
     switch (c.kind) {
       case 'push':
+        if (adoptEntry) { adoptEntry = false; window.history.replaceState({ qv: historyDepth }, '', hash(c.page)); break }
         historyDepth++
         window.history.pushState({ qv: historyDepth }, '', hash(c.page))
         break
@@ -137,6 +157,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         break
       case 'tab':
       case 'relaunch':
+        adoptEntry = false
         stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)))
         break
     }
@@ -151,6 +172,21 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     window.history.go(-steps)
   }
 
+  /** a new history entry the app did not make: an address typed or pasted after "#" */
+  function followTypedAddress() {
+    historyDepth++
+    window.history.replaceState({ qv: historyDepth }, '', window.location.href)
+    const url = decodeHash(window.location.hash)
+    const stepBack = () => {
+      adoptEntry = false
+      const top = pages.top
+      stepHistoryBack(1, () => { if (top) window.history.replaceState({ qv: historyDepth }, '', '#' + top.url) })
+    }
+    if (!url || !openAddress || url === pages.top?.url) { stepBack(); return }
+    adoptEntry = true
+    openAddress(url).then((opened) => { if (!opened) stepBack() }, stepBack)
+  }
+
   window.addEventListener('popstate', (e) => {
     if (ignorePops > 0) {
       ignorePops--
@@ -158,6 +194,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       f?.()
       return
     }
+    if (typeof (e.state as { qv?: unknown } | null)?.qv !== 'number') { followTypedAddress(); return }
     const target = typeof (e.state as { qv?: unknown } | null)?.qv === 'number' ? (e.state as { qv: number }).qv : 0
     if (target < historyDepth) {
       const n = historyDepth - target
@@ -237,6 +274,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       key: l.page.id,
       class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
       'data-route': l.page.route,
+      // a named section is a landmark, so the screen's title and content are read as one region
+      'aria-label': l.title || 'Quorvel',
       'aria-hidden': active ? undefined : 'true',
       onAnimationend: (ev: AnimationEvent) => {
         if (ev.target !== ev.currentTarget) return
@@ -248,29 +287,16 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   const Shell = { name: 'QuorvelShell', render: () => h('div', { class: 'qv-pages' }, live.map(renderPage)) }
 
-  const webview: WebView = {
-    onMessage(listener) {
-      const handler = (ev: MessageEvent) => {
-        if (!o.messageOrigins.includes(ev.origin)) return
-        listener(ev.data)
-      }
-      window.addEventListener('message', handler)
-      return () => window.removeEventListener('message', handler)
-    },
-  }
-  const notYet = (what: string) => () => Promise.reject(new Error(`${what} is not available in this build`))
-  const payment: Payment = { alipay: notYet('Alipay payment') }
-  const media: Media = {
-    chooseImage: notYet('the image picker'),
-    uploadFile: () => { const result = Promise.reject(new Error('upload is not available in this build')); result.catch(() => undefined); return { onProgress() {}, result, abort() {} } },
-    previewImage: () => undefined,
-  }
-  const appControl: AppControl = { quit() { window.close() } }
+  const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
+  const media: Media = browserMedia({ frame })
+  let mounted: App | undefined
+  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
 
   return {
     kind: 'browser',
     pages,
-    storage: browserStorage(),
+    storage,
     http: browserHttp(),
     early: browserEarly(),
     ui: browserUi(frame),
@@ -284,6 +310,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     media,
     app: appControl,
     initialRoute: initialHash,
+    followAddresses(open) { openAddress = open },
     mount(el, install) {
       el.classList.add('qv-frame')
       frameEl = el
@@ -291,6 +318,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       const app = createApp(Shell)
       install?.(app)
       app.mount(el)
+      mounted = app
     },
   }
 }

@@ -1,4 +1,5 @@
 /** The browser's own services behind the platform interface: storage, HTTP, clipboard, device, network, clock. */
+import { browserOsName } from './appExit.ts'
 import type { Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Network, NetworkType, WindowInfo } from '../types.ts'
 
 export function browserStorage(): KeyValueStore {
@@ -95,12 +96,7 @@ function measureInsets(): WindowInfo['safeAreaInsets'] {
 
 export function browserDevice(o: { frame: () => HTMLElement | null; channelName: string; appVersion: string }): Device {
   return {
-    osName() {
-      const ua = navigator.userAgent
-      if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
-      if (/Android/i.test(ua)) return 'android'
-      return 'web'
-    },
+    osName: () => browserOsName(navigator.userAgent, navigator.maxTouchPoints),
     channelName: () => o.channelName,
     appVersion: () => o.appVersion,
     windowInfo() {

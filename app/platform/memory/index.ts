@@ -7,7 +7,7 @@ import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
 import type {
   Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
-  Payment, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WindowInfo,
+  Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
 export type ScriptedAnswer =
@@ -163,7 +163,89 @@ class MemoryLog implements Log {
   error(...a: unknown[]) { this.put('error', a) }
 }
 
+/** an upload on the memory platform: the test reports its progress and answers it, or lets `autoStatus` do so */
+export interface MemoryUpload {
+  readonly url: string
+  readonly filePath: string
+  readonly name: string
+  readonly formData: Record<string, string>
+  readonly timeoutMs: number
+  readonly aborted: boolean
+  /** settled (answered, failed, timed out or aborted) */
+  readonly done: boolean
+  progress(percent: number): void
+  respond(status: number, text?: string): void
+  fail(error?: Error): void
+}
+
+export interface MemoryMedia extends Media {
+  /** what the next picks return, in order (each pick takes at most its count) */
+  picks: PickedImage[]
+  /** the options of every pick asked for */
+  readonly chooses: Array<{ count: number; sourceType: Array<'album' | 'camera'>; sizeType?: Array<'original' | 'compressed'> }>
+  readonly uploads: MemoryUpload[]
+  /**
+   * the status every upload is answered with, after one progress report of 100, one frame after it starts;
+   * null leaves each upload running until the test answers it
+   */
+  autoStatus: number | null
+  /** the address lists of the previews opened */
+  readonly previews: string[][]
+  readonly previewCalls: Array<{ urls: string[]; current?: string | number; indicator?: string }>
+}
+
+function createMemoryMedia(clock: MemoryClock, track: (p: unknown) => void): MemoryMedia {
+  const media: MemoryMedia = {
+    picks: [],
+    chooses: [],
+    uploads: [],
+    autoStatus: 200,
+    previews: [],
+    previewCalls: [],
+    async chooseImage(opt) {
+      media.chooses.push({ ...opt })
+      return media.picks.splice(0, Math.max(0, opt.count))
+    },
+    uploadFile(opt): UploadTask {
+      const listeners: Array<(p: number) => void> = []
+      let settle!: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }
+      const result = new Promise<HttpResponse>((resolve, reject) => { settle = { resolve, reject } })
+      let done = false
+      let aborted = false
+      const end = (f: () => void) => { if (done) return; done = true; clock.clearTimeout(timer); f() }
+      const timer = clock.setTimeout(() => end(() => settle.reject(new Error('timeout'))), opt.timeoutMs)
+      const upload: MemoryUpload = {
+        url: opt.url, filePath: opt.filePath, name: opt.name, formData: { ...opt.formData }, timeoutMs: opt.timeoutMs,
+        get aborted() { return aborted },
+        get done() { return done },
+        progress(p) { if (!done) for (const l of [...listeners]) l(p) },
+        respond(status, text = '') { end(() => settle.resolve({ status, headers: {}, text })) },
+        fail(error = new Error('network unreachable')) { end(() => settle.reject(error)) },
+      }
+      media.uploads.push(upload)
+      track(result.catch(() => undefined))
+      if (media.autoStatus !== null) {
+        const status = media.autoStatus
+        clock.setTimeout(() => { upload.progress(100); upload.respond(status) }, FRAME_MS)
+      }
+      return {
+        onProgress(l) { listeners.push(l) },
+        result,
+        abort() { if (!done) { aborted = true; end(() => settle.reject(new DOMException('aborted', 'AbortError'))) } },
+      }
+    },
+    previewImage(opt) {
+      media.previews.push([...opt.urls])
+      media.previewCalls.push({ urls: [...opt.urls], current: opt.current, indicator: opt.indicator })
+    },
+  }
+  return media
+}
+
 function safeJson(v: unknown): string { try { return JSON.stringify(v) ?? String(v) } catch { return String(v) } }
+
+/** A page the web view shows; a test plays the page's part through `events`. */
+export interface MemoryWebFrame { url: string; events: WebViewEvents; closed: boolean }
 
 export interface MemoryPlatform extends Platform {
   readonly kind: 'memory'
@@ -175,11 +257,18 @@ export interface MemoryPlatform extends Platform {
   readonly console: MemoryLog
   readonly clipboard: Clipboard & { text: string }
   readonly network: Platform['network'] & { set(type: NetworkType): void }
-  readonly webview: WebView & { post(data: unknown): void }
-  readonly payment: Payment & { calls: string[]; outcome: 'success' | 'fail' | 'cancel' }
-  readonly media: Media & { picks: PickedImage[]; uploads: Array<{ url: string; formData: Record<string, string>; filePath: string }>; previews: string[][] }
+  readonly webview: WebView & { post(data: unknown): void; frames: MemoryWebFrame[]; readonly current: MemoryWebFrame | undefined }
+  readonly payment: Payment & {
+    calls: string[]
+    outcome: PaymentOutcome
+    /** a payment that left the app, by trade number, as the platform finds it when the app comes back */
+    returns: Map<string, PaymentOutcome>
+  }
+  readonly media: MemoryMedia
   readonly quits: number
   readonly tabBarHidden: boolean
+  /** the navigation-bar titles the screens set, by page id */
+  readonly titles: ReadonlyMap<number, string>
   /** waits until every lifecycle hook and request started so far has settled */
   idle(): Promise<void>
 }
@@ -200,7 +289,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     pending.add(q)
   }
   let tabBarHidden = false
-  const pages = new PageStackModel({ track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true } })
+  const titles = new Map<number, string>()
+  const pages = new PageStackModel({
+    track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true }, title: (page, t) => { titles.set(page.id, t) },
+  })
   const storage = new MemoryStorage()
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
   const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
@@ -227,36 +319,36 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   }
   const clipboard = { text: '', async setData(t: string) { clipboard.text = t } }
   const webListeners = new Set<(d: unknown) => void>()
+  const frames: MemoryWebFrame[] = []
   const webview = {
+    frames,
+    get current() { return [...frames].reverse().find((f) => !f.closed) },
     onMessage(l: (d: unknown) => void) { webListeners.add(l); return () => { webListeners.delete(l) } },
     post(d: unknown) { for (const l of [...webListeners]) l(d) },
+    open(url: string, _host: unknown, events: WebViewEvents) {
+      const frame: MemoryWebFrame = { url, events, closed: false }
+      frames.push(frame)
+      return { close() { frame.closed = true } }
+    },
   }
+  const settle = (outcome: PaymentOutcome) =>
+    outcome === 'success' ? Promise.resolve() : Promise.reject(new Error(outcome === 'cancel' ? '6001' : '4000'))
   const payment = {
     calls: [] as string[],
-    outcome: 'success' as 'success' | 'fail' | 'cancel',
+    outcome: 'success' as PaymentOutcome,
+    returns: new Map<string, PaymentOutcome>(),
     async alipay(orderString: string) {
       payment.calls.push(orderString)
-      if (payment.outcome !== 'success') throw new Error(payment.outcome === 'cancel' ? '6001' : '4000')
+      return settle(payment.outcome)
+    },
+    resumed(outTradeNo: string) {
+      const outcome = payment.returns.get(outTradeNo)
+      if (!outcome) return undefined
+      payment.returns.delete(outTradeNo)
+      return settle(outcome)
     },
   }
-  const media = {
-    picks: [] as PickedImage[],
-    uploads: [] as Array<{ url: string; formData: Record<string, string>; filePath: string }>,
-    previews: [] as string[][],
-    async chooseImage(opt: { count: number }) { return media.picks.splice(0, opt.count) },
-    uploadFile(opt: { url: string; filePath: string; name: string; formData: Record<string, string>; timeoutMs: number }): UploadTask {
-      media.uploads.push({ url: opt.url, formData: opt.formData, filePath: opt.filePath })
-      const listeners: Array<(p: number) => void> = []
-      const result = (async () => {
-        await flush(1)
-        for (const l of listeners) l(100)
-        return http.request({ url: opt.url, method: 'POST', headers: {}, body: JSON.stringify(opt.formData), timeoutMs: opt.timeoutMs })
-      })()
-      track(result.catch(() => undefined))
-      return { onProgress: (l) => { listeners.push(l) }, result, abort() {} }
-    },
-    previewImage(opt: { urls: string[] }) { media.previews.push(opt.urls) },
-  }
+  const media = createMemoryMedia(clock, track)
   let quits = 0
   const platform = {
     kind: 'memory' as const,
@@ -265,6 +357,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     app: { quit() { quits++ } },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
+    titles,
     async idle() {
       for (let i = 0; i < 50; i++) {
         await flush()

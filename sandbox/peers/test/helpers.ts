@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { runInNewContext } from 'node:vm'
 import sharp from 'sharp'
 import { type SandboxKeys, rsaPair } from '../keys.ts'
+import { crc32, deflateSync } from 'node:zlib'
 
 export function testKeys(): SandboxKeys {
   const app = rsaPair()
@@ -20,6 +21,23 @@ export function testKeys(): SandboxKeys {
 }
 
 /** A 40×20 picture: wide, so fill, fit and pad give different sizes. */
+/** A PNG whose header claims width × height: a few dozen bytes however many pixels it names. */
+export function headerOnlyPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const head = Buffer.alloc(4)
+    head.writeUInt32BE(data.length)
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(body) >>> 0)
+    return Buffer.concat([head, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // 8-bit grey
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))])
+}
+
 export function widePng(width = 40, height = 20): Promise<Buffer> {
   return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 30 } } }).png().toBuffer()
 }
@@ -75,11 +93,14 @@ export function runPageScript(html: string) {
     },
   }
   const parent = { postMessage: (message: unknown, target: string) => posted.push({ message: JSON.parse(JSON.stringify(message)), target }) }
-  const window = { parent, opener: null }
+  const visited: string[] = []
+  const window = { parent, opener: null, location: { replace: (href: string) => { visited.push(href) } } }
   runInNewContext(m[2], { window, document, setTimeout: (f: () => void) => f() })
   return {
     nonce: m[1],
     posted,
+    /** addresses the page sent its window to (`location.replace`) */
+    visited,
     fire(id: string, type = 'click') {
       for (const fn of elements.get(id)?.handlers[type] ?? []) fn()
     },

@@ -171,16 +171,22 @@ describe('instalment partner', () => {
     })
   }
 
-  it('on apply tells the shop with a signed form, then returns to the signed redirect address', async () => {
+  it('on apply tells the shop with a signed form, then shows the application with the way back to the signed redirect address', async () => {
     const res = await apply(link(), '6')
     expect(res.status).toBe(303)
-    expect(res.headers.get('location')).toBe(redirectUrl)
+    const submitted = await fetch(new URL(res.headers.get('location')!, peers.partner))
+    const html = await submitted.text()
+    expect(html).toContain('分期申请已提交')
+    expect(html).toContain(`href="${redirectUrl}"`)
     expect(shop.received).toHaveLength(1)
     const n = shop.received[0]
     expect(n.path).toBe('/api/installment/notify')
     expect(n.fields).toMatchObject({ orderId: '12', orderSn: 'QV012', amount: '1000.00', periods: '6', status: 'applied' })
     expect(partnerVerify(n.fields, keys.partnerSecret)).toBe(true)
     expect(partnerVerify({ ...n.fields, periods: '12' }, keys.partnerSecret)).toBe(false)
+    // the next field spliced into a value: joined as plain text the signed text would read the same
+    const { orderId, ...rest } = n.fields
+    expect(partnerVerify({ ...rest, amount: `${n.fields.amount}&orderId=${orderId}` }, keys.partnerSecret)).toBe(false)
   })
 
   it.each([

@@ -5,7 +5,8 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeOssPolicy } from '../ossPolicy.ts'
 import { registerStorage } from '../storage.ts'
-import { widePng } from './helpers.ts'
+import { headerOnlyPng, widePng } from './helpers.ts'
+import { MAX_PICTURE_PIXELS } from '../storage.ts'
 
 const SHOP = 'http://127.0.0.1:8080'
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0)
@@ -54,6 +55,10 @@ describe('form upload', () => {
     expect(small.statusCode).toBe(200)
   })
 
+  it('takes a policy in its last millisecond', async () => {
+    expect((await upload(formOf(policyFor({ expireAt: NOW + 1 }), 'returnOrder/7/last.png'), png)).statusCode).toBe(200)
+  })
+
   it('answers 204 when no success status is asked for', async () => {
     const { success_action_status: _s, ...rest } = formOf(undefined, 'returnOrder/7/a.png')
     expect((await upload(rest, png)).statusCode).toBe(204)
@@ -63,8 +68,10 @@ describe('form upload', () => {
     ['a signature made with another secret', () => formOf(policyFor({ secret: 'guess' })), 403, 'SignatureDoesNotMatch'],
     ['an unknown access key id', () => ({ ...formOf(), OSSAccessKeyId: 'LTAIother' }), 403, 'InvalidAccessKeyId'],
     ['a policy past its expiration', () => formOf(policyFor({ expireAt: NOW - 1 })), 403, 'AccessDenied'],
+    ['a policy expiring this very millisecond', () => formOf(policyFor({ expireAt: NOW })), 403, 'AccessDenied'],
     ['a file above the policy size', () => formOf(policyFor({ maxBytes: 10 })), 400, 'EntityTooLarge'],
     ['a key outside the policy folder', () => formOf(undefined, 'returnOrder/8/x.png'), 403, 'AccessDenied'],
+    ['a key holding the folder further in', () => formOf(undefined, 'other/returnOrder/7/x.png'), 403, 'AccessDenied'],
     ['a key that climbs out of the folder', () => formOf(undefined, 'returnOrder/7/../../../escape.png'), 400, 'InvalidObjectName'],
     ['a policy edited after signing', () => ({ ...formOf(), policy: policyFor({ maxBytes: 1e9 }).policy }), 403, 'SignatureDoesNotMatch'],
     ['no policy at all', () => ({ key: 'returnOrder/7/x.png' }), 403, 'AccessDenied'],
@@ -86,6 +93,24 @@ describe('form upload', () => {
     expect(existsSync(join(root, 'returnOrder/7/fake.png'))).toBe(false)
   })
 
+  it.each([
+    ['30000 × 30000', 30000, 30000, false],
+    ['one row over the limit', 10000, MAX_PICTURE_PIXELS / 10000 + 1, false],
+    ['exactly at the limit', 10000, MAX_PICTURE_PIXELS / 10000, true],
+  ])('takes a picture by its pixel count, not its file size: %s', async (name, width, height, accepted) => {
+    const key = `returnOrder/7/px-${width}-${height}.png`
+    const res = await upload(formOf(undefined, key), headerOnlyPng(width, height))
+    expect(res.statusCode, name).toBe(accepted ? 200 : 400)
+    if (!accepted) expect(res.body).toContain('pixels')
+    expect(existsSync(join(root, key))).toBe(accepted)
+  })
+
+  it('refuses a picture whose header cannot be read', async () => {
+    const res = await upload(formOf(undefined, 'returnOrder/7/broken.png'), headerOnlyPng(40, 20).subarray(0, 20))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('cannot be read')
+  })
+
   it('refuses a form without a file', async () => {
     const res = await upload(formOf(), null)
     expect(res.statusCode).toBe(400)
@@ -105,6 +130,7 @@ describe('storage CORS', () => {
     const res = await upload(formOf(undefined, 'returnOrder/7/cors.png'), png, { origin: SHOP })
     expect(res.statusCode).toBe(200)
     expect(res.headers['access-control-allow-origin']).toBe(SHOP)
+    expect(res.headers['access-control-expose-headers']).toContain('ETag')
   })
 
   it('refuses a browser upload from any other site', async () => {

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, ok } from '../testing/createTestApp.ts'
+import type { TestAppOptions } from '../testing/createTestApp.ts'
+import type { ScreenObject } from '../platform/types.ts'
+
+const MEMBER = { id: 9, phone: '13800138000', nickname: '小周' }
+const answers: TestAppOptions['answers'] = {
+  'POST /sso/login/sendPhoneVerifyCode': ok(null),
+  'POST /sso/login': ok({ tokenHead: 'Bearer ', token: 'tok-1' }),
+  '/sso/info': ok(MEMBER),
+}
+
+/** signs in on the number screen on top, as a member would */
+async function signIn(app: Awaited<ReturnType<typeof createTestApp>>) {
+  const login = app.top<ScreenObject & { handleInput(t: string): void; handleNext(): void }>()
+  login.handleInput('13800138000')
+  login.handleNext()
+  await app.idle()
+  const code = app.top<ScreenObject & { handleInput(t: string): void; handleToggleAgree(): void; handleLogin(): Promise<void> }>()
+  code.handleInput('123456')
+  code.handleToggleAgree()
+  await code.handleLogin()
+  await app.advance(400)
+}
+
+describe('a member-only route opened from outside the app', () => {
+  it.each([
+    ['a shared link', 'initialRoute'],
+    ['an address typed over the app', 'openAddress'],
+  ])('from %s signs the member in first, then opens it with its query', async (_how, how) => {
+    const url = '/pages/order/orderDetail?id=5'
+    const app = await createTestApp({ answers, initialRoute: how === 'initialRoute' ? url : undefined })
+    if (how === 'openAddress') expect(await app.openAddress(url)).toBe(true)
+    await app.idle()
+    expect(app.pages.top.url).toBe('/pages/public/login?backUrl=' + encodeURIComponent('pages/order/orderDetail?id=5'))
+    await signIn(app)
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/order/orderDetail'])
+    expect(app.pages.top.url).toBe(url)
+  })
+
+  it('the cart tab waits for the sign-in too and is switched to after it', async () => {
+    const app = await createTestApp({ answers, initialRoute: '/pages/cart/cart' })
+    expect(app.pages.top.route).toBe('pages/public/login')
+    await signIn(app)
+    expect(app.pages.routes).toEqual(['pages/cart/cart'])
+  })
+
+  it('opens straight away for a signed-in member', async () => {
+    const app = await createTestApp({ answers, member: MEMBER, initialRoute: '/pages/order/orderDetail?id=5' })
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/order/orderDetail'])
+  })
+})
+
+describe('an address typed over the running app', () => {
+  it('is pushed on top of where the member is, so back returns there', async () => {
+    const app = await createTestApp()
+    await app.open('/pages/search/search')
+    expect(await app.openAddress('/pages/product/product?id=7')).toBe(true)
+    await app.idle()
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search', 'pages/product/product'])
+    expect(app.pages.top.query).toEqual({ id: '7' })
+  })
+
+  it('a tab route switches to the tab', async () => {
+    const app = await createTestApp()
+    await app.open('/pages/search/search')
+    expect(await app.openAddress('/pages/user/user')).toBe(true)
+    expect(app.pages.routes).toEqual(['pages/user/user'])
+  })
+
+  it.each(['/pages/nothing/here', 'pages/product/product', '/'])('%s names no route and is refused', async (url) => {
+    const app = await createTestApp()
+    expect(await app.openAddress(url)).toBe(false)
+    expect(app.pages.routes).toEqual(['pages/index/index'])
+  })
+})
+
+describe('a guarded tap while signed out', () => {
+  it('tapped twice in the same instant opens one login screen, and signing in lands back on the page', async () => {
+    const app = await createTestApp({ answers })
+    const product = await app.open<ScreenObject & { decorateLogin(f: () => void): () => void }>('/pages/search/search')
+    const guarded = product.decorateLogin(() => undefined)
+    guarded(); guarded()
+    await app.idle()
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search', 'pages/public/login'])
+    await signIn(app)
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search'])
+  })
+})

@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
+import type { TestAppOptions } from '../../testing/createTestApp.ts'
+import type { ScriptedAnswer } from '../../platform/memory/index.ts'
+import type payScreen from './pay.ts'
+import type paySuccessScreen from './paySuccess.ts'
+import type webviewScreen from '../common/webview.ts'
+
+type Pay = ReturnType<typeof payScreen>
+const MEMBER = { id: 9, phone: '13800138000' }
+const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
+const SN = '202612230007'
+const ALIPAY = { code: 1, paymentMethodName: '支付宝' }
+const INSTALMENT = { code: 2, paymentMethodName: '分期支付' }
+const PARTNER_PAGE = 'http://127.0.0.1:8082/installment?orderSn=202612230007&sign=ab'
+const DETAIL = 'pages/order/orderDetail'
+
+const order = (o: Record<string, unknown> = {}) => ({ id: 7, orderSn: SN, payAmount: 199, status: 0, orderStatus: 0, paymentTimeoutTime: NOW + 30 * 60_000, ...o })
+const failure = (msg: string, code = 500) => ({ code, msg, data: null })
+
+/** answers the status poll from a list, the last one repeated */
+function statuses(...codes: number[]): ScriptedAnswer {
+  let i = 0
+  return () => ok(codes[Math.min(i++, codes.length - 1)])
+}
+
+async function cashier(answers: TestAppOptions['answers'] = {}, o: TestAppOptions = {}) {
+  const app = await createTestApp({
+    member: MEMBER, now: NOW, ...o,
+    answers: {
+      '/order/detail/7': ok(order()),
+      '/checkout/paymentMethods': ok([ALIPAY, INSTALMENT]),
+      '/checkout/alipay/appPay': ok({ payContent: 'app_id=1&sign=x', orderSn: SN }),
+      '/checkout/installmentPay/payUrl': ok({ payContent: PARTNER_PAGE, orderSn: SN }),
+      '/order/getOrderStatus/7': ok(2),
+      ...answers,
+    },
+  })
+  const page = await app.open<Pay>('/pages/money/pay?orderId=7')
+  return { app, page }
+}
+
+describe('the cashier opening', () => {
+  it('shows the amount, a countdown that moves each second and selects the first way the backend offers', async () => {
+    const { app, page } = await cashier()
+    expect(page.orderInfo.payAmount).toBe(199)
+    expect(page.countdown()).toBe('00:30:00')
+    expect(page.payWayList.map((w) => w.code)).toEqual([1, 2])
+    expect(page.selectedPayWay).toBe(1)
+    expect(app.platform.http.to('/checkout/paymentMethods')[0].query).toEqual({ orderSn: SN })
+    await app.advance(1000)
+    expect(page.countdown()).toBe('00:29:59')
+    page.handleSelectPayWay(2)
+    expect(page.selectedPayWay).toBe(2)
+  })
+
+  it.each([
+    ['an order that names nobody\'s order (or another member\'s)', { '/order/detail/7': failure('订单不存在', 404) }, undefined, 0],
+    ['an empty list of ways', { '/checkout/paymentMethods': ok([]) }, undefined, 1],
+    ['a failed list of ways', { '/checkout/paymentMethods': failure('服务器开小差了，请稍后再试') }, undefined, 1],
+    ['one way only', { '/checkout/paymentMethods': ok([INSTALMENT]) }, 2, 1],
+  ])('with %s: the right way selected, ways asked for only with an order number', async (_name, answers, selected, wayRequests) => {
+    const { app, page } = await cashier(answers)
+    expect(page.selectedPayWay).toBe(selected)
+    expect(app.platform.http.to('/checkout/paymentMethods')).toHaveLength(wayRequests)
+    expect(app.pages.routes.at(-1)).toBe('pages/money/pay')
+  })
+
+  it('starts no countdown when the order fails to load, and "确认支付" asks for nothing', async () => {
+    const { app, page } = await cashier({ '/order/detail/7': failure('订单不存在', 404) })
+    expect(app.platform.ui.lastToast).toBe('订单不存在')
+    expect(page.countdown()).toBe('00:00:00')
+    void page.handleConfirm()
+    await app.idle()
+    expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(0)
+  })
+
+  it.each([[2, '已支付'], [3, '已发货'], [5, '已关闭']])('hands an order in status %i (%s) straight to order detail', async (status) => {
+    const { app } = await cashier({ '/order/detail/7': ok(order({ status, orderStatus: status })) })
+    expect(app.pages.top.route).toBe(DETAIL)
+    expect(app.pages.top.query).toEqual({ orderId: '7' })
+  })
+
+  it('replaces itself with order detail at the first tick after a deadline already past', async () => {
+    const { app } = await cashier({ '/order/detail/7': ok(order({ paymentTimeoutTime: NOW - 5000 })) })
+    expect(app.pages.top.route).toBe('pages/money/pay')
+    await app.advance(999)
+    expect(app.pages.top.route).toBe('pages/money/pay')
+    await app.advance(1)
+    expect(app.pages.top.route).toBe(DETAIL)
+  })
+
+  it('replaces the page on top, a web view over the cashier too, when the deadline passes', async () => {
+    const { app, page } = await cashier({ '/order/detail/7': ok(order({ paymentTimeoutTime: NOW + 3500 })) })
+    page.handleSelectPayWay(2)
+    await page.handleSubmitOrderByInstallment()
+    await app.idle()
+    expect(app.pages.routes.slice(-2)).toEqual(['pages/money/pay', 'pages/common/webview'])
+    await app.advance(4000)
+    expect(app.pages.routes.slice(-2)).toEqual(['pages/money/pay', DETAIL])
+  })
+})
+
+describe('paying through Alipay', () => {
+  it.each([
+    ['success, the backend at once reports paid', 'success', statuses(2), 1, 0],
+    ['success, the backend keeps answering "awaiting payment"', 'success', statuses(0), 3, 3000],
+    ['success, paid on the second look', 'success', statuses(0, 2), 2, 1000],
+    ['cancelled by the member', 'cancel', statuses(0), 0, 0],
+    ['failed at the provider', 'fail', statuses(0), 0, 0],
+  ] as const)('%s', async (_name, outcome, answer, requests, after) => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': answer })
+    app.platform.payment.outcome = outcome
+    void page.handleConfirm()
+    await app.idle()
+    if (after > 0) {
+      await app.advance(after - 1)
+      expect(app.pages.top.route).toBe('pages/money/pay')
+      await app.advance(1)
+    }
+    await app.idle()
+    expect(app.platform.payment.calls).toEqual(['app_id=1&sign=x'])
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
+    expect(app.pages.top.route).toBe(DETAIL)
+    expect(app.pages.routes.filter((r) => r === DETAIL)).toHaveLength(1)
+  })
+
+  it('stays when the order string is refused, and starts no payment', async () => {
+    const { app, page } = await cashier({ '/checkout/alipay/appPay': failure('订单已支付或正在处理中') })
+    void page.handleConfirm()
+    await app.idle()
+    await app.advance(600)
+    expect(app.platform.ui.lastToast).toBe('订单已支付或正在处理中')
+    expect(app.platform.payment.calls).toEqual([])
+    expect(app.pages.top.route).toBe('pages/money/pay')
+  })
+
+  it('stays with the backend\'s message when a status request fails during the poll', async () => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': failure('服务器开小差了，请稍后再试') })
+    void page.handleConfirm()
+    await app.idle()
+    await app.advance(3000)
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(1)
+    expect(app.pages.top.route).toBe('pages/money/pay')
+  })
+
+  it('starts one payment for two quick taps', async () => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': statuses(0) })
+    app.platform.payment.outcome = 'cancel'
+    // a cancel hands over at once; the second tap lands on the cashier before the replacement is drawn
+    void page.handleConfirm()
+    void page.handleConfirm()
+    await app.idle()
+    expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(1)
+    expect(app.platform.payment.calls).toHaveLength(1)
+  })
+
+  it('does nothing on "确认支付" when the build turns Alipay off', async () => {
+    const { app, page } = await cashier({}, { config: { USE_ALIPAY: false } })
+    void page.handleConfirm()
+    await app.idle()
+    expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(0)
+  })
+
+  it.each([['success', 1], ['cancel', 0]] as const)(
+    'continues a payment that left the app (%s) when the cashier opens again: %i status requests, then order detail',
+    async (outcome, requests) => {
+      const app = await createTestApp({
+        member: MEMBER, now: NOW,
+        answers: { '/order/detail/7': ok(order()), '/checkout/paymentMethods': ok([ALIPAY]), '/order/getOrderStatus/7': ok(2) },
+      })
+      app.platform.payment.returns.set(SN, outcome)
+      await app.open('/pages/money/pay?orderId=7')
+      await app.idle()
+      expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
+      expect(app.pages.top.route).toBe(DETAIL)
+      expect(app.platform.payment.returns.size).toBe(0)
+    },
+  )
+})
+
+describe('paying by instalments', () => {
+  it('asks for the consent first: toast and no request while it is unticked', async () => {
+    const { app, page } = await cashier()
+    page.handleSelectPayWay(2)
+    page.handleToggleApply()
+    await page.handleSubmitOrderByInstallment()
+    expect(app.platform.ui.lastToast).toBe('请先阅读并同意《个人信息授权协议》')
+    expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(0)
+  })
+
+  it('opens the partner\'s page in the web view, then polls and hands over when the member comes back', async () => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': statuses(0) })
+    page.handleSelectPayWay(2)
+    await page.handleSubmitOrderByInstallment()
+    await app.idle()
+    expect(app.platform.http.to('/checkout/installmentPay/payUrl')[0].query).toEqual({
+      orderSn: SN, redirectUrl: 'http://127.0.0.1:8080/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED',
+    })
+    expect(app.pages.top.route).toBe('pages/common/webview')
+    expect(app.pages.top.query.url).toBe(encodeURIComponent(PARTNER_PAGE))
+    expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAYMENT_COMPLETED' })
+    expect(page.installmentStatus()).toBe('INSTALLMENT_PAYMENT_COMPLETED')
+    // the member goes back without finishing
+    await app.platform.pages.navigateBack(1)
+    await app.advance(4000)
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(3)
+    expect(app.pages.top.route).toBe(DETAIL)
+    expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
+  })
+
+  it('closes the web view on the middle page\'s message and hands over to order detail', async () => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': ok(1) })
+    page.handleSelectPayWay(2)
+    await page.handleSubmitOrderByInstallment()
+    const web = app.top<ReturnType<typeof webviewScreen>>()
+    web.attach({})
+    app.platform.webview.current!.events.postMessage({ data: [{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }] })
+    await app.advance(500)
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(1)
+    expect(app.pages.top.route).toBe(DETAIL)
+  })
+
+  it('opens one web view for two quick taps', async () => {
+    const { app, page } = await cashier()
+    page.handleSelectPayWay(2)
+    void page.handleSubmitOrderByInstallment()
+    void page.handleSubmitOrderByInstallment()
+    await app.idle()
+    expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(1)
+    expect(app.pages.routes.filter((r) => r === 'pages/common/webview')).toHaveLength(1)
+  })
+
+  it('hands over to order detail when the partner\'s address cannot be had', async () => {
+    const { app, page } = await cashier({ '/checkout/installmentPay/payUrl': failure('该订单金额不支持分期支付') })
+    page.handleSelectPayWay(2)
+    await page.handleSubmitOrderByInstallment()
+    await app.idle()
+    expect(app.pages.top.route).toBe(DETAIL)
+  })
+
+  it('neither polls nor leaves under another instalment status, such as the plan-viewed announcement', async () => {
+    const { app } = await cashier()
+    app.store.commit('order/SET_INSTALLMENT_STATUS', 'HASED_VIEW_INSTALLMENT_PLAN')
+    await app.open('/pages/money/paySuccess?out_trade_no=1')
+    await app.platform.pages.navigateBack(1)
+    await app.advance(3000)
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
+    expect(app.pages.top.route).toBe('pages/money/pay')
+  })
+})
+
+describe('the payment result screen', () => {
+  it.each([
+    ['TRADE_SUCCESS', ok('TRADE_SUCCESS'), '支付成功'],
+    ['WAIT_BUYER_PAY', ok('WAIT_BUYER_PAY'), '支付失败'],
+    ['an empty answer', ok(''), '支付失败'],
+    ['a refused query', failure('订单不存在', 404), '支付失败'],
+  ])('says what the backend answers: %s', async (_name, answer, text) => {
+    const app = await createTestApp({ member: MEMBER, answers: { '/alipay/query': answer } })
+    const page = await app.open<ReturnType<typeof paySuccessScreen>>('/pages/money/paySuccess?out_trade_no=' + SN)
+    expect(page.text).toBe(text)
+    expect(app.platform.http.to('/alipay/query')[0].query).toEqual({ outTradeNo: SN })
+  })
+
+  it('goes to the order list or the home tab', async () => {
+    const app = await createTestApp({ member: MEMBER, answers: { '/alipay/query': ok('TRADE_SUCCESS') } })
+    const page = await app.open<ReturnType<typeof paySuccessScreen>>('/pages/money/paySuccess?out_trade_no=' + SN)
+    page.handleOrders()
+    await app.idle()
+    expect(app.pages.top.route).toBe('pages/order/order')
+    expect(app.pages.top.query).toEqual({ state: '0' })
+    page.handleHome()
+    await app.idle()
+    expect(app.pages.routes).toEqual(['pages/index/index'])
+  })
+})

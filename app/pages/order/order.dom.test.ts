@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountWidget } from '../../widgets/mountForTest.ts'
+import type { Mounted } from '../../widgets/mountForTest.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
+import orderListItem from './orderListItem.vue'
+import orderDetailView from './orderDetail.vue'
+import logisticsView from './logistics.vue'
+import type orderDetailScreen from './orderDetail.ts'
+import type logisticsScreen from './logistics.ts'
+import { MEMBER, NOW, line, order } from './orderFixtures.ts'
+import type { OrderRecord } from '../../../contract/types.ts'
+
+let mounted: Mounted | undefined
+afterEach(() => { mounted?.unmount(); mounted = undefined })
+
+const buttons = (m: Mounted, sel = '.order-card__actions button') => m.findAll(sel).map((b) => b.textContent?.trim())
+
+describe('an order in the list', () => {
+  it.each([
+    { status: 0, timeLeft: 3723000, label: '待付款 01:02:03', sum: '待付金额：', buttons: ['支付订单'] },
+    { status: 0, timeLeft: 0, label: '已关闭', sum: '待付金额：', buttons: ['删除订单'] },
+    { status: 1, timeLeft: undefined, label: '审核中（预计 10 分钟）', sum: '实付金额：', buttons: [] },
+    { status: 2, timeLeft: undefined, label: '待发货', sum: '实付金额：', buttons: ['联系客服'] },
+    { status: 3, timeLeft: undefined, label: '待收货', sum: '实付金额：', buttons: ['查看物流', '确认收货'] },
+    { status: 4, timeLeft: undefined, label: '已完成', sum: '实付金额：', buttons: ['再次购买'] },
+    { status: 5, timeLeft: undefined, label: '已关闭', sum: '实付金额：', buttons: ['删除订单'] },
+    { status: 9, timeLeft: undefined, label: '', sum: '实付金额：', buttons: [] },
+  ])('status $status reads "$label" with $buttons', async ({ status, timeLeft, label, sum, buttons: want }) => {
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: status, payAmount: 59 }), timeLeft })
+    expect(mounted.find('.order-card__status')?.textContent).toBe(label)
+    expect(mounted.find('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe(`共1件商品，${sum}¥59.00`)
+    expect(buttons(mounted)).toEqual(want)
+  })
+
+  it('shows the order\'s amount on every line and an empty specification for a bad attribute text', async () => {
+    const o = order({ payAmount: 300, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
+    mounted = await mountWidget(orderListItem, { order: o }, {}, { events: ['detail'] })
+    expect(mounted.findAll('.order-goods__spec').map((e) => e.textContent)).toEqual(['', ''])
+    expect(mounted.findAll('.order-goods__price').map((e) => e.textContent)).toEqual(['¥300.00', '¥300.00'])
+    expect(mounted.find('.order-card__sum')?.textContent).toContain('共3件商品')
+    await mounted.tap('.order-card__goods')
+    expect(mounted.events).toEqual([['detail', []]])
+  })
+
+  it('draws an order without lines with its summary and buttons', async () => {
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: 4, orderItemList: [] }) })
+    expect(mounted.findAll('.order-goods')).toHaveLength(0)
+    expect(buttons(mounted)).toEqual(['再次购买'])
+  })
+})
+
+describe('the order detail as drawn', () => {
+  async function drawDetail(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
+    const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
+    mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
+    return { app, screen, m: mounted }
+  }
+  const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
+
+  it.each([
+    { status: 0, footer: ['支付订单'], info: false, actions: [] },
+    { status: 1, footer: ['查看进度'], info: false, actions: [] },
+    { status: 2, footer: ['联系客服'], info: true, actions: ['修改地址', '确认地址'] },
+    { status: 3, footer: ['申请售后', '确认收货'], info: true, actions: [] },
+    { status: 4, footer: ['申请售后', '再次购买'], info: true, actions: [] },
+    { status: 5, footer: ['删除订单'], info: true, actions: [] },
+  ])('status $status: footer $footer', async ({ status, footer: want, info, actions }) => {
+    const { m } = await drawDetail({ orderStatus: status })
+    expect(footer(m)).toEqual(want)
+    expect(m.text().includes('订单编号')).toBe(info)
+    expect(m.findAll('.detail__address-actions button').map((b) => b.textContent)).toEqual(actions)
+  })
+
+  it('an unpaid order shows the countdown line, "合计" and the amount in the footer; at the deadline the footer turns to "删除订单"', async () => {
+    const { m } = await drawDetail({ orderStatus: 0, paymentTimeoutTime: NOW + 1500, payAmount: 88 })
+    expect(m.find('.detail__countdown')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('还剩 00:00:01 订单自动取消')
+    expect(m.find('.detail__total')?.textContent?.replace(/\s+/g, '')).toBe('合计¥88.00')
+    await m.advance(2000)
+    expect(m.find('.detail__status-name')?.textContent).toBe('已关闭')
+    expect(m.find('.detail__countdown')).toBeNull()
+    expect(footer(m)).toEqual(['删除订单'])
+  })
+
+  it('a confirmed address shows the green mark and no actions', async () => {
+    const { m } = await drawDetail({ orderStatus: 2, hasChangeAddress: true })
+    expect(m.find('.detail__confirmed')?.textContent?.trim()).toBe('地址已确认')
+    expect(m.findAll('.detail__address-actions button')).toHaveLength(0)
+  })
+
+  it('unfolds the amounts with a struck-through zero freight, and shows "无备注" for no remark', async () => {
+    const { m } = await drawDetail({ orderStatus: 4, freightAmount: '0.00' as never, totalAmount: 129.9, note: '' })
+    expect(m.text()).not.toContain('商品总额')
+    await m.tap('.detail__amount-head')
+    const rows = m.findAll('.detail__amounts .detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
+    expect(rows.slice(1)).toEqual(['商品总额¥129.90', '运费¥0.00'])
+    expect(m.findAll('.detail__amounts .price--line')).toHaveLength(1)
+    expect(m.find('.detail__note--none')?.textContent).toBe('无备注')
+  })
+
+  it('a shipped order shows the latest entry on its card, or "暂无物流信息" for an empty track', async () => {
+    const track = { expName: '顺丰速运', number: 'SF1', list: [{ time: '2026-12-24 09:00:00', status: '派送中' }, { time: 'x', status: '已揽收' }] }
+    let r = await drawDetail({ orderStatus: 3, deliverySn: 'SF1' }, { '/order/logistics/101': ok(track) })
+    expect(r.m.findAll('.detail__logistics-head, .detail__logistics-latest').map((e) => e.textContent?.trim()).filter(Boolean)).toEqual(['顺丰速运 SF1', '2026-12-24 09:00:00 派送中'])
+    mounted?.unmount()
+    r = await drawDetail({ orderStatus: 3, deliverySn: 'SF1' }, { '/order/logistics/101': ok({ ...track, list: [] }) })
+    expect(r.m.find('.detail__logistics-latest')?.textContent).toBe('暂无物流信息')
+    await r.m.tap('.detail__logistics')
+    await r.m.advance(300)
+    expect(r.app.pages.top.route).toBe('pages/order/logistics')
+  })
+})
+
+describe('the logistics screen as drawn', () => {
+  it.each([
+    { name: 'a track of three', list: [{ time: 'c', status: '3' }, { time: 'b', status: '2' }, { time: 'a', status: '1' }], titles: ['c', 'b', 'a'], statuses: ['finish', 'finish', 'finish'], lines: 2 },
+    { name: 'no track', list: [], titles: ['暂无物流信息'], statuses: ['finish'], lines: 0 },
+  ])('$name', async ({ list, titles, statuses, lines }) => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      '/order/detail/101': ok(order({ orderStatus: 3 })), '/order/logistics/101': ok({ expName: '顺丰速运', number: 'SF1', list }),
+    } })
+    const screen = await app.open<ReturnType<typeof logisticsScreen>>('/pages/order/logistics?orderId=101')
+    mounted = await mountWidget(logisticsView, { screen }, {}, { app })
+    expect(mounted.findAll('.step__title').map((e) => e.textContent)).toEqual(titles)
+    expect(mounted.findAll('.step').map((e) => e.dataset.status)).toEqual(statuses)
+    expect(mounted.findAll('.step__line')).toHaveLength(lines)
+    expect(mounted.find('.logistics__name')?.textContent).toBe('顺丰速运')
+    expect(mounted.find('.logistics__pic')?.getAttribute('src')).toMatch(/pages\/order\/images\/logistics\.png$/)
+    expect(mounted.findAll('.order-goods')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,187 @@
+import { defineScreen } from '../../core/screen.ts'
+import type { OrderItem, OrderRecord } from '../../../contract/types.ts'
+import { ORDER_STATUS } from '../../../contract/types.ts'
+import type { TimerId } from '../../platform/types.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { isWaitingPay, remainingPayTime, useOrderActions } from './orderMixins.ts'
+
+/** the six tabs, in order; `status` is what the page request sends as `orderStatus` */
+export const navList = [
+  { text: '全部', status: null },
+  { text: '待付款', status: ORDER_STATUS.WAIT_PAY },
+  { text: '待发货', status: ORDER_STATUS.WAIT_SEND },
+  { text: '待收货', status: ORDER_STATUS.WAIT_RECEIVE },
+  { text: '已完成', status: ORDER_STATUS.COMPLETED },
+  { text: '已关闭', status: ORDER_STATUS.CLOSED },
+] as const
+
+export const COUNTDOWN_TICK_MS = 1000
+
+export type OrderLoadingType = 'more' | 'loading' | 'noMore'
+
+/** the tab a route's `state` opens: the one whose status is that number; "全部" for anything else */
+export function tabIndexOfState(state: unknown): number {
+  if (typeof state !== 'string' || !/^\d+$/.test(state.trim())) return 0
+  const i = navList.findIndex((t) => t.status === Number(state))
+  return i < 0 ? 0 : i
+}
+
+/** the page's rows: the answer's `rowList` when it is a list, keeping only records */
+export function rowsOfPage(data: unknown): OrderRecord[] {
+  const rows = data && typeof data === 'object' ? (data as { rowList?: unknown }).rowList : undefined
+  return Array.isArray(rows) ? rows.filter((r): r is OrderRecord => !!r && typeof r === 'object') : []
+}
+
+/** an order's lines, an empty list for a record without them */
+export const linesOf = (order: Pick<OrderRecord, 'orderItemList'>): OrderItem[] =>
+  (Array.isArray(order.orderItemList) ? order.orderItemList : [])
+
+/** "共N件商品，": the count of goods over the lines */
+export function goodsCount(order: Pick<OrderRecord, 'orderItemList'>): number {
+  return linesOf(order).reduce((n, line) => n + (Number(line?.productQuantity) || 0), 0)
+}
+
+/** 我的订单: the member's orders under six status tabs, with a live payment countdown. */
+export default defineScreen((ctx) => {
+  const { platform } = ctx
+  const { clock } = platform
+  const log = platform.console
+  const page = ctx.page({
+    navList,
+    tabCurrentIndex: 0,
+    orderParam: { status: null as null, pageNum: 1, pageSize: 10, orderStatus: null as number | null },
+    triggered: false,
+    orderList: [] as OrderRecord[],
+    loadingType: 'more' as OrderLoadingType,
+    timeLeftMap: {} as Record<string, number>,
+    /** no answer has arrived for the current tab yet: the view draws skeleton rows */
+    firstLoading: true,
+    confirmDialog: createDialogState(clock, log),
+    customerDialog: createDialogState(clock, log),
+  })
+
+  // -------------------------------------------------------------- loading
+
+  // A tab change while a page is on its way starts the new tab's load at once;
+  // the earlier answer, when it comes, is dropped. Otherwise the tab the member
+  // chose would show the other tab's orders until the next load.
+  let generation = 0
+  let inFlightStatus: number | null | undefined
+
+  const statusOfTab = () => navList[page.tabCurrentIndex]?.status ?? null
+
+  async function loadData(type: 'refresh' | 'add' = 'refresh'): Promise<void> {
+    const status = statusOfTab()
+    if (page.loadingType === 'loading' && inFlightStatus === status) {
+      page.triggered = false
+      return
+    }
+    const mine = ++generation
+    if (type === 'refresh') {
+      page.triggered = true
+      page.orderParam.pageNum = 1
+    } else {
+      page.orderParam.pageNum += 1
+    }
+    page.orderParam.orderStatus = status
+    page.loadingType = 'loading'
+    inFlightStatus = status
+    let rows: OrderRecord[]
+    try {
+      rows = rowsOfPage((await ctx.api.order_page({ ...page.orderParam })).data)
+    } catch (e) {
+      if (mine !== generation) return
+      // the client has toasted a refusal; leave "loading" so a later show, tab or pull loads again
+      log.warn('[order] page failed', e)
+      if (type === 'add') page.orderParam.pageNum -= 1
+      page.loadingType = 'more'
+      page.triggered = false
+      page.firstLoading = false
+      inFlightStatus = undefined
+      return
+    }
+    if (mine !== generation) return
+    inFlightStatus = undefined
+    if (type === 'refresh') {
+      page.orderList = rows
+      page.loadingType = 'more'
+    } else if (rows.length) {
+      page.orderList = page.orderList.concat(rows)
+      page.loadingType = 'more'
+    } else {
+      page.orderParam.pageNum -= 1
+      page.loadingType = 'noMore'
+    }
+    page.firstLoading = false
+    page.triggered = false
+    startCountDown()
+  }
+
+  // -------------------------------------------------------------- countdown
+
+  let timer: TimerId | undefined
+
+  function stopCountDown() {
+    if (timer !== undefined) clock.clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountDown() {
+    stopCountDown()
+    const map: Record<string, number> = {}
+    page.timeLeftMap = map
+    const waiting: number[] = []
+    page.orderList.forEach((o, i) => { if (isWaitingPay(o)) waiting.push(i) })
+    if (!waiting.length) return
+    const live = page.timeLeftMap
+    const tick = () => {
+      const now = clock.now()
+      const list = page.orderList
+      for (const i of waiting) {
+        const order = list[i]
+        if (!order) continue
+        const left = remainingPayTime(order, now)
+        if (left <= 0 && order.orderStatus === ORDER_STATUS.WAIT_PAY) {
+          // closed by the device clock; the next load shows what the backend says
+          list[i] = { ...order, orderStatus: ORDER_STATUS.CLOSED }
+        }
+        if (live[order.id] !== left) live[order.id] = left
+      }
+    }
+    tick()
+    timer = clock.setInterval(tick, COUNTDOWN_TICK_MS)
+  }
+
+  // -------------------------------------------------------------- tabs
+
+  function changeTab(index: number) {
+    if (!Number.isInteger(index) || index < 0 || index >= navList.length || index === page.tabCurrentIndex) return
+    page.tabCurrentIndex = index
+    stopCountDown()
+    page.orderList = []
+    page.firstLoading = true
+    void loadData('refresh')
+  }
+
+  const actions = useOrderActions(ctx, page, () => ({ loadData, confirmDialog: page.confirmDialog, customerDialog: page.customerDialog }))
+
+  return Object.assign(page, {
+    ...actions,
+    loadData,
+    startCountDown,
+    stopCountDown,
+    /** the tab pager reports a page change (swipe or tapped title) */
+    handleChangeTab: changeTab,
+    handleRefresh() { return loadData('refresh') },
+    handleReachBottom() { return loadData('add') },
+    onLoad(query: Record<string, string>) {
+      page.tabCurrentIndex = tabIndexOfState(query.state)
+    },
+    onShow() { return loadData('refresh') },
+    onUnload() {
+      stopCountDown()
+      page.confirmDialog.dispose()
+      page.customerDialog.dispose()
+    },
+  })
+})

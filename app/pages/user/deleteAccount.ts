@@ -1,0 +1,112 @@
+import { defineScreen } from '../../core/screen.ts'
+import type { UserInfo } from '../../../contract/types.ts'
+import type { TimerId } from '../../platform/types.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+
+/** seconds before the agree button works, at each opening of the screen */
+export const COOLING_OFF_SECONDS = 10
+/** seconds before another code may be asked for */
+export const CODE_WAIT_SECONDS = 60
+/** how long after "注销成功" the screen steps back */
+export const REMOVED_BACK_DELAY = 200
+
+export const REMOVAL_NOTES: readonly string[] = [
+  '身份、账号信息将会被停用且无法恢复',
+  '- 将清除心愿单记录',
+  '订单记录将被清空',
+  '- 请确保所有订单完成且无任何异议',
+  '- 账户注销后历史订单关闭可能产生资金退款等将会视作 自愿放弃',
+]
+
+/**
+ * The number the code goes to, and the one the dialog shows: the member's `mobile`, or `phone` when a record
+ * carries no `mobile`. One value for both, so the member confirms the very number the code is sent to.
+ */
+export function removalNumber(u: Partial<UserInfo>): string {
+  return String(u.mobile || u.phone || '')
+}
+
+export function agreeText(time: number): string {
+  return '我已了解并同意 ' + (time > 0 ? `(${time}s)` : '')
+}
+
+/** 注销账号: the notes, a ten-second cooling-off, then the removal with an SMS code. */
+export default defineScreen((ctx) => {
+  const { api, platform, store } = ctx
+  const { clock } = platform
+  const page = ctx.page({
+    time: COOLING_OFF_SECONDS,
+    codeTimedown: 0,
+    code: '',
+    dialog: createDialogState(clock, platform.console),
+    notes: REMOVAL_NOTES,
+  })
+  let timeTimer: TimerId | undefined
+  let codeTimer: TimerId | undefined
+  let sending = false
+
+  function countDown(field: 'time' | 'codeTimedown'): TimerId {
+    const id = clock.setInterval(() => {
+      page[field] = Math.max(0, page[field] - 1)
+      if (page[field] <= 0) clock.clearInterval(id)
+    }, 1000)
+    return id
+  }
+
+  function stopTimers() {
+    if (timeTimer !== undefined) clock.clearInterval(timeTimer)
+    if (codeTimer !== undefined) clock.clearInterval(codeTimer)
+    timeTimer = codeTimer = undefined
+  }
+
+  async function handleSendCode() {
+    // one request at a time: a second tap while the first is on its way would only earn a "too often"
+    if (page.codeTimedown > 0 || sending) return
+    sending = true
+    try {
+      await api.sso_cancellation_sendPhoneVerifyCode({ phone: removalNumber(page.userInfo) })
+    } catch {
+      return // the text stays tappable; the API client has shown the backend's message
+    } finally {
+      sending = false
+    }
+    page.codeTimedown = CODE_WAIT_SECONDS
+    if (codeTimer !== undefined) clock.clearInterval(codeTimer)
+    codeTimer = countDown('codeTimedown')
+  }
+
+  async function cancellation() {
+    try {
+      await api.sso_cancellation({ code: page.code })
+    } catch {
+      return // the screen stays with the typed code for the next try
+    }
+    page.msg('注销成功', 1500, false, 'success')
+    store.commit('userInfo/CLEAR_USER_INFO')
+    await page.delayTimer(REMOVED_BACK_DELAY)
+    await page.navBack()
+  }
+
+  return Object.assign(page, {
+    onLoad() {
+      page.time = COOLING_OFF_SECONDS
+      timeTimer = countDown('time')
+    },
+    onUnload() { stopTimers(); page.dialog.dispose() },
+    agreeText() { return agreeText(page.time) },
+    mobile() { return removalNumber(page.userInfo) },
+    handleAgree() {
+      if (page.time > 0) return
+      page.dialog.init({
+        title: '确认注销',
+        cancelText: '取消',
+        confirmText: '确认',
+        // the dialog closes at once; the removal runs without it
+        confirmCallback: () => cancellation(),
+      })
+    },
+    handleCodeInput(text: string) { page.code = String(text ?? '') },
+    handleSendCode,
+    cancellation,
+  })
+})

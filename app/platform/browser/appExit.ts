@@ -1,0 +1,80 @@
+/**
+ * Ending the app in a phone browser. A tab the member opened cannot close
+ * itself (browsers refuse `window.close()` to pages they did not open by
+ * script), so "the app ends" means: the pages are taken down, nothing of the
+ * app runs or answers taps any more, and in their place stands a plain notice
+ * that the app has stopped with one button that starts it again from the
+ * home page. Where the browser does allow the close (a window opened by
+ * script, some installed web apps) the window simply closes.
+ */
+import type { AppControl } from '../types.ts'
+
+/**
+ * Which browsers count as the "ios" system: every browser on an iPhone, iPod or iPad (all of them run on the
+ * system's own web engine and name the device in the user agent), and an iPad that asks for desktop pages,
+ * which calls itself a Mac but, unlike a Mac, has a touch screen.
+ */
+export function browserOsName(userAgent: string, maxTouchPoints = 0): string {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'web'
+}
+
+export const ENDED_TITLE = 'Quorvel 已退出'
+export const ENDED_TEXT = '您已选择暂不使用，应用已停止运行。'
+export const RESTART_TEXT = '重新打开'
+
+const STYLE = `
+.qv-ended { position: fixed; inset: 0; z-index: 10000; display: flex; flex-direction: column; align-items: center;
+  justify-content: center; gap: 16px; padding: 32px; background: var(--qv-bg, #f5f5f5); text-align: center; }
+.qv-ended__title { margin: 0; font-size: 20px; font-weight: 600; color: var(--qv-text); }
+.qv-ended__text { margin: 0; font-size: 14px; color: var(--qv-text-2); }
+.qv-ended__restart { margin-top: 16px; min-width: 180px; height: 44px; border: 0; border-radius: 22px;
+  background: var(--qv-red); color: #fff; font-size: 16px; cursor: pointer; }
+`
+
+export interface AppExitOptions {
+  /** takes the app's pages down (unmounts the views) */
+  stop(): void
+}
+
+export function browserAppControl(o: AppExitOptions): AppControl {
+  let ended = false
+  return {
+    quit() {
+      if (ended) return
+      ended = true
+      try { window.close() } catch { /* a tab the member opened stays open: the notice below stands in */ }
+      try { o.stop() } catch (e) { console.warn('[app] stopping the pages failed', e) }
+      showEnded()
+    },
+  }
+}
+
+function showEnded(): void {
+  const style = document.createElement('style')
+  style.textContent = STYLE
+  document.head.appendChild(style)
+  const box = document.createElement('main')
+  box.className = 'qv-ended'
+  box.setAttribute('role', 'alert')
+  const title = document.createElement('h1')
+  title.className = 'qv-ended__title'
+  title.textContent = ENDED_TITLE
+  const text = document.createElement('p')
+  text.className = 'qv-ended__text'
+  text.textContent = ENDED_TEXT
+  const restart = document.createElement('button')
+  restart.type = 'button'
+  restart.className = 'qv-ended__restart'
+  restart.textContent = RESTART_TEXT
+  // a fresh start from the home page: the address loses its route, then the page loads again
+  restart.addEventListener('click', () => {
+    window.history.replaceState(null, '', window.location.pathname + window.location.search)
+    window.location.reload()
+  })
+  box.append(title, text, restart)
+  document.body.appendChild(box)
+  restart.focus()
+}

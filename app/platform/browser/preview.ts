@@ -1,0 +1,71 @@
+/**
+ * The full-screen picture preview: the pictures side by side in a strip that snaps to each (a swipe moves one on),
+ * the position as "2/3", closed by a tap or by the back gesture (the preview takes one history entry, so the
+ * phone's back closes it instead of leaving the screen under it).
+ */
+import { previewIndexAt, previewPosition, previewStart } from '../pictures.ts'
+import './preview.css'
+
+export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: string | number }): void {
+  const { urls } = o
+  const layer = document.createElement('div')
+  layer.className = 'qv-preview'
+  layer.setAttribute('role', 'dialog')
+  layer.setAttribute('aria-modal', 'true')
+  layer.setAttribute('aria-label', '图片预览')
+  const strip = document.createElement('div')
+  strip.className = 'qv-preview__strip'
+  for (const [i, url] of urls.entries()) {
+    const slide = document.createElement('div')
+    slide.className = 'qv-preview__slide'
+    const img = document.createElement('img')
+    img.src = url
+    img.alt = `第${i + 1}张图片`
+    img.decoding = 'async'
+    slide.appendChild(img)
+    strip.appendChild(slide)
+  }
+  const position = document.createElement('p')
+  position.className = 'qv-preview__position'
+  position.setAttribute('aria-live', 'polite')
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.className = 'qv-preview__close'
+  close.setAttribute('aria-label', '关闭预览')
+  layer.append(strip, position, close)
+
+  let index = previewStart(urls, o.current)
+  const show = () => { position.textContent = previewPosition(index, urls.length); position.hidden = urls.length < 2 }
+  strip.addEventListener('scroll', () => {
+    const next = previewIndexAt(strip.scrollLeft, strip.clientWidth, urls.length)
+    if (next !== index) { index = next; show() }
+  }, { passive: true })
+
+  let closed = false
+  const remove = () => {
+    if (closed) return
+    closed = true
+    window.removeEventListener('popstate', onPop)
+    document.removeEventListener('keydown', onKey)
+    layer.remove()
+  }
+  const onPop = () => remove()
+  // a tap closes by stepping back, so the entry the preview took goes with it
+  const tapClose = () => { if (!closed) window.history.back() }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') tapClose()
+    else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+      const next = Math.max(0, Math.min(urls.length - 1, index + (e.key === 'ArrowRight' ? 1 : -1)))
+      strip.scrollTo({ left: next * strip.clientWidth, behavior: 'smooth' })
+    }
+  }
+  layer.addEventListener('click', tapClose)
+  document.addEventListener('keydown', onKey)
+
+  window.history.pushState({ ...(window.history.state as object | null), qvPreview: true }, '')
+  window.addEventListener('popstate', onPop)
+  o.frame.appendChild(layer)
+  show()
+  strip.scrollLeft = index * strip.clientWidth
+  close.focus({ preventScroll: true })
+}

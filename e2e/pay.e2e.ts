@@ -1,0 +1,197 @@
+/**
+ * Paying as a member does it: the cashier of a new order, Alipay on the provider's own page (paid, cancelled,
+ * left), instalments on the partner's page inside the web view, a deadline passing, and the agreements.
+ * Every order here belongs to a fresh member made for the test.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { lastToast, openLink, openPhone, topPage } from './browser.ts'
+import type { Phone } from './browser.ts'
+import { expectRoute, freshMember, operator, orderStatus, signInOnPhone, unpaidOrder } from './shopApi.ts'
+import type { Member } from './shopApi.ts'
+
+let phone: Phone
+beforeAll(async () => { phone = await openPhone() })
+afterAll(async () => { await phone?.close() })
+
+/** counts the requests the app sends to a path of the API */
+function countRequests(page: Page, path: string): { readonly count: number } {
+  const seen = { count: 0 }
+  page.on('request', (r) => { if (new URL(r.url()).pathname.endsWith(path)) seen.count++ })
+  return seen
+}
+
+async function openCashier(m: Member, orderId: number, on: Phone = phone): Promise<void> {
+  await signInOnPhone(on.page, on.origin, m)
+  await openLink(on, `/#/pages/money/pay?orderId=${orderId}`)
+  await expectRoute(on.page, 'pages/money/pay')
+  await expect.poll(() => topPage(on.page).getByRole('radio').count()).toBeGreaterThan(0)
+}
+
+const providerOrigin = () => `http://127.0.0.1:${Number(new URL(phone.origin).port) + 1}`
+
+describe('paying through Alipay on the provider\'s page', () => {
+  it('shows the amount, a moving countdown and the ways; two quick taps start one payment; paying ends on order detail, paid', async () => {
+    const { page } = phone
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(phone.origin, m)
+    await openCashier(m, order.id)
+    const cashier = topPage(page)
+    await expect.poll(() => cashier.locator('.pay__amount').textContent()).toContain(String(Math.floor(order.payAmount)))
+    const first = await cashier.getByRole('timer').textContent()
+    expect(first).toMatch(/^\d\d:\d\d:\d\d$/)
+    await expect.poll(() => cashier.getByRole('timer').textContent(), { timeout: 3000 }).not.toBe(first)
+    await expect.poll(() => cashier.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true')
+    await phone.shot('pay-cashier')
+
+    const appPay = countRequests(page, '/checkout/alipay/appPay')
+    const confirm = cashier.getByRole('button', { name: '确认支付' })
+    await confirm.evaluate((b: HTMLElement) => { b.click(); b.click() })
+    await page.waitForURL((u) => u.origin === providerOrigin())
+    expect(appPay.count).toBe(1)
+    await expect.poll(() => page.getByText('确认付款').first().isVisible()).toBe(true)
+    expect(await page.textContent('body')).toContain(order.orderSn)
+    await phone.shot('pay-provider')
+
+    await page.getByRole('button', { name: '确认付款' }).click()
+    await page.waitForURL((u) => u.origin === phone.origin, { timeout: 10_000 })
+    await expectRoute(page, 'pages/order/orderDetail')
+    expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    expect(new URL(page.url()).search).toBe('')
+    expect(await orderStatus(phone.origin, m, order.id)).toBe(2)
+    await phone.shot('pay-after-alipay')
+  })
+
+  it('cancelling on the provider\'s page ends on order detail with the order still unpaid', async () => {
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(phone.origin, m)
+    await openCashier(m, order.id)
+    const status = countRequests(phone.page, `/order/getOrderStatus/${order.id}`)
+    await topPage(phone.page).getByRole('button', { name: '确认支付' }).click()
+    await phone.page.waitForURL((u) => u.origin === providerOrigin())
+    await phone.page.getByRole('button', { name: '取消' }).click()
+    await expectRoute(phone.page, 'pages/order/orderDetail')
+    expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    expect(status.count).toBe(0)
+    expect(await orderStatus(phone.origin, m, order.id)).toBe(0)
+  })
+
+  it('a reload on the provider\'s page and the back button still end on the order\'s detail, unpaid', async () => {
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(phone.origin, m)
+    await openCashier(m, order.id)
+    await topPage(phone.page).getByRole('button', { name: '确认支付' }).click()
+    await phone.page.waitForURL((u) => u.origin === providerOrigin())
+    await phone.page.reload()
+    await expect.poll(() => phone.page.getByRole('button', { name: '确认付款' }).isVisible()).toBe(true)
+    await phone.page.goBack()
+    await expectRoute(phone.page, 'pages/order/orderDetail')
+    expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    expect(await orderStatus(phone.origin, m, order.id)).toBe(0)
+  })
+})
+
+describe('paying by instalments in the web view', () => {
+  async function toInstalments(m: Member, orderId: number) {
+    await openCashier(m, orderId)
+    const cashier = topPage(phone.page)
+    await cashier.getByRole('radio', { name: '分期支付' }).click()
+    return cashier
+  }
+
+  it('asks for the consent, opens the partner\'s page, closes itself on the middle page and hands over to order detail', async () => {
+    const { page } = phone
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(phone.origin, m, { dear: true })
+    const cashier = await toInstalments(m, order.id)
+    const payUrl = countRequests(page, '/checkout/installmentPay/payUrl')
+    await cashier.getByRole('button', { name: '同意《个人信息授权协议》' }).click()
+    await cashier.getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => lastToast(page).textContent()).toBe('请先阅读并同意《个人信息授权协议》')
+    expect(payUrl.count).toBe(0)
+    await cashier.getByRole('button', { name: '同意《个人信息授权协议》' }).click()
+    await phone.shot('pay-instalments')
+
+    await cashier.getByRole('button', { name: '提交订单' }).click()
+    await expectRoute(page, 'pages/common/webview')
+    expect(payUrl.count).toBe(1)
+    const web = topPage(page)
+    // the partner lives on another origin and announces its title
+    await expect.poll(() => web.locator('.qv-sysbar__title').textContent()).toBe('分期付款')
+    const partner = page.frameLocator('.qv-page--active iframe')
+    await partner.getByText('× 6期').click()
+    await phone.shot('pay-partner')
+    await partner.getByRole('button', { name: '申请分期' }).click()
+    await expect.poll(() => partner.getByText('分期申请已提交').isVisible()).toBe(true)
+    await expect.poll(() => orderStatus(phone.origin, m, order.id)).toBe(1)
+    await operator(phone.origin, `/orders/${order.id}/installment/approve`)
+
+    const status = countRequests(page, `/order/getOrderStatus/${order.id}`)
+    await partner.getByRole('link', { name: '返回商城' }).click()
+    await expectRoute(page, 'pages/order/orderDetail', 15_000)
+    expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    expect(status.count).toBe(1)
+    expect(await orderStatus(phone.origin, m, order.id)).toBe(2)
+  })
+
+  it('going back from the partner\'s page without finishing ends on order detail too', async () => {
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(phone.origin, m, { dear: true })
+    const cashier = await toInstalments(m, order.id)
+    await cashier.getByRole('button', { name: '提交订单' }).click()
+    await expectRoute(phone.page, 'pages/common/webview')
+    await topPage(phone.page).getByRole('button', { name: '返回' }).click()
+    await expectRoute(phone.page, 'pages/order/orderDetail', 15_000)
+    expect(await orderStatus(phone.origin, m, order.id)).toBe(0)
+  })
+})
+
+describe('the deadline', () => {
+  it('passing while the cashier is open replaces it with order detail', async () => {
+    // a phone of its own: its clock is moved, and no other test should read that clock
+    const own = await openPhone()
+    try {
+      const { page } = own
+      const m = await freshMember(own.origin)
+      const order = await unpaidOrder(own.origin, m)
+      await page.clock.install()
+      await openCashier(m, order.id, own)
+      // time passes for the shop and the phone alike: the shop closes the order, the phone's countdown runs out
+      await operator(own.origin, '/clock/advance', { minutes: 31 })
+      await page.clock.fastForward(Math.max(0, order.paymentTimeoutTime - (await page.evaluate(() => Date.now()))) + 2000)
+      await expectRoute(page, 'pages/order/orderDetail')
+      expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+      expect(await orderStatus(own.origin, m, order.id)).toBe(5)
+    } finally { await own.close() }
+  })
+})
+
+describe('the agreements', () => {
+  it('open in the web view from the login screen, with their titles', async () => {
+    const fresh = await openPhone()
+    try {
+      const { page } = fresh
+      await page.goto(fresh.origin + '/#/pages/public/login')
+      await expectRoute(page, 'pages/public/login')
+      await topPage(page).getByPlaceholder('请输入手机号').fill('13700001111')
+      await topPage(page).getByRole('button', { name: '下一步' }).click()
+      await expectRoute(page, 'pages/public/loginNext')
+      for (const [link, title] of [['《用户注册服务协议》', '用户服务协议'], ['《隐私政策》', '隐私政策']]) {
+        await topPage(page).getByRole('button', { name: link }).click()
+        await expectRoute(page, 'pages/common/webview')
+        await expect.poll(() => topPage(page).locator('.qv-sysbar__title').textContent()).toBe(title)
+        await expect.poll(() => page.frameLocator('.qv-page--active iframe').locator('h1').textContent()).toBe(title)
+        await fresh.shot(`webview-${title}`)
+        await page.goBack()
+        await expectRoute(page, 'pages/public/loginNext')
+      }
+    } finally { await fresh.close() }
+  })
+
+  it('shows why an address outside the allowed origins is not opened', async () => {
+    await openLink(phone, '/#/pages/common/webview?url=' + encodeURIComponent('javascript:alert(1)'))
+    await expectRoute(phone.page, 'pages/common/webview')
+    await expect.poll(() => topPage(phone.page).getByRole('alert').textContent()).toContain('不支持打开此类地址')
+    expect(await topPage(phone.page).locator('iframe').count()).toBe(0)
+  })
+})

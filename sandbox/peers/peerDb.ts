@@ -1,0 +1,56 @@
+/**
+ * The peers' own database: what the payment provider and the instalment partner remember (trades, pay-page
+ * tokens, applications). They are someone else's systems in real life, so they keep their own file beside the
+ * shop's and never read the shop's tables. Numbered like the shop's migrations, under PRAGMA user_version.
+ */
+import Database from 'better-sqlite3'
+import { mkdirSync, rmSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type PeerDb = Database.Database
+
+const MIGRATIONS = [
+  `CREATE TABLE provider_trade (
+    out_trade_no TEXT PRIMARY KEY,
+    trade_no TEXT NOT NULL UNIQUE,
+    total_amount TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    notify_url TEXT NOT NULL,
+    gmt_payment TEXT NOT NULL,
+    acknowledged INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE provider_token (
+    token_hash TEXT PRIMARY KEY,
+    order_digest TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE partner_application (
+    order_sn TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    periods INTEGER NOT NULL,
+    applied_at INTEGER NOT NULL
+  );`,
+]
+
+export function openPeerDb(file = ':memory:', o: { reset?: boolean } = {}): PeerDb {
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true })
+    if (o.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
+  }
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('busy_timeout = 2000')
+  let version = db.pragma('user_version', { simple: true }) as number
+  if (version > MIGRATIONS.length) throw new Error(`peer database schema ${version} is newer than this sandbox (${MIGRATIONS.length})`)
+  while (version < MIGRATIONS.length) {
+    const next = version + 1
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version])
+      db.pragma(`user_version = ${next}`)
+    })()
+    version = next
+  }
+  return db
+}
