@@ -170,20 +170,24 @@ try {
     }
   }
   console.log(`Lighthouse ${runs} run(s) per screen, mobile profile; medians; the floor is the screen's largest paint alone`)
-  for (const [name, list] of results) {
-    if (!list.length) continue
+  for (const [name, all] of results) {
+    // a run in which Lighthouse found no largest paint tells nothing about it: it is counted, not averaged
+    const list = all.filter((r) => !r.screen.lcpError && r.screen.lcp > 0)
+    const lost = all.length - list.length
+    const scores = all.map((r) => (r.screen.lcpError ? 'x' : String(r.screen.score))).join(' ')
+    if (!list.length) { console.log(`${name.padEnd(9)} no largest paint in any run (runs ${scores})${all[0]?.screen.lcpError ? ': ' + all[0].screen.lcpError : ''}`); continue }
     const ratios = list.filter((r) => r.floor?.lcp).map((r) => r.screen.lcp / r.floor!.lcp)
     const m = [...list].sort((x, y) => x.screen.score - y.screen.score)[Math.floor((list.length - 1) / 2)].screen
-    const floors = list.flatMap((r) => (r.floor ? [r.floor.lcp] : []))
+    const floors = list.flatMap((r) => (r.floor?.lcp ? [r.floor.lcp] : []))
     const ratio = ratios.length ? median(ratios) : NaN
     const e = elements.get(name)
     const el = e ? (e.src ? 'picture ' + new URL(e.src, origin).pathname : 'text "' + e.label.slice(0, 16) + '"') : 'no largest paint found'
     const warn = [m.score < 98 ? 'score under 98' : '', ratio > 1.5 ? 'LCP over 1.5x the floor' : ''].filter(Boolean).join(', ')
     console.log(
-      `${name.padEnd(9)} performance ${String(m.score).padStart(3)} (runs ${list.map((r) => r.screen.score).join(' ')})` +
+      `${name.padEnd(9)} performance ${String(m.score).padStart(3)} (runs ${scores})` +
       `   LCP ${sec(median(list.map((r) => r.screen.lcp)))}   floor ${floors.length ? sec(median(floors)) : '-'}` +
       `   ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : '-'}   TBT ${Math.round(m.tbt)} ms   CLS ${m.cls.toFixed(3)}` +
-      `   (${el})${m.lcpError ? '   LCP: ' + m.lcpError : ''}${warn ? '   <- ' + warn : ''}`)
+      `   (${el})${lost ? `   ${lost} run(s) without a largest paint` : ''}${warn ? '   <- ' + warn : ''}`)
   }
 } finally {
   await chrome.kill()
