@@ -27,6 +27,7 @@ import { checkoutRoutes } from './routes/checkout.ts'
 import { orderReturnRoutes } from './routes/orderReturn.ts'
 import { ossRoutes } from './routes/oss.ts'
 import { operatorRoutes } from './routes/operator.ts'
+import { registerFloorPages } from './floor.ts'
 import { type Api, requireMember } from './routes/util.ts'
 import { AJV_OPTIONS, normaliseInput, schemaError } from './routes/schema.ts'
 import type { EndpointRow } from '../contract/endpoints.ts'
@@ -208,6 +209,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   operatorRoutes(app, { shops, sms, clock, origin: o.origin })
   registerPictures(app, { root: pictureRoot, prefix: '/pictures' })
   registerProtocolSite(app)
+  registerFloorPages(app)
 
   const dist = resolve(o.distDir ?? 'dist')
   if (existsSync(join(dist, 'index.html'))) {
