@@ -116,6 +116,13 @@ describe('paging', () => {
     expect([page.loadingType, page.triggered]).toEqual(['more', false])
   })
 
+  it('a tap on the tab already shown, or a page the pager does not have, keeps the list and asks nothing', async () => {
+    const { app, page } = await listApp(() => pageOf([order()]), { route: '/pages/order/order?state=2' })
+    for (const index of [2, -1, 6, 1.5]) page.handleChangeTab(index)
+    await app.idle()
+    expect([page.tabCurrentIndex, page.orderList.length, sentBodies(app).length]).toEqual([2, 1, 1])
+  })
+
   it('after a refused page leaves "loading" and hides the indicator, so the next pull loads again', async () => {
     let fail = true
     const { app, page } = await listApp(() => (fail ? { code: 500, msg: '服务器开小差了', data: null } : pageOf([order()])))
