@@ -6,6 +6,7 @@ import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
 import { EARLY_TIMEOUT_MS } from '../app/core/api/earlyPlan.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../app/core/api/pictures.ts'
 import { TEST_CONFIG } from '../app/testing/createTestApp.ts'
+import { buildConfig, resolveConfig } from '../app/core/config.ts'
 import type { EarlyRequest } from '../app/platform/types.ts'
 import type { ChunkInfo } from './routePreload.ts'
 
@@ -113,6 +114,13 @@ describe('the early start in index.html', () => {
     const [entry] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
     vi.advanceTimersByTime(EARLY_TIMEOUT_MS)
     await expect(entry.answer).resolves.toBeNull()
+  })
+
+  it('a build without backend addresses asks the page\'s own origin, as the app does', async () => {
+    script = await earlyScript(earlyPlan(EARLY_REQUESTS, buildConfig({})), resolve('app', EARLY_START))
+    const { fetched } = await run('#/pages/product/product?id=7', () => json({ code: 200, msg: '', data: {} }))
+    expect(fetched.map((f) => f.url)).toEqual([resolveConfig(buildConfig({}), window.location.href).API_BASE_URL_PROD + '/product/detail/7'])
+    script = await earlyScript(plan, resolve('app', EARLY_START))
   })
 
   it('a broken store or a page without fetch leaves the app to ask for itself', async () => {

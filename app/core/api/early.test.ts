@@ -62,6 +62,21 @@ describe('early requests are the very requests the screen makes first', () => {
     for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(true)
   })
 
+  it.each([
+    ['the wishlist', '/pages/cart/cart', [`${BASE}/cart/list`]],
+    ['the order list', '/pages/order/order', [`${BASE}/order/page`]],
+    ['the order list on a tab', '/pages/order/order?state=3', [`${BASE}/order/page`]],
+    ['an order', '/pages/order/orderDetail?orderId=41', [`${BASE}/order/detail/41`]],
+    ['the user centre', '/pages/user/user', [`${BASE}/order/orderStatusCount`, `${BASE}/member/getMessageNoticeUnreadCount`]],
+    ['the message centre', '/pages/notice/notice', [`${BASE}/member/listMemberMessageNotice?lastId=&pageSize=10`]],
+  ])('%s of a signed-in member', async (_n, route, urls) => {
+    const app = await createTestApp({ answers: CATALOGUE, member: MEMBER })
+    const early = planned(app, route)
+    expect(early.map((r) => r.url)).toEqual(urls)
+    await app.open(route)
+    for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(true)
+  })
+
   it('starts a member screen only while a member is stored, with the token and channel code', async () => {
     const signedIn = await createTestApp({ answers: CATALOGUE, member: MEMBER })
     const out = planned(signedIn, '/pages/cart/cart')

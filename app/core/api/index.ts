@@ -4,14 +4,26 @@
  * backend failures; the endpoint functions are made from the catalogue table.
  */
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
-import type { EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
+import type { EndpointArg, EndpointData, EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
 import type { ApiResponse } from '../../../contract/types.ts'
-import type { HttpResponse, Platform } from '../../platform/types.ts'
+import type { HttpResponse, OpenPage, Platform } from '../../platform/types.ts'
 import type { AppConfig } from '../config.ts'
 import type { Store } from '../store.ts'
 import { TOKEN_KEY } from '../store.ts'
 import { rewritePictures } from './pictures.ts'
 import { earlyFirst } from './early.ts'
+import { ENTRY_PAGE } from '../routes.ts'
+
+/**
+ * The login page that takes the place of a screen whose member the backend no longer knows. It carries that screen's
+ * route, so the member signs in and comes back to where they were (the home page and the login screens need no
+ * way back).
+ */
+export function loginInPlaceOf(refused: OpenPage | undefined): string {
+  if (!refused || '/' + refused.route === ENTRY_PAGE || refused.route.startsWith('pages/public/')) return '/pages/public/login'
+  const query = Object.entries(refused.query).map(([k, v]) => `${k}=${v}`).join('&')
+  return '/pages/public/login?backUrl=' + encodeURIComponent(refused.route + (query ? '?' + query : ''))
+}
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** the backend that issued the stored token; the token is sent to no other */
@@ -35,13 +47,17 @@ export class ApiFailure extends Error {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EndpointFn = (arg?: any) => Promise<ApiResponse<any>>
+/** One endpoint's function, typed from its catalogue row: its argument (none, optional or required) and its `data`. */
+export type EndpointFn<N extends EndpointName> = [EndpointArg<N>] extends [void]
+  ? () => Promise<ApiResponse<EndpointData<N>>>
+  : undefined extends EndpointArg<N>
+    ? (arg?: EndpointArg<N>) => Promise<ApiResponse<EndpointData<N>>>
+    : (arg: EndpointArg<N>) => Promise<ApiResponse<EndpointData<N>>>
 export type Api = {
   request(desc: RequestDescription): Promise<ApiResponse<unknown>>
   /** keeps a login token ("Bearer …") for the backend in use now */
   saveToken(text: string): void
-} & Record<EndpointName, EndpointFn>
+} & { [N in EndpointName]: EndpointFn<N> }
 
 export interface ApiDeps {
   platform: Platform
@@ -126,13 +142,10 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
       const text = typeof parsed.msg === 'string' ? parsed.msg : ''
       if (text) ui.showToast({ title: text, icon: 'none', duration: 1500 })
       log.warn(`[api] ${where}: code ${parsed.code} ${text}`)
-      if (parsed.code === 401) pages.redirectTo('/pages/public/login').catch((e) => log.warn('[api] could not open login', e))
+      if (parsed.code === 401) pages.redirectTo(loginInPlaceOf(pages.getCurrentPages().at(-1))).catch((e) => log.warn('[api] could not open login', e))
       throw new ApiFailure('backend', `${where}: code ${parsed.code}`, res, parsed)
     }
-    if (!('data' in parsed)) {
-      log.warn(`[api] ${where}: the answer has no data`)
-      throw new ApiFailure('malformed', `${where}: no data`, res)
-    }
+    // code 200 is success, with or without data (logout and other actions answer with the code alone)
     return rewritePictures(parsed, (...a) => log.warn('[api]', ...a)) as ApiResponse<unknown>
   }
 
@@ -143,7 +156,7 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
 
   const api = { request, saveToken } as Api
   for (const [name, row] of Object.entries(ENDPOINTS) as Array<[EndpointName, EndpointRow]>) {
-    api[name] = (arg?: unknown) => request(describe(row, arg))
+    (api as unknown as Record<EndpointName, (arg?: unknown) => Promise<ApiResponse<unknown>>>)[name] = (arg?: unknown) => request(describe(row, arg))
   }
   return api
 }

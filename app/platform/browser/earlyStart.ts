@@ -7,6 +7,8 @@
 import type { EarlyRequest, EarlyRequests, HttpResponse } from '../types.ts'
 import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from '../../core/api/earlyPlan.ts'
 import type { EarlyPlan, StartedRequest } from '../../core/api/earlyPlan.ts'
+import { resolveConfig } from '../../core/config.ts'
+import type { AppConfig } from '../../core/config.ts'
 
 type EarlyWindow = Window & { __qvEarly?: EarlyRequest[] }
 
@@ -52,8 +54,11 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
 }
 
 /** starts the route's first requests; never throws: without it the app simply asks for itself */
-export function startEarly(plan: EarlyPlan): void {
+export function startEarly(built: EarlyPlan): void {
   try {
+    // the backend addresses made absolute against this page, as the app does at start
+    const at = resolveConfig(built.config as unknown as AppConfig, window.location.href)
+    const plan = { ...built, config: { ...built.config, API_BASE_URL_PROD: at.API_BASE_URL_PROD, API_BASE_URL_QA: at.API_BASE_URL_QA } }
     const list = planEarlyRequests(plan, addressRoute(window.location.hash), { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
     ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r) }))
   } catch { /* the app asks for itself */ }

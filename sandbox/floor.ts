@@ -1,0 +1,38 @@
+/**
+ * Floor pages for the Lighthouse bench: a page that holds nothing but one screen's largest picture (or, for a
+ * screen whose largest paint is text, that text), drawn at the size the screen draws it. What a screen's largest
+ * paint takes beyond its floor's, measured in the same run, is what the app itself costs.
+ *
+ *   GET /__floor?src=/pictures/banner/1.jpg%3Fx-oss-process%3D…&w=366&h=166
+ *   GET /__floor?text=手机通讯&w=100&h=50
+ *
+ * `src` is an address on this server (a path from "/"); `w` and `h` are the drawn size in CSS pixels.
+ */
+import type { FastifyInstance } from 'fastify'
+import { escapeHtml } from './peers/html.ts'
+
+const size = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && /^\d{1,4}(\.\d+)?$/.test(v) ? Math.round(Number(v)) : NaN
+  return n > 0 && n <= 4096 ? n : undefined
+}
+
+export function registerFloorPages(app: FastifyInstance): void {
+  app.get('/__floor', (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const w = size(q.w)
+    const h = size(q.h)
+    const src = typeof q.src === 'string' ? q.src : undefined
+    const text = typeof q.text === 'string' ? q.text.slice(0, 200) : undefined
+    // a path on this server only: the page must not become a way to show another site's content
+    const local = src !== undefined && src.startsWith('/') && !src.startsWith('//') && !src.includes('\\')
+    if (!w || !h || (src === undefined) === (text === undefined) || (src !== undefined && !local)) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('need src (a path on this server) or text, and w and h in CSS pixels')
+    }
+    const body = src !== undefined
+      ? `<img src="${escapeHtml(src)}" width="${w}" height="${h}" alt="" fetchpriority="high" style="display:block;width:${w}px;height:${h}px">`
+      : `<p style="margin:0;width:${w}px;min-height:${h}px;font:16px sans-serif">${escapeHtml(text)}</p>`
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+      `<title>floor</title></head><body style="margin:0">${body}</body></html>`)
+  })
+}
