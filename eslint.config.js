@@ -3,6 +3,20 @@ import vue from 'eslint-plugin-vue'
 
 const BROWSER_GLOBALS = ['window', 'document', 'localStorage', 'sessionStorage', 'history', 'location', 'fetch', 'XMLHttpRequest', 'navigator']
   .map((name) => ({ name, message: 'Only app/platform/browser touches the browser; go through the Platform interface.' }))
+const TIMER_GLOBALS = ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame']
+  .map((name) => ({ name, message: 'Timers go through platform.clock (page.delayTimer), so tests can move time.' }))
+
+/** Reading the time of day: only the platform's clock (the app) and the sandbox clock do it. */
+const TIME_READINGS = {
+  properties: [{ object: 'Date', property: 'now', message: 'Read the time from the clock (platform.clock.now() in the app, ctx.clock.now() in the sandbox).' }],
+  syntax: { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read the time from the clock, then make the Date from it.' },
+}
+/** Route texts are read by readRouteText (app/platform/routeText.ts) and parsePathQuery on top of it; there is no second parser. */
+const ROUTE_PARSING = [
+  { selector: "CallExpression[callee.property.name=/^(split|indexOf|lastIndexOf)$/][arguments.0.value='?']", message: 'Read route texts with parsePathQuery or splitUrl.' },
+]
+const BROWSER_IMPORTS = { group: ['**/platform/browser/**', '**/platform/browser'], message: 'Only app/main.ts picks the browser platform.' }
+const VUE_IMPORTS = { group: ['*.vue', '**/*.vue'], message: 'Logic never imports a view: views import their logic (app/pages/views.ts maps routes to views).' }
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'artifacts/**', 'coverage/**'] },
@@ -34,12 +48,48 @@ export default tseslint.config(
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {
-    // the app's logic, widgets and views reach the browser only through the platform
+    // the app's logic, widgets and views reach the browser, timers and the time of day only through the platform
     files: ['app/**/*.ts', 'app/**/*.vue'],
     ignores: ['app/platform/browser/**', 'app/main.ts'],
     rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...TIMER_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS] }],
+      'no-restricted-properties': ['error', ...TIME_READINGS.properties],
+      'no-restricted-syntax': ['error', TIME_READINGS.syntax, ...ROUTE_PARSING],
+    },
+  },
+  {
+    // logic (.ts) imports no view; the route-to-view table and the DOM tests are where views are named
+    files: ['app/**/*.ts'],
+    ignores: ['app/platform/browser/**', 'app/main.ts', 'app/pages/views.ts', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS, VUE_IMPORTS] }] },
+  },
+  {
+    files: ['app/platform/browser/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [VUE_IMPORTS] }] },
+  },
+  {
+    // tests may wait on real time and take routes apart to check them; they still reach the browser only through the platform
+    files: ['app/**/*.test.ts'],
+    ignores: ['app/platform/browser/**'],
+    rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/platform/browser/**', '**/platform/browser'], message: 'Only app/main.ts picks the browser platform.' }] }],
+      'no-restricted-syntax': ['error', TIME_READINGS.syntax],
+    },
+  },
+  {
+    // the one route-text parser
+    files: ['app/platform/routeText.ts'],
+    rules: { 'no-restricted-syntax': ['error', TIME_READINGS.syntax] },
+  },
+  {
+    // the sandbox reads the time from its clock (ctx.clock), which tests freeze and operators move
+    files: ['sandbox/**/*.ts'],
+    ignores: ['sandbox/services/clock.ts', '**/*.test.ts', 'sandbox/**/test/**'],
+    rules: {
+      'no-restricted-properties': ['error', ...TIME_READINGS.properties],
+      'no-restricted-syntax': ['error', TIME_READINGS.syntax],
     },
   },
 )

@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin as PostcssPlugin } from 'postcss'
 import { buildConfig, loopbackAddresses } from './app/core/config.ts'
 import { rpxToCss } from './app/core/rpx.ts'
+import { contentSecurityPolicy } from './contract/csp.ts'
 import { routePreload } from './build/routePreload.ts'
 import { pwa } from './build/pwa.ts'
 
@@ -36,6 +37,24 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * writes content-security-policy.txt beside index.html: the policy the page works under, with the hashes of the
+ * page's inline lines and the backend origins of this build, for the server that sends the page
+ */
+function policyFile(config: ReturnType<typeof buildConfig>): Plugin {
+  let outDir = ''
+  return {
+    name: 'quorvel-csp',
+    apply: 'build',
+    configResolved(c) { outDir = resolve(c.root, c.build.outDir) },
+    closeBundle() {
+      const absolute = [config.API_BASE_URL_PROD, config.API_BASE_URL_QA, config.PROTOCOL_SITE].filter((u) => /^https?:\/\//.test(u))
+      const policy = contentSecurityPolicy(readFileSync(join(outDir, 'index.html'), 'utf8'), { connect: absolute, frames: absolute })
+      writeFileSync(join(outDir, 'content-security-policy.txt'), policy + '\n')
+    },
+  }
+}
+
 /** a production build that still points at this machine reaches no backend from a member's phone */
 function loopbackWarning(config: ReturnType<typeof buildConfig>): Plugin {
   return {
@@ -57,7 +76,7 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), routePreload(), pwa(), precompress(), loopbackWarning(config)],
+  plugins: [vue(), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
   define: { __QVL_CONFIG__: JSON.stringify(config) },
   css: { postcss: { plugins: [rpx] } },
   build: {

@@ -1,12 +1,17 @@
 // The part of autocannon's API the benches use (the package ships no type declarations).
 declare module 'autocannon' {
   interface Result {
-    requests: { average: number }
+    requests: { average: number; total: number }
     latency: { p99: number; average: number }
     errors: number
     timeouts: number
     non2xx: number
   }
-  function autocannon(o: { url: string; connections?: number; duration?: number; pipelining?: number }): Promise<Result>
+  interface RequestStep {
+    /** changes each request before it is sent (method, headers, body, path) */
+    setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>
+    onResponse?: (status: number, body: string) => void
+  }
+  function autocannon(o: { url: string; connections?: number; duration?: number; pipelining?: number; requests?: RequestStep[] }): Promise<Result>
   export default autocannon
 }

@@ -1,11 +1,16 @@
 /**
- * Throughput of the sandbox's busiest endpoints against a bare Fastify server on the same machine.
- * Run: npx tsx bench/sandbox.ts   (goal: ratio ≥ 0.5, p99 ≤ 25 ms)
+ * Throughput and p99 of the sandbox's busiest reads and its write paths (wishlist add, order creation, the payment
+ * notification) against a bare Fastify server in the same run. Run: npx tsx bench/sandbox.ts
+ * (goals: read ratio ≥ 0.5, p99 ≤ 25 ms on every path)
  *
- * The servers run in a child process and the load comes from this one, so the load generator does not
- * share an event loop with the servers it measures (which would add its own work to every latency).
+ * The servers run in a child process and the load comes from this one, so the load generator does not share an
+ * event loop with the servers it measures. The writes are spread over many members, each with its own token and
+ * address; every notification pays a different order. For the order path the per-member holds are raised and the
+ * stock filled up in the bench's own throw-away shop, so that the bench measures creating orders, not refusing them
+ * (the holds' own checks still run on every request).
  */
 import autocannon from 'autocannon'
+import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,37 +19,136 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/main.ts'
+import { loadKeys } from '../sandbox/peers/keys.ts'
+import { signParams } from '../sandbox/peers/alipayFormat.ts'
 
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 400)
+/** orders made beforehand, each paid by one notification */
+const PAYABLE = Number(process.env.BENCH_PAYABLE ?? 20000)
 
-interface Figures { rps: number; p99: number; errors: number; non2xx: number }
+interface Figures { rps: number; p99: number; errors: number; non2xx: number; refused: number; requests: number }
 
-async function load(url: string): Promise<Figures> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, pipelining: 1 })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx }
+/** One measured path: a GET, or a POST whose body (and token) rotate through the given lists. */
+interface Target {
+  name: string
+  url: string
+  method?: 'POST'
+  contentType?: string
+  bodies?: string[]
+  tokens?: string[]
+  /** the answer text of a request that did what it was asked */
+  accepted?: string
 }
 
-interface Served { bareUrl: string; targets: [string, string][] }
+interface Served { bare: Target; bareWrite: Target; reads: Target[]; writes: Target[] }
 
-/** the child: both servers, then one line with their addresses; ends when the parent closes stdin */
+async function load(t: Target): Promise<Figures> {
+  let n = 0
+  let refused = 0
+  const bodies = t.bodies
+  const request = bodies
+    ? [{
+        setupRequest: (req: Record<string, unknown>) => {
+          const i = n++
+          const headers: Record<string, string> = { 'content-type': t.contentType ?? 'application/json' }
+          if (t.tokens) headers.authorization = t.tokens[i % t.tokens.length]
+          return { ...req, method: t.method ?? 'POST', headers, body: bodies[i % bodies.length] }
+        },
+        onResponse: (_status: number, body: string) => { if (t.accepted && !body.includes(t.accepted)) refused++ },
+      }]
+    : undefined
+  const r = await autocannon({ url: t.url, connections: CONNECTIONS, duration: SECONDS, pipelining: 1, ...(request ? { requests: request } : {}) })
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx, refused, requests: r.requests.total }
+}
+
+// ---------------------------------------------------------------- the child: servers and their data
+
+async function json<T>(res: Response): Promise<T> {
+  const body = await res.json() as { code: number; msg: string; data: T }
+  if (body.code !== 200) throw new Error(`${res.url}: ${body.code} ${body.msg}`)
+  return body.data
+}
+
 async function serve(): Promise<void> {
   const bare = Fastify({ logger: false })
   bare.get('/hello', () => ({ code: 200, msg: '操作成功', data: { hello: 'world' } }))
+  bare.post('/echo', (req) => ({ code: 200, msg: '操作成功', data: req.body }))
   await bare.listen({ host: '127.0.0.1', port: 0 })
   const addr = bare.server.address()
-  const bareUrl = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/hello`
+  const bareBase = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-'))
-  const sandbox = await startSandbox({ port: 0, dataDir, quiet: true, pictures: false })
-  const search = await (await fetch(`${sandbox.apiBase}/product/search?pageNum=1&pageSize=10`)).json() as { data: { list: { id: string }[] } }
-  const productId = search.data.list[0].id
+  const sandbox = await startSandbox({
+    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000 },
+  })
+  const api = sandbox.apiBase
+  const post = (path: string, body: unknown, token?: string) => fetch(api + path, {
+    method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body),
+  })
+
+  // stock enough for every order the run can make
+  const db = new Database(join(dataDir, 'shop.sqlite'))
+  db.exec('UPDATE sku SET stock = 100000000; UPDATE product SET stock = 100000000')
+  const sku = db.prepare('SELECT s.id, s.product_id FROM sku s JOIN product p ON p.id = s.product_id WHERE p.published = 1 ORDER BY s.id LIMIT 1').get() as { id: number; product_id: number }
+  db.close()
+
+  const members: { token: string; address: number }[] = []
+  for (let i = 0; i < MEMBERS; i++) {
+    const mobile = `1350${String(1_000_000 + i).slice(-7)}`
+    await json(await post('/sso/login/sendPhoneVerifyCode', { mobile }))
+    const { code } = await json<{ code: string }>(await fetch(`${sandbox.origin}/__sandbox/sms/latest?mobile=${mobile}`))
+    const login = await json<{ tokenHead: string; token: string }>(await post('/sso/login', { mobile, code }))
+    const token = login.tokenHead + login.token
+    const address = await json<number>(await post('/member/address/add', {
+      name: '压测', phoneNumber: mobile, province: '上海市', city: '上海市', region: '徐汇区', detailAddress: `压测路${i}号`,
+    }, token))
+    members.push({ token, address })
+  }
+
+  // orders to pay, spread over the members, and the provider's signed notification for each
+  const keys = loadKeys(dataDir)
+  const notifications: string[] = []
+  const payable = async (i: number): Promise<string> => {
+    const m = members[i % members.length]
+    const id = await json<number>(await post('/order/create', { memberReceiveAddressId: m.address, productSkuId: sku.id, quantity: 1, payType: 1 }, m.token))
+    const order = await json<{ orderSn: string; payAmount: number }>(await fetch(`${api}/order/detail/${id}`, { headers: { authorization: m.token } }))
+    const fields: Record<string, string> = {
+      notify_time: '2026-01-01 10:00:00', notify_type: 'trade_status_sync', notify_id: `bench-${i}`, app_id: keys.alipayAppId,
+      charset: 'utf-8', version: '1.0', trade_no: `2026010122${String(i).padStart(12, '0')}`, out_trade_no: order.orderSn,
+      total_amount: order.payAmount.toFixed(2), trade_status: 'TRADE_SUCCESS', gmt_payment: '2026-01-01 10:00:00', sign_type: 'RSA2',
+    }
+    return new URLSearchParams({ ...fields, sign: signParams(fields, keys.providerPrivateKeyPem) }).toString()
+  }
+  for (let i = 0; i < PAYABLE; i += 50) {
+    notifications.push(...await Promise.all(Array.from({ length: Math.min(50, PAYABLE - i) }, (_v, k) => payable(i + k))))
+  }
+
+  const search = await json<{ list: { id: string }[] }>(await fetch(`${api}/product/search?pageNum=1&pageSize=10`))
+  const tokens = members.map((m) => m.token)
   const served: Served = {
-    bareUrl,
-    targets: [
-      ['/home/content', `${sandbox.apiBase}/home/content`],
-      ['/product/search', `${sandbox.apiBase}/product/search?pageNum=1&pageSize=10&keyword=${encodeURIComponent('手机')}&sortFieldType=3&sortRule=0`],
-      ['/product/detail', `${sandbox.apiBase}/product/detail/${productId}`],
+    bare: { name: 'bare Fastify GET', url: `${bareBase}/hello` },
+    bareWrite: { name: 'bare Fastify POST', url: `${bareBase}/echo`, bodies: [JSON.stringify({ productId: 1, quantity: 1 })], accepted: '"code":200' },
+    reads: [
+      { name: '/home/content', url: `${api}/home/content` },
+      { name: '/product/search', url: `${api}/product/search?pageNum=1&pageSize=10&keyword=${encodeURIComponent('手机')}&sortFieldType=3&sortRule=0` },
+      { name: '/product/detail', url: `${api}/product/detail/${search.list[0].id}` },
+    ],
+    writes: [
+      {
+        name: 'wishlist add', url: `${api}/cart/add`, tokens, accepted: '"code":200',
+        bodies: [JSON.stringify({ productId: sku.product_id, productSkuId: sku.id, quantity: 1 })],
+      },
+      {
+        name: 'order creation', url: `${api}/order/create`, tokens, accepted: '"code":200',
+        // body i goes with token i: each member orders to its own address
+        bodies: members.map((m) => JSON.stringify({ memberReceiveAddressId: m.address, productSkuId: sku.id, quantity: 1, payType: 1 })),
+      },
+      {
+        name: 'payment notify', url: `${api}/alipay/notify`, contentType: 'application/x-www-form-urlencoded', accepted: 'success',
+        bodies: notifications,
+      },
     ],
   }
   console.log(JSON.stringify(served))
@@ -57,27 +161,46 @@ async function serve(): Promise<void> {
   })
 }
 
+// ---------------------------------------------------------------- the parent: load and figures
+
+const line = (name: string, f: Figures, extra = '') =>
+  `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms${extra}` +
+  `${f.errors || f.non2xx ? `   errors ${f.errors} non-2xx ${f.non2xx}` : ''}${f.refused ? `   refused ${f.refused} of ${f.requests}` : ''}`
+
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
   const first = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once('line', resolve)
+    // the sandbox prints its SMS lines even when quiet; the addresses are the line that starts the JSON
+    createInterface({ input: child.stdout!, crlfDelay: Infinity }).on('line', (l) => { if (l.startsWith('{"bare"')) resolve(l) })
     child.once('exit', (code) => reject(new Error(`the servers stopped (${code})`)))
   })
-  const { bareUrl, targets } = JSON.parse(first) as Served
+  const served = JSON.parse(first) as Served
   try {
-    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, servers in their own process`)
-    const base = await load(bareUrl)
-    console.log(`bare Fastify      ${base.rps.toFixed(0).padStart(7)} req/s   p99 ${String(base.p99).padStart(3)} ms`)
-    let worst = Infinity
+    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, servers in their own process; writes over ${MEMBERS} members`)
+    const base = await load(served.bare)
+    console.log(line(served.bare.name, base))
+    let worstRatio = Infinity
     let worstP99 = 0
-    for (const [name, url] of targets) {
-      const f = await load(url)
+    let refusedAny = false
+    for (const t of served.reads) {
+      const f = await load(t)
       const ratio = f.rps / base.rps
-      worst = Math.min(worst, ratio)
+      worstRatio = Math.min(worstRatio, ratio)
       worstP99 = Math.max(worstP99, f.p99)
-      console.log(`${name.padEnd(17)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms   ratio ${ratio.toFixed(2)}${f.errors || f.non2xx ? `   errors ${f.errors} non-2xx ${f.non2xx}` : ''}`)
+      console.log(line(t.name, f, `   ratio ${ratio.toFixed(2)}`))
     }
-    console.log(`worst ratio ${worst.toFixed(2)} (goal ≥ 0.5), worst p99 ${worstP99} ms (goal ≤ 25 ms): ${worst >= 0.5 && worstP99 <= 25 ? 'met' : 'NOT met'}`)
+    const baseWrite = await load(served.bareWrite)
+    console.log(line(served.bareWrite.name, baseWrite))
+    for (const t of served.writes) {
+      const f = await load(t)
+      worstP99 = Math.max(worstP99, f.p99)
+      refusedAny ||= f.refused > 0 && t.name !== 'payment notify'
+      // notifications past the prepared orders repeat one already applied: acknowledged, nothing changes
+      const repeats = t.name === 'payment notify' && f.requests > t.bodies!.length ? `   (${f.requests - t.bodies!.length} repeats)` : ''
+      console.log(line(t.name, f, `   ratio ${(f.rps / baseWrite.rps).toFixed(2)}${repeats}`))
+    }
+    const met = worstRatio >= 0.5 && worstP99 <= 25 && !refusedAny
+    console.log(`worst read ratio ${worstRatio.toFixed(2)} (goal ≥ 0.5), worst p99 ${worstP99} ms (goal ≤ 25 ms): ${met ? 'met' : 'NOT met'}`)
   } finally {
     child.stdin!.end()
   }

@@ -41,8 +41,9 @@ export function pwa(): Plugin[] {
     includeManifestIcons: true,
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
-      // the .br/.gz twins are the server's business; the build manifest is not part of the app
-      globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**'],
+      // the .br/.gz twins are the server's business; the build manifest is not part of the app;
+      // the region data (tens of KB) is fetched only when a member first opens the region picker
+      globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', '**/addressData-*.js'],
       // hash routes: the app is always opened at its own page, which the precache answers offline by itself;
       // other pages on the same origin (the agreements, the partner's middle page) must never get the app instead
       navigateFallback: null,

@@ -1,3 +1,10 @@
+import type {
+  CartAddBody, CartItem, ConfirmOrderResult, CouponRecord, CreateOrderBody, GenerateOrderBody, HomeContent, ListPage, LoginResult,
+  LogisticsInfo, MemberAddress, MemberAddressBody, MessageNotice, OrderPageBody, OrderRecord, OrderStatusCount, OssPolicy, PayContent,
+  PaymentMethod, ProductCategory, ProductCategoryNode, ProductCollection, ProductDetail, ProductSummary, ReturnApplicableOrder, ReturnApply,
+  ReturnApplyBody, ReturnProgressEntry, RowPage, TradeStatus, UserInfo,
+} from './types.ts'
+
 /**
  * The backend's endpoint catalogue as data: one row per endpoint. The app's
  * API client builds its named functions from these rows, and the sandbox
@@ -24,91 +31,116 @@ export interface EndpointRow {
   readonly member?: true
 }
 
-const row = (method: 'GET' | 'POST', path: string, arg: ArgPlacement, extra: { noCaller?: true; member?: true } = {}): EndpointRow =>
+/**
+ * A row that also carries, for the compiler only, the type of its argument (`void` for none) and of the `data` of
+ * its answer, so `api.order_detail_id(id)` resolves with an `ApiResponse<OrderRecord>` without a cast.
+ */
+export interface TypedRow<A, D> extends EndpointRow {
+  readonly types?: (arg: A) => D
+}
+
+const row = <A = void, D = null>(method: 'GET' | 'POST', path: string, arg: ArgPlacement, extra: { noCaller?: true; member?: true } = {}): TypedRow<A, D> =>
   ({ method, path, arg, ...extra })
 const M = { member: true } as const
 const NC = { noCaller: true } as const
 const NCM = { noCaller: true, member: true } as const
 
+/** Ids travel as numbers or as the digits of one (route values are text). */
+type Id = number | string
+interface PageQuery { pageNum?: number; pageSize?: number }
+interface ProductSearchQuery extends PageQuery {
+  keyword?: string
+  productCategoryId?: Id
+  sortFieldType?: number
+  sortField?: number
+  sortRule?: number
+}
+interface ReturnPageBody extends PageQuery { returnStatus?: number | null }
+
 export const ENDPOINTS = {
   // account
-  sso_login_sendPhoneVerifyCode: row('POST', '/sso/login/sendPhoneVerifyCode', 'json'),
-  sso_login: row('POST', '/sso/login', 'json'),
-  sso_info: row('GET', '/sso/info', 'none', M),
+  sso_login_sendPhoneVerifyCode: row<{ mobile: string }>('POST', '/sso/login/sendPhoneVerifyCode', 'json'),
+  sso_login: row<{ mobile: string; code: string }, LoginResult>('POST', '/sso/login', 'json'),
+  sso_info: row<void, UserInfo>('GET', '/sso/info', 'none', M),
   sso_logout: row('POST', '/sso/logout', 'none', M),
-  sso_refreshToken: row('GET', '/sso/refreshToken', 'none', NCM),
-  sso_cancellation_sendPhoneVerifyCode: row('POST', '/sso/cancellation/sendPhoneVerifyCode', 'json', M),
-  sso_cancellation: row('POST', '/sso/cancellation', 'json', M),
+  sso_refreshToken: row<void, LoginResult>('GET', '/sso/refreshToken', 'none', NCM),
+  sso_cancellation_sendPhoneVerifyCode: row<{ phone: string }>('POST', '/sso/cancellation/sendPhoneVerifyCode', 'json', M),
+  sso_cancellation: row<{ code: string }>('POST', '/sso/cancellation', 'json', M),
 
   // home content and messages
-  home_content: row('GET', '/home/content', 'none'),
-  home_productCateList_id: row('GET', '/home/productCateList/', 'path'),
-  home_recommendProductList: row('GET', '/home/recommendProductList', 'query'),
-  home_newProductList: row('GET', '/home/newProductList', 'query'),
-  home_hotProductList: row('GET', '/home/hotProductList', 'query'),
-  notice_list: row('GET', '/member/listMemberMessageNotice', 'query', M),
-  notice_unread_count: row('GET', '/member/getMessageNoticeUnreadCount', 'none', M),
-  notice_had_read: row('POST', '/member/readMemberMessageNotice', 'query', M),
-  notice_all_read: row('POST', '/member/readAllMemberMessageNotice', 'none', M),
+  home_content: row<void, HomeContent>('GET', '/home/content', 'none'),
+  home_productCateList_id: row<Id, ProductCategory[]>('GET', '/home/productCateList/', 'path'),
+  home_recommendProductList: row<PageQuery | undefined, ProductSummary[]>('GET', '/home/recommendProductList', 'query'),
+  home_newProductList: row<PageQuery | undefined, ProductSummary[]>('GET', '/home/newProductList', 'query'),
+  home_hotProductList: row<PageQuery | undefined, ProductSummary[]>('GET', '/home/hotProductList', 'query'),
+  notice_list: row<{ lastId?: Id; pageSize?: number }, MessageNotice[]>('GET', '/member/listMemberMessageNotice', 'query', M),
+  notice_unread_count: row<void, number>('GET', '/member/getMessageNoticeUnreadCount', 'none', M),
+  notice_had_read: row<{ messageNoticeId: Id }>('POST', '/member/readMemberMessageNotice', 'query', M),
+  notice_all_read: row<void, number>('POST', '/member/readAllMemberMessageNotice', 'none', M),
 
   // products
-  product_categoryTreeList: row('GET', '/product/categoryTreeList', 'none', NC),
-  product_search: row('GET', '/product/search', 'query'),
-  product_detail_id: row('GET', '/product/detail/', 'path'),
+  product_categoryTreeList: row<void, ProductCategoryNode[]>('GET', '/product/categoryTreeList', 'none', NC),
+  product_search: row<ProductSearchQuery, ListPage<ProductSummary>>('GET', '/product/search', 'query'),
+  product_detail_id: row<Id, ProductDetail>('GET', '/product/detail/', 'path'),
 
   // wishlist
-  cart_list: row('GET', '/cart/list', 'none', M),
-  cart_add: row('POST', '/cart/add', 'json', M),
-  cart_update_quantity: row('GET', '/cart/update/quantity', 'query', M),
-  cart_delete: row('POST', '/cart/delete', 'query', M),
+  cart_list: row<void, CartItem[]>('GET', '/cart/list', 'none', M),
+  cart_add: row<CartAddBody, number>('POST', '/cart/add', 'json', M),
+  cart_update_quantity: row<{ id: Id; quantity: number }>('GET', '/cart/update/quantity', 'query', M),
+  cart_delete: row<{ ids: Id }>('POST', '/cart/delete', 'query', M),
   cart_clear: row('POST', '/cart/clear', 'none', NCM),
 
   // member addresses, collections and coupons
-  member_address_list: row('GET', '/member/address/list', 'none', M),
-  member_address_id: row('GET', '/member/address/', 'path', M),
-  member_address_add: row('POST', '/member/address/add', 'json', M),
-  member_address_update_id: row('POST', '/member/address/update/', 'jsonPathId', M),
-  member_address_delete_id: row('POST', '/member/address/delete/', 'path', M),
-  member_productCollection_add: row('POST', '/member/productCollection/add', 'json', NCM),
-  member_productCollection_delete: row('POST', '/member/productCollection/delete', 'query', NCM),
-  member_productCollection_detail: row('GET', '/member/productCollection/detail', 'query', NCM),
-  member_productCollection_list: row('GET', '/member/productCollection/list', 'query', NCM),
+  member_address_list: row<void, MemberAddress[]>('GET', '/member/address/list', 'none', M),
+  member_address_id: row<Id, MemberAddress>('GET', '/member/address/', 'path', M),
+  member_address_add: row<MemberAddressBody, number>('POST', '/member/address/add', 'json', M),
+  member_address_update_id: row<MemberAddressBody & { id: Id }>('POST', '/member/address/update/', 'jsonPathId', M),
+  member_address_delete_id: row<Id>('POST', '/member/address/delete/', 'path', M),
+  member_productCollection_add: row<{ productId: Id }>('POST', '/member/productCollection/add', 'json', NCM),
+  member_productCollection_delete: row<{ productId: Id }>('POST', '/member/productCollection/delete', 'query', NCM),
+  member_productCollection_detail: row<{ productId: Id }, ProductCollection | null>('GET', '/member/productCollection/detail', 'query', NCM),
+  member_productCollection_list: row<PageQuery | undefined, ProductCollection[]>('GET', '/member/productCollection/list', 'query', NCM),
   member_productCollection_clear: row('POST', '/member/productCollection/clear', 'none', NCM),
-  member_coupon_add_id: row('POST', '/member/coupon/add/', 'path', NCM),
-  member_coupon_list: row('GET', '/member/coupon/list', 'queryUseStatus', NCM),
-  member_coupon_listByProduct_id: row('GET', '/member/coupon/listByProduct/', 'path', NCM),
+  member_coupon_add_id: row<Id>('POST', '/member/coupon/add/', 'path', NCM),
+  member_coupon_list: row<number | undefined, CouponRecord[]>('GET', '/member/coupon/list', 'queryUseStatus', NCM),
+  member_coupon_listByProduct_id: row<Id, CouponRecord[]>('GET', '/member/coupon/listByProduct/', 'path', NCM),
 
   // orders, checkout and payment
-  order_generateConfirmOrder: row('POST', '/order/generateConfirmOrder', 'json', M),
-  order_generateOrder: row('POST', '/order/generateOrder', 'json', M),
-  order_create: row('POST', '/order/create', 'json', M),
-  order_page: row('POST', '/order/page', 'json', M),
-  order_orderStatusCount: row('GET', '/order/orderStatusCount', 'query', M),
-  order_detail_id: row('GET', '/order/detail/', 'path', M),
-  order_getOrderStatus_orderId: row('GET', '/order/getOrderStatus/', 'path', M),
-  order_logistics_orderId: row('GET', '/order/logistics/', 'path', M),
-  order_updateAddress: row('POST', '/order/updateAddress', 'json', M),
-  order_confirmReceiveOrder: row('POST', '/order/confirmReceiveOrder', 'form', M),
-  order_deleteOrder: row('POST', '/order/deleteOrder', 'form', M),
-  order_cancelUserOrder: row('POST', '/order/cancelUserOrder', 'form', NCM),
-  order_paySuccess: row('POST', '/order/paySuccess', 'form', NCM),
-  checkout_paymentMethods: row('GET', '/checkout/paymentMethods', 'query', M),
-  checkout_alipay_appPay: row('GET', '/checkout/alipay/appPay', 'query', M),
-  checkout_installmentPay_payUrl: row('GET', '/checkout/installmentPay/payUrl', 'query', M),
-  checkout_installmentPay_repayFunctionUrl: row('GET', '/checkout/installmentPay/repayFunctionUrl', 'query', NCM),
-  alipay_query: row('GET', '/alipay/query', 'query', M),
+  order_generateConfirmOrder: row<Id | Id[], ConfirmOrderResult>('POST', '/order/generateConfirmOrder', 'json', M),
+  order_generateOrder: row<GenerateOrderBody, number>('POST', '/order/generateOrder', 'json', M),
+  order_create: row<CreateOrderBody, number>('POST', '/order/create', 'json', M),
+  order_page: row<OrderPageBody, RowPage<OrderRecord>>('POST', '/order/page', 'json', M),
+  order_orderStatusCount: row<Record<string, never> | undefined, OrderStatusCount>('GET', '/order/orderStatusCount', 'query', M),
+  order_detail_id: row<Id, OrderRecord>('GET', '/order/detail/', 'path', M),
+  order_getOrderStatus_orderId: row<Id, number>('GET', '/order/getOrderStatus/', 'path', M),
+  order_logistics_orderId: row<Id, LogisticsInfo>('GET', '/order/logistics/', 'path', M),
+  order_updateAddress: row<{ orderId: Id; memberReceiveAddressId: Id }>('POST', '/order/updateAddress', 'json', M),
+  order_confirmReceiveOrder: row<{ orderId: Id }>('POST', '/order/confirmReceiveOrder', 'form', M),
+  order_deleteOrder: row<{ orderId: Id }>('POST', '/order/deleteOrder', 'form', M),
+  order_cancelUserOrder: row<{ orderId: Id }>('POST', '/order/cancelUserOrder', 'form', NCM),
+  order_paySuccess: row<{ orderId: Id }, number>('POST', '/order/paySuccess', 'form', NCM),
+  checkout_paymentMethods: row<{ orderSn: string }, PaymentMethod[]>('GET', '/checkout/paymentMethods', 'query', M),
+  checkout_alipay_appPay: row<{ orderSn: string }, PayContent>('GET', '/checkout/alipay/appPay', 'query', M),
+  checkout_installmentPay_payUrl: row<{ orderSn: string; redirectUrl?: string }, PayContent>('GET', '/checkout/installmentPay/payUrl', 'query', M),
+  checkout_installmentPay_repayFunctionUrl: row<{ orderSn: string }, PayContent>('GET', '/checkout/installmentPay/repayFunctionUrl', 'query', NCM),
+  alipay_query: row<{ outTradeNo: string }, TradeStatus>('GET', '/alipay/query', 'query', M),
 
   // after-sales and uploads
-  orderReturn_page: row('POST', '/orderReturn/page', 'json', M),
-  orderReturn_applyList: row('POST', '/orderReturn/applyList', 'json', M),
-  orderReturn_apply: row('POST', '/orderReturn/apply', 'json', M),
-  orderReturn_detail_id: row('GET', '/orderReturn/detail/', 'path', M),
-  orderReturn_logistics_id: row('GET', '/orderReturn/logistics/', 'path', M),
-  orderReturn_cancelApply_returnOrderId: row('POST', '/orderReturn/cancelApply/', 'path', M),
-  aliyun_oss_policy: row('GET', '/aliyun/oss/policy', 'query', M),
+  orderReturn_page: row<ReturnPageBody | undefined, RowPage<ReturnApply>>('POST', '/orderReturn/page', 'json', M),
+  orderReturn_applyList: row<PageQuery | undefined, RowPage<ReturnApplicableOrder>>('POST', '/orderReturn/applyList', 'json', M),
+  orderReturn_apply: row<ReturnApplyBody, number>('POST', '/orderReturn/apply', 'json', M),
+  orderReturn_detail_id: row<Id, ReturnApply>('GET', '/orderReturn/detail/', 'path', M),
+  orderReturn_logistics_id: row<Id, ReturnProgressEntry[]>('GET', '/orderReturn/logistics/', 'path', M),
+  orderReturn_cancelApply_returnOrderId: row<Id>('POST', '/orderReturn/cancelApply/', 'path', M),
+  aliyun_oss_policy: row<{ image: string }, OssPolicy>('GET', '/aliyun/oss/policy', 'query', M),
 } as const satisfies Record<string, EndpointRow>
 
 export type EndpointName = keyof typeof ENDPOINTS
+
+/** The argument an endpoint's function takes (`void`: none). */
+export type EndpointArg<N extends EndpointName> = (typeof ENDPOINTS)[N] extends TypedRow<infer A, unknown> ? A : never
+/** The `data` of an endpoint's successful answer. */
+export type EndpointData<N extends EndpointName> = (typeof ENDPOINTS)[N] extends TypedRow<never, infer D> ? D : never
 
 /** The header value that marks a form-encoded body. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8'

@@ -17,7 +17,7 @@ import { buildConfig } from '../app/core/config.ts'
 import { createQuorvelApp } from '../app/core/app.ts'
 import type { QuorvelApp } from '../app/core/app.ts'
 import { screenLoader } from '../app/pages/registry.ts'
-import type { CartItem, ConfirmOrderResult, MemberAddress, MessageNotice, OrderRecord, OssPolicy, PayContent, ProductDetail, ProductSummary, ReturnApply, RowPage, ListPage } from './types.ts'
+import type { MemberAddress, ProductDetail } from './types.ts'
 
 /** the phone's HTTP over Node's fetch */
 const nodeHttp: Http = {
@@ -56,7 +56,7 @@ function hiddenFields(html: string): Record<string, string> {
 }
 
 async function statusOf(orderId: number): Promise<number> {
-  return (await app.api.order_getOrderStatus_orderId(orderId)).data as number
+  return (await app.api.order_getOrderStatus_orderId(orderId)).data
 }
 
 async function eventually(read: () => Promise<unknown>, expected: unknown): Promise<void> {
@@ -96,17 +96,17 @@ describe('a new member on the app\'s own client', () => {
   it('browses home content, search and a product with SKUs, pictures rewritten', async () => {
     const home = (await app.api.home_content()).data as { advertiseList: unknown[] }
     expect(home.advertiseList.length).toBeGreaterThanOrEqual(3)
-    const found = (await app.api.product_search({ pageNum: 1, pageSize: 10, keyword: '' })).data as ListPage<ProductSummary>
+    const found = (await app.api.product_search({ pageNum: 1, pageSize: 10, keyword: '' })).data
     expect(found.list).toHaveLength(10)
     expect(found.list[0].pic).toContain('?x-oss-process=image/resize,w_750,h_750,m_fill')
     const withSku = found.list.find((p) => p.price > 0)!
-    product = (await app.api.product_detail_id(withSku.id)).data as ProductDetail
+    product = (await app.api.product_detail_id(withSku.id)).data
     expect(product.skuStockList.length).toBeGreaterThan(0)
   })
 
   it('keeps an address and a wishlist line', async () => {
     await app.api.member_address_add({ name: '林小满', phoneNumber: '13700001111', postCode: '200120', defaultStatus: 1, province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '世纪大道 100 号 8 楼' })
-    address = ((await app.api.member_address_list()).data as MemberAddress[])[0]
+    address = (await app.api.member_address_list()).data[0]
     expect(address.defaultStatus).toBe(1)
     const sku = product.skuStockList[0]
     const p = product.product
@@ -115,23 +115,23 @@ describe('a new member on the app\'s own client', () => {
       productName: p.name, productPic: p.pic, productSkuCode: sku.skuCode, productSkuId: sku.id, productSn: p.productSn,
       productSubTitle: p.subTitle, quantity: 1,
     })
-    const lines = (await app.api.cart_list()).data as CartItem[]
+    const lines = (await app.api.cart_list()).data
     expect(lines.map((l) => l.productSkuId)).toEqual([sku.id])
   })
 
   it('orders the wishlist line and pays it through the provider\'s page; only the signed notification marks it paid', async () => {
-    const line = ((await app.api.cart_list()).data as CartItem[])[0]
-    const confirm = (await app.api.order_generateConfirmOrder(JSON.stringify([line.id]))).data as ConfirmOrderResult
+    const line = (await app.api.cart_list()).data[0]
+    const confirm = (await app.api.order_generateConfirmOrder(JSON.stringify([line.id]))).data
     expect(confirm.calcAmount.payAmount).toBeGreaterThan(0)
-    const created = (await app.api.order_generateOrder({ payType: 1, couponId: null, cartId: line.id, memberReceiveAddressId: address.id, useIntegration: 0, note: '' })).data as number
-    const order = (await app.api.order_detail_id(created)).data as OrderRecord
+    const created = (await app.api.order_generateOrder({ payType: 1, couponId: null, cartId: line.id, memberReceiveAddressId: address.id, useIntegration: 0, note: '' })).data
+    const order = (await app.api.order_detail_id(created)).data
     expect(order.orderStatus).toBe(0)
     expect(order.payAmount).toBe(confirm.calcAmount.payAmount)
 
     await app.api.order_paySuccess({ orderId: order.id })
     expect(await statusOf(order.id)).toBe(0)
 
-    const pay = (await app.api.checkout_alipay_appPay({ orderSn: order.orderSn })).data as PayContent
+    const pay = (await app.api.checkout_alipay_appPay({ orderSn: order.orderSn })).data
     const page = await (await fetch(`${sandbox.peers.provider}/app-pay?orderString=${encodeURIComponent(pay.payContent)}`)).text()
     const form = hiddenFields(page)
     const confirmRes = await fetch(`${sandbox.peers.provider}/app-pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(form) })
@@ -142,12 +142,11 @@ describe('a new member on the app\'s own client', () => {
 
   it('orders a product directly and pays by instalments: applied is 1, approved is 2', async () => {
     const sku = product.skuStockList[0]
-    const created = (await app.api.order_create({ memberReceiveAddressId: address.id, payType: 2, productSkuId: sku.id, quantity: 1, productAttr: sku.spData, note: '工作日送达' })).data as OrderRecord | number
-    const orderId = typeof created === 'number' ? created : created.id
-    const order = (await app.api.order_detail_id(orderId)).data as OrderRecord
-    const methods = (await app.api.checkout_paymentMethods({ orderSn: order.orderSn })).data as Array<{ code: number }>
+    const orderId = (await app.api.order_create({ memberReceiveAddressId: address.id, payType: 2, productSkuId: sku.id, quantity: 1, productAttr: sku.spData, note: '工作日送达' })).data
+    const order = (await app.api.order_detail_id(orderId)).data
+    const methods = (await app.api.checkout_paymentMethods({ orderSn: order.orderSn })).data
     expect(methods.map((m) => m.code)).toContain(2)
-    const link = (await app.api.checkout_installmentPay_payUrl({ orderSn: order.orderSn, redirectUrl: `${sandbox.origin}/qvl-midway/index.html` })).data as PayContent
+    const link = (await app.api.checkout_installmentPay_payUrl({ orderSn: order.orderSn, redirectUrl: `${sandbox.origin}/qvl-midway/index.html` })).data
     expect(new URL(link.payContent).origin).toBe(sandbox.peers.partner)
     const planPage = await (await fetch(link.payContent)).text()
     const apply = await fetch(`${sandbox.peers.partner}/installment/apply`, {
@@ -164,7 +163,7 @@ describe('a new member on the app\'s own client', () => {
   })
 
   it('follows a shipped order, confirms receipt and asks for after-sales with an uploaded proof picture', async () => {
-    const page = (await app.api.order_page({ status: null, pageNum: 1, pageSize: 10, orderStatus: 2 })).data as RowPage<OrderRecord>
+    const page = (await app.api.order_page({ status: null, pageNum: 1, pageSize: 10, orderStatus: 2 })).data
     const order = page.rowList[0]
     await operator(`/orders/${order.id}/ship`, {})
     expect(await statusOf(order.id)).toBe(3)
@@ -173,10 +172,10 @@ describe('a new member on the app\'s own client', () => {
     await app.api.order_confirmReceiveOrder({ orderId: order.id })
     expect(await statusOf(order.id)).toBe(4)
 
-    const applicable = (await app.api.orderReturn_applyList({ pageNum: 1, pageSize: 10 })).data as RowPage<OrderRecord>
+    const applicable = (await app.api.orderReturn_applyList({ pageNum: 1, pageSize: 10 })).data
     expect(applicable.rowList.map((o) => o.id)).toContain(order.id)
 
-    const policy = (await app.api.aliyun_oss_policy({ image: app.config.AFTER_SALES_PICTURE_DIR })).data as OssPolicy
+    const policy = (await app.api.aliyun_oss_policy({ image: app.config.AFTER_SALES_PICTURE_DIR })).data
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#e0343a' } }).png().toBuffer()
     const key = `${policy.dir}/417_${Date.now()}.png`
     const form = new FormData()
@@ -187,17 +186,17 @@ describe('a new member on the app\'s own client', () => {
 
     const toasts = (app.platform as unknown as { ui: { toasts: Array<{ title: string }> } }).ui.toasts
     await app.api.orderReturn_apply({ orderId: order.id, returnType: 1, returnReason: '商品和描述不符', reasonExplanation: '颜色不对', proofPics: `${policy.host}/${key}` }).catch((e) => { throw new Error(`apply refused: ${toasts.map((t) => t.title).join(' / ')} ${e}`) })
-    const open = (await app.api.orderReturn_page({ pageNum: 1, pageSize: 10, returnStatus: 0 })).data as RowPage<ReturnApply>
+    const open = (await app.api.orderReturn_page({ pageNum: 1, pageSize: 10, returnStatus: 0 })).data
     const mine = open.rowList.find((r) => r.orderId === order.id)!
     expect(mine.proofPics).toBe(`${policy.host}/${key}`)
-    const detail = (await app.api.orderReturn_detail_id(mine.id)).data as ReturnApply
+    const detail = (await app.api.orderReturn_detail_id(mine.id)).data
     expect(detail.status).toBe(0)
     await app.api.orderReturn_cancelApply_returnOrderId(mine.id)
-    expect(((await app.api.orderReturn_detail_id(mine.id)).data as ReturnApply).status).toBe(3)
+    expect((await app.api.orderReturn_detail_id(mine.id)).data.status).toBe(3)
   })
 
   it('reads its messages one by one and all at once', async () => {
-    const list = (await app.api.notice_list({ lastId: '', pageSize: 10 })).data as MessageNotice[]
+    const list = (await app.api.notice_list({ lastId: '', pageSize: 10 })).data
     expect(list.length).toBeGreaterThan(0)
     const unread = (await app.api.notice_unread_count()).data as number
     expect(unread).toBeGreaterThan(0)

@@ -11,7 +11,7 @@ describe('the accessibility audit', () => {
   afterAll(async () => { await phone?.close() })
 
   it.each([
-    ['faint text', '<p style="color:#aaa;background:#fff">已选</p>', /color-contrast \(serious\)[\s\S]*\n {2}p\n[\s\S]*contrast of 2\.3/],
+    ['faint text', '<p style="color:#aaa;background:#fff">已选</p>', /color-contrast \(serious\)[\s\S]*\n {2}p {2}<p style="color:#aaa;background:#fff">已选<\/p>\n[\s\S]*contrast of 2\.3/],
     ['an unnamed dialog', '<div role="dialog" aria-modal="true"><p>配送至</p></div>', /aria-dialog-name \(serious\)/],
     ['an unnamed check box', '<span role="checkbox" aria-checked="false"></span>', /aria-toggle-field-name \(serious\)/],
   ])('fails on %s, naming the rule, the element and the fault', async (_what, body, message) => {

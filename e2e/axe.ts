@@ -5,7 +5,7 @@
 import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 
-interface Found { id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; failureSummary?: string }> }
+interface Found { id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[]; html: string; failureSummary?: string }> }
 
 const FAILING = new Set(['serious', 'critical'])
 
@@ -18,14 +18,14 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     const result = await engine.run(document, { resultTypes: ['violations'] })
     return result.violations.map((v) => ({
       id: v.id, impact: v.impact ?? null, help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })),
     }))
   }) as Found[]
   const failing = violations.filter((v) => v.impact && FAILING.has(v.impact))
   if (failing.length === 0) return
   const lines = failing.flatMap((v) => [
     `${v.id} (${v.impact}): ${v.help}`,
-    ...v.nodes.map((n) => `  ${n.target.map(String).join(' ')}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`),
+    ...v.nodes.map((n) => `  ${n.target.map(String).join(' ')}  ${n.html.slice(0, 160)}\n    ${(n.failureSummary ?? '').replace(/\n/g, '\n    ')}`),
   ])
   throw new Error(`accessibility audit of "${label}" found ${failing.length} serious or critical violation(s):\n${lines.join('\n')}`)
 }

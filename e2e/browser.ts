@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { expectAccessible } from './axe.ts'
 
 export const ARTIFACTS = 'artifacts/e2e'
@@ -19,21 +19,34 @@ export function chromiumPath(): string {
 
 export interface Phone {
   browser: Browser; context: BrowserContext; page: Page; origin: string
-  /** saves a screenshot of the screen state as `artifacts/e2e/<name>.png` and audits its accessibility */
+  /**
+   * saves a screenshot of the screen state as `artifacts/e2e/<name>.png`, audits its accessibility and checks
+   * that the page's Content-Security-Policy has refused nothing so far
+   */
   shot(name: string): Promise<void>
   close(): Promise<void>
 }
 
-/** `userAgent`: another phone than the Android one (an iPhone for the privacy consent) */
-export async function openPhone(o: { userAgent?: string } = {}): Promise<Phone> {
+/**
+ * `userAgent`: another phone than the Android one (an iPhone for the privacy consent); `serviceWorkers: 'block'`
+ * keeps the app's worker out, so the page meets the network as a first visit does
+ */
+export async function openPhone(o: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const origin = inject('origin')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const context = await browser.newContext({
+    serviceWorkers: o.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
     userAgent: o.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  // what the page's Content-Security-Policy refuses, as the page itself hears it
+  await context.addInitScript(() => {
+    const w = window as unknown as { __cspRefused: string[] }
+    w.__cspRefused = []
+    document.addEventListener('securitypolicyviolation', (e) => { w.__cspRefused.push(`${e.effectiveDirective} ${e.blockedURI}`) })
   })
   const page = await context.newPage()
   mkdirSync(ARTIFACTS, { recursive: true })
@@ -42,9 +55,15 @@ export async function openPhone(o: { userAgent?: string } = {}): Promise<Phone> 
     shot: async (name) => {
       await page.screenshot({ path: `${ARTIFACTS}/${name}.png` })
       await expectAccessible(page, name)
+      expect(await cspRefused(page), `the Content-Security-Policy refused something on "${name}"`).toEqual([])
     },
     close: () => browser.close(),
   }
+}
+
+/** what the page's Content-Security-Policy has refused since the page loaded */
+export function cspRefused(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __cspRefused?: string[] }).__cspRefused ?? [])
 }
 
 /** the route on top, as the address bar mirrors it */

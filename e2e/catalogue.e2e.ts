@@ -54,7 +54,8 @@ describe('the catalogue in a phone browser', () => {
     expect(await home.locator('.fresh-row__buy').first().textContent()).toBe('一键购买')
     const hotPages = await home.locator('.hot .swiper__item').count()
     expect(hotPages).toBeGreaterThan(0)
-    expect(await home.locator('.hot .swiper__dot').count()).toBe(hotPages > 1 ? hotPages : 0)
+    // one indicator per group, a single group included
+    expect(await home.locator('.hot .swiper__dot').count()).toBe(hotPages)
     await phone.shot('catalogue-home-top')
 
     // nothing jumps while the pictures arrive
@@ -158,6 +159,13 @@ describe('the catalogue in a phone browser', () => {
     await onTop(phone, 'pages/search/search')
     let search = topPage(phone.page)
     expect(await search.locator('.search-history').count()).toBe(0)
+
+    // the keyboard's confirm key does nothing here; only "搜索" searches
+    await search.getByLabel('搜索关键词').fill('耳机')
+    await search.getByLabel('搜索关键词').press('Enter')
+    await phone.page.waitForTimeout(400)
+    expect(await active(phone)).toBe('pages/search/search')
+    await search.getByLabel('搜索关键词').fill('')
 
     // an empty keyword is refused
     await search.getByRole('button', { name: '搜索' }).click()

@@ -1,15 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openLink, openPhone, topPage, topRoute } from './browser.ts'
 import type { Phone } from './browser.ts'
+import { signInFromLogin } from './signIn.ts'
 
 describe('the app shell in a phone browser', () => {
   let phone: Phone
   beforeAll(async () => { phone = await openPhone() })
   afterAll(async () => { await phone?.close() })
 
-  it('opens on the home tab and switches tabs', async () => {
+  it('opens on the home tab and switches tabs, under the page\'s Content-Security-Policy', async () => {
     const { page } = phone
-    await page.goto(phone.origin + '/')
+    const response = await page.goto(phone.origin + '/')
+    expect(response?.headers()['content-security-policy']).toMatch(/script-src 'self' 'sha256-[^']+'/)
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/index/index')
     await phone.shot('foundation-home')
     await topPage(page).getByRole('button', { name: '我的' }).click()
@@ -49,6 +51,11 @@ describe('the app shell in a phone browser', () => {
     page.on('request', (r) => { if (r.url().includes('/api/')) calls.push(new URL(r.url()).origin) })
     await topPage(page).locator('button.home__cell').nth(1).click()
     await expect.poll(() => topPage(page).locator('.category__cell').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    // a member's POSTs carry the page's own origin and are answered too: a fresh number signs in on localhost
+    await openLink({ ...phone, origin: local }, '/#/pages/public/login')
+    await signInFromLogin(page, phone.origin, '13500000' + String(Date.now()).slice(-3))
+    await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe('pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/Bearer/)
     expect(new Set(calls)).toEqual(new Set([local]))
   })
 

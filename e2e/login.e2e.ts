@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { lastToast, openPhone, topPage } from './browser.ts'
+import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { signInFromLogin } from './signIn.ts'
+import { latestCode, signInFromLogin } from './signIn.ts'
 
 describe('phone login', () => {
   let phone: Phone
@@ -16,6 +16,12 @@ describe('phone login', () => {
     await phone.shot('login-number')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('请输入手机号')
+    // a pasted number with its country code and blanks arrives whole
+    const field = topPage(page).getByPlaceholder('请输入手机号')
+    await field.click()
+    await page.keyboard.insertText('+86 138 1234 5678')
+    expect(await field.inputValue()).toBe('13812345678')
+    await field.fill('')
     await topPage(page).getByPlaceholder('请输入手机号').fill('12800138000')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('请输入正确的手机号')
@@ -39,5 +45,27 @@ describe('phone login', () => {
     expect(await page.locator('.qv-page').count()).toBe(1)
     const token = await page.evaluate(() => localStorage.getItem('token'))
     expect(token).toMatch(/Bearer/)
+  })
+
+  it('shows the sign-in running while a slow login answer is on its way', async () => {
+    const { page } = phone
+    const mobile = '13700001' + String(Date.now()).slice(-3)
+    await page.route('**/api/sso/login', async (route) => { await new Promise((r) => setTimeout(r, 2000)); await route.continue() })
+    try {
+      await openLink(phone, '/#/pages/public/login')
+      await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
+      await topPage(page).getByRole('button', { name: '下一步' }).click()
+      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/loginNext')
+      await topPage(page).getByPlaceholder('请输入短信验证码').fill(await latestCode(phone.origin, mobile))
+      await topPage(page).getByRole('button', { name: '同意协议' }).click()
+      const button = topPage(page).getByRole('button', { name: '立即登录/注册' })
+      await button.click()
+      await expect.poll(() => button.getAttribute('aria-busy')).toBe('true')
+      expect(await button.locator('.qv-spinner').count()).toBe(1)
+      await phone.shot('login-busy')
+      await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe('pages/index/index')
+    } finally {
+      await page.unroute('**/api/sso/login')
+    }
   })
 })

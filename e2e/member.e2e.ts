@@ -49,6 +49,12 @@ async function openSettings(phone: Phone) {
   await expect.poll(() => route(phone.page)).toBe('pages/set/set')
 }
 
+/** a screenshot of the settled screen: no page still sliding away under the audit */
+async function shot(phone: Phone, name: string) {
+  await expect.poll(() => phone.page.locator('.qv-page--leave, .qv-page--leave-down').count()).toBe(0)
+  await phone.shot(name)
+}
+
 const badges = (page: Page) => topPage(page).locator('.user__shortcut').evaluateAll((els) =>
   els.map((el) => [(el as HTMLElement).dataset.count, el.querySelector('.dot-count')?.textContent ?? '']))
 
@@ -68,7 +74,7 @@ describe('the member corner', () => {
     expect(await top.locator('.dot-count').count()).toBe(0)
     expect(await top.locator('.user__dot').count()).toBe(0)
     await page.waitForTimeout(300)
-    await phone.shot('user-signed-out')
+    await shot(phone, 'user-signed-out')
 
     await top.locator('.user__shortcut', { hasText: '待付款' }).click()
     await pastCodeWait(origin)
@@ -92,7 +98,7 @@ describe('the member corner', () => {
     await openLink(phone, '/#/pages/user/user')
     await expect.poll(() => topPage(page).locator('.user__dot').count()).toBe(1)
     await page.waitForTimeout(400)
-    await phone.shot('user-signed-in')
+    await shot(phone, 'user-signed-in')
 
     await topPage(page).getByRole('button', { name: '消息中心' }).click()
     await expect.poll(() => route(page)).toBe('pages/notice/notice')
@@ -103,7 +109,7 @@ describe('the member corner', () => {
     expect(first.map((m) => m.id)).toEqual([...first.map((m) => m.id)].sort((a, b) => b - a))
     expect(await cards.evaluateAll((els) => els.map((el) => !!el.querySelector('.notice__dot')))).toEqual(first.map((m) => m.read === 0))
     await page.waitForTimeout(300)
-    await phone.shot('notice-list')
+    await shot(phone, 'notice-list')
 
     // the bottom of a full page asks for the next one after the last id
     const next = page.waitForRequest((r) => r.url().includes('/member/listMemberMessageNotice') && r.url().includes(`lastId=${first[first.length - 1].id}`))
@@ -116,7 +122,7 @@ describe('the member corner', () => {
     await expect.poll(() => route(page)).toBe('pages/notice/systemMessage')
     await expect.poll(() => topPage(page).locator('.system-message__title').textContent()).toBe(system.title)
     expect(await topPage(page).locator('.system-message__content').textContent()).toBe(system.content)
-    await phone.shot('notice-system')
+    await shot(phone, 'notice-system')
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/notice/notice')
 
@@ -134,7 +140,7 @@ describe('the member corner', () => {
     await page.locator('.qv-page--active .qv-sysbar__button', { hasText: '一键已读' }).click()
     await expect.poll(() => topPage(page).locator('.notice__dot').count()).toBe(0)
     expect((await api<number>(origin, '/member/getMessageNoticeUnreadCount', { token: tk })).data).toBe(0)
-    await phone.shot('notice-all-read')
+    await shot(phone, 'notice-all-read')
     await page.goBack()
     await expect.poll(() => topPage(page).locator('.user__dot').count()).toBe(0)
     // later tests may look for an unread message of the demo member: leave one behind
@@ -150,7 +156,7 @@ describe('the member corner', () => {
     const dialog = topPage(page).locator('.c-confirm--visible')
     await expect.poll(() => dialog.locator('.c-confirm__content').textContent()).toBe('确定要退出登录吗？')
     await page.waitForTimeout(350) // the fade-in
-    await phone.shot('set-logout')
+    await shot(phone, 'set-logout')
     await dialog.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/user')
     await expect.poll(() => topPage(page).getByRole('button', { name: '登录/注册' }).count()).toBe(1)
@@ -181,7 +187,7 @@ describe('the member corner', () => {
     const agree = topPage(page).locator('.remove__agree')
     await expect.poll(() => agree.textContent()).toMatch(/^我已了解并同意 \((10|9)s\)$/)
     await page.waitForTimeout(300)
-    await phone.shot('remove-countdown')
+    await shot(phone, 'remove-countdown')
     await agree.click()
     expect(await topPage(page).locator('.c-confirm--visible').count()).toBe(0)
     await expect.poll(() => agree.textContent(), { timeout: 12_000 }).toBe('我已了解并同意 ')
@@ -193,7 +199,7 @@ describe('the member corner', () => {
     await expect.poll(() => dialog.locator('.remove__wait').textContent()).toMatch(/^(60|59)s$/)
     const code = await latestCode(origin, mobile)
     await dialog.getByPlaceholder('请输入验证码').fill(code)
-    await phone.shot('remove-dialog')
+    await shot(phone, 'remove-dialog')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('注销成功')
     await expect.poll(() => route(page)).toBe('pages/set/set')
@@ -212,20 +218,20 @@ describe('the member corner', () => {
     const version = topPage(page).locator('.about__version')
     await expect.poll(() => version.textContent()).toMatch(/^当前版本：\d/)
     expect(await topPage(page).getByText('参考页').count()).toBe(0)
-    await phone.shot('about')
+    await shot(phone, 'about')
     for (let i = 0; i < 10; i++) await version.click({ delay: 10 })
     await expect.poll(() => lastToast(page).textContent()).toBe('测试环境')
     await expect.poll(() => topPage(page).getByText('参考页').count()).toBe(1)
     await topPage(page).getByText('参考页').click()
     await expect.poll(() => route(page)).toBe('pages/reference/index')
     expect((await topPage(page).locator('.ref__row').allTextContents()).map((t) => t.trim())).toEqual(['渠道码', '隐私政策', '用户服务协议', '用户个人信息共享授权协议', 'h5 中间页返回', '模拟 h5 中间页返回', '组件检查'])
-    await phone.shot('reference')
+    await shot(phone, 'reference')
     await topPage(page).locator('.ref__row', { hasText: '组件检查' }).click()
     await expect.poll(() => route(page)).toBe('pages/reference/components')
     await expect.poll(() => topPage(page).locator('.recommend__card').count()).toBe(6)
     expect(await topPage(page).locator('.rc__price--pad').textContent()).toContain('12345')
     await page.waitForTimeout(300)
-    await phone.shot('reference-components')
+    await shot(phone, 'reference-components')
     await page.goBack()
     await page.goBack()
     await expect.poll(() => route(page)).toBe('pages/user/about')
@@ -252,7 +258,7 @@ describe('the privacy consent on an iPhone', () => {
     await expect.poll(() => dialog().locator('.c-confirm__title').textContent()).toBe('服务协议与隐私政策')
     expect(await route(page)).toBe('pages/index/index')
     await page.waitForTimeout(400)
-    await phone.shot('privacy-dialog')
+    await shot(phone, 'privacy-dialog')
     await page.mouse.click(10, 10)
     await page.waitForTimeout(400)
     expect(await dialog().count()).toBe(1)
@@ -275,7 +281,7 @@ describe('the privacy consent on an iPhone', () => {
     await expect.poll(() => page.locator('.qv-ended').textContent()).toContain('已退出')
     expect(await page.locator('.qv-page').count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('HAS_AGREED_PRIVACY'))).toBeNull()
-    await phone.shot('privacy-ended')
+    await shot(phone, 'privacy-ended')
     await page.getByRole('button', { name: '重新打开' }).click()
     await expect.poll(() => dialog().count()).toBe(1)
   })

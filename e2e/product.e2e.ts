@@ -77,7 +77,7 @@ describe('the product page', () => {
       expect(await on.textContent()).toBe(await blocks.nth(i).locator('.spec__option').first().textContent())
       chosen.push((await on.textContent())!)
     }
-    expect(await sheet.locator('.spec__chosen').textContent()).toBe(`已选 "${chosen.join(',')}"`)
+    expect(await sheet.locator('.spec__chosen').textContent()).toBe(`已选"${chosen.join(',')}"`)
     await page.waitForTimeout(350)
     await phone.shot('product-sku-sheet')
 
@@ -88,7 +88,7 @@ describe('the product page', () => {
     await second.click()
     await expect.poll(() => last.locator('.spec__option--on').textContent()).toBe(value)
     const now = [...chosen.slice(0, -1), value]
-    await expect.poll(() => sheet.locator('.spec__chosen').textContent()).toBe(`已选 "${now.join(',')}"`)
+    await expect.poll(() => sheet.locator('.spec__chosen').textContent()).toBe(`已选"${now.join(',')}"`)
     expect(await row(phone, '已选').locator('.product__word').allTextContents()).toEqual(now)
 
     await sheet.getByRole('button', { name: '加入心愿单' }).click()
@@ -101,6 +101,8 @@ describe('the product page', () => {
     await openLink(phone, '/#/pages/public/login')
     await signInFromLogin(page, phone.origin, inject('demoMobile'))
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
+    // the member's record arrives after the landing; a fresh load before it would start signed out
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo') ?? '')).toContain('"id"')
     await openProduct(phone)
     await expect.poll(() => row(phone, '送至').locator('[data-testid="address"]').textContent()).toMatch(/^\S+ \S+ \S+ .+/)
     expect(await row(phone, '送至').textContent()).not.toContain('暂无地址信息')
@@ -110,5 +112,17 @@ describe('the product page', () => {
     expect(await sheet.locator('.addr__row--on').count()).toBe(1)
     await page.waitForTimeout(350)
     await phone.shot('product-address-sheet')
+  })
+
+  it.each(['99999', 'abc'])('an unknown product (id=%s) keeps the notes and the recommendations, and offers nothing to buy', async (id) => {
+    const { page } = phone
+    await openLink(phone, '/#/pages/product/product?id=' + id)
+    const top = topPage(page)
+    await expect.poll(() => top.locator('.product__failed').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => top.getByText('商品价格说明').count()).toBe(1)
+    await expect.poll(() => top.locator('.recommend__card:not(.recommend__card--skeleton)').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    for (const name of ['加入心愿单', '立即购买']) expect(await top.getByRole('button', { name }).isDisabled()).toBe(true)
+    await page.waitForTimeout(400)
+    await phone.shot('product-unknown-' + id)
   })
 })

@@ -2,7 +2,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from '@fastify/static'
 import fastifyCors from '@fastify/cors'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { contentSecurityPolicy } from '../contract/csp.ts'
 import { join, resolve } from 'node:path'
 import { type Db, openDb } from './db/index.ts'
 import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
@@ -213,11 +214,17 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   const dist = resolve(o.distDir ?? 'dist')
   if (existsSync(join(dist, 'index.html'))) {
     // hashed build files never change; the page itself is checked on every visit. The build writes .br/.gz
-    // beside each text file, sent to browsers that accept them.
+    // beside each text file, sent to browsers that accept them. The page goes with the policy it works under,
+    // naming the peers whose pages and uploads it uses.
+    const page = join(dist, 'index.html')
+    const policy = contentSecurityPolicy(readFileSync(page, 'utf8'), {
+      connect: [o.peers.storage], images: [o.peers.storage], frames: [o.peers.provider, o.peers.partner], forms: [o.peers.provider, o.peers.partner],
+    })
     await app.register(fastifyStatic, {
       root: dist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (path.startsWith(page)) reply.header('content-security-policy', policy)
       },
     })
   } else {

@@ -1,7 +1,10 @@
 // npm test: install on first run, type-check, lint, unit tests, then the browser tests against the sandbox.
 import { ensureDeps, run } from './ensure-deps.mjs'
+import { ensureBrowserDeps } from './browser-deps.mjs'
 
 ensureDeps()
+// checked first, so a machine without Chromium stops now rather than after the unit tests
+ensureBrowserDeps()
 const step = (title) => console.log(`\n━━ ${title}`)
 step('type-check (vue-tsc)')
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])

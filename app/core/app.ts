@@ -11,7 +11,11 @@ import { createApi } from './api/index.ts'
 import type { Api } from './api/index.ts'
 import { ENTRY_PAGE, LOGIN_PATH, routeWindow } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
+import { parsePathQuery } from './navigation.ts'
 import type { AppServices, ScreenSetup, Shared } from './screen.ts'
+
+/** what a tap says when the screen it opens cannot be loaded */
+export const SCREEN_LOAD_FAILED = '网络不可用，请检查网络后重试'
 
 export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
 
@@ -50,7 +54,14 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     async create(path: string, _query: Query): Promise<ScreenObject> {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
       o.views?.(path)().catch(() => undefined)
-      const mod = await o.screens(path)()
+      let mod: Awaited<ReturnType<ScreenLoader>>
+      try {
+        mod = await o.screens(path)()
+      } catch (e) {
+        // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again
+        platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+        throw e
+      }
       const screen = mod.default(ctx) as ScreenObject & Partial<Shared>
       const own = screen.onLoad
       // every screen load refreshes the window information, then locks its navTo for 300 ms per call
@@ -68,16 +79,16 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const signedIn = () => isSignedIn(store.state.userInfo.userInfo) || isSignedIn(platform.storage.get(USER_INFO_KEY))
   /** an address from outside: a member-only route asks the member to sign in first, then opens (see loginNext) */
   const entryFor = (url: string) => {
-    const path = url.split('?')[0]
+    const path = parsePathQuery(url).path
     return LOGIN_PATH.includes(path) && !signedIn() ? `${LOGIN_PAGE}?backUrl=${encodeURIComponent(url.slice(1))}` : url
   }
 
   async function openAddress(url: string): Promise<boolean> {
-    const w = routeWindow(url.split('?')[0])
+    const w = routeWindow(parsePathQuery(url).path)
     if (!w || !url.startsWith('/')) return false
     const target = entryFor(url)
     try {
-      if (target === url && w.tab) await platform.pages.switchTab(url.split('?')[0])
+      if (target === url && w.tab) await platform.pages.switchTab(parsePathQuery(url).path)
       else await platform.pages.navigateTo(target)
       return true
     } catch (e) {
@@ -99,7 +110,7 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     store.commit('system/SET_CHANNEL_CODE')
     // a reload or a shared link reopens the route that was on top, with the home tab under it
     const first = o.initialRoute === undefined ? undefined : entryFor(o.initialRoute)
-    const firstPath = first?.split('?')[0]
+    const firstPath = first === undefined ? undefined : parsePathQuery(first).path
     const w = firstPath && firstPath !== ENTRY_PAGE ? routeWindow(firstPath) : undefined
     if (first && w && !w.tab) {
       await platform.pages.reLaunch(first, ENTRY_PAGE).catch(async (e) => {

@@ -49,9 +49,14 @@ export function buildConfig(env: Env): AppConfig {
   }
 }
 
-/** the three addresses made absolute against the page the app was loaded from ("" is that page's origin) */
+/** an address of the build made absolute against the page the app was loaded from ("" is that page's origin) */
+export function absoluteAddress(address: string, pageUrl: string): string {
+  return new URL(address || '/', pageUrl).href.replace(/\/$/, '')
+}
+
+/** the three addresses made absolute against the page the app was loaded from */
 export function resolveConfig(config: AppConfig, pageUrl: string): AppConfig {
-  const absolute = (address: string) => new URL(address || '/', pageUrl).href.replace(/\/$/, '')
+  const absolute = (address: string) => absoluteAddress(address, pageUrl)
   return {
     ...config,
     API_BASE_URL_PROD: absolute(config.API_BASE_URL_PROD),

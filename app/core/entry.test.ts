@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../testing/createTestApp.ts'
 import type { TestAppOptions } from '../testing/createTestApp.ts'
 import type { ScreenObject } from '../platform/types.ts'
+import { screenLoader } from '../pages/registry.ts'
+import { SCREEN_LOAD_FAILED } from './app.ts'
 
 const MEMBER = { id: 9, phone: '13800138000', nickname: '小周' }
 const answers: TestAppOptions['answers'] = {
@@ -84,6 +86,24 @@ describe('a guarded tap while signed out', () => {
     await app.idle()
     expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search', 'pages/public/login'])
     await signIn(app)
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search'])
+  })
+})
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so on the tap, stays where the member is, and opens on the next tap once it can be fetched', async () => {
+    let reachable = false
+    const screens = (path: string) => path === '/pages/search/search' && !reachable ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screenLoader(path)
+    const app = await createTestApp({ screens })
+    const home = app.top<ScreenObject & { navTo(url: string): void }>()
+    home.navTo('/pages/search/search')
+    await app.idle()
+    expect(app.platform.ui.lastToast).toBe(SCREEN_LOAD_FAILED)
+    expect(app.pages.routes).toEqual(['pages/index/index'])
+    reachable = true
+    await app.advance(300)
+    home.navTo('/pages/search/search')
+    await app.idle()
     expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search'])
   })
 })

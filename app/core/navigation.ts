@@ -1,5 +1,6 @@
 /** Route texts and the function wrappers the screens share. */
 import type { Clock, Log } from '../platform/types.ts'
+import { readRouteText } from '../platform/routeText.ts'
 
 export interface ParsedRoute { path: string; query: Record<string, string> }
 
@@ -8,15 +9,14 @@ export function decodeQueryValue(value: string): string {
   try { return decodeURIComponent(value) } catch { return value }
 }
 
-/** Splits a route text into its path and its query values, as written (nothing is decoded). */
+/**
+ * Splits a route text into its path, as written, and its query values, as written (nothing is decoded). The page
+ * stack's parser reads it; there is no second one.
+ */
 export function parsePathQuery(route: string): ParsedRoute {
-  const [path = '', queryText = ''] = String(route).split('?')
-  const query: Record<string, string> = {}
-  for (const piece of queryText.split('&')) {
-    const [name = '', value = ''] = piece.split('=')
-    query[name] = value
-  }
-  return { path, query }
+  const { path, pairs } = readRouteText(String(route))
+  // later pieces with the same name win; a route without query keeps its one empty-named entry, which formatting skips
+  return { path, query: Object.fromEntries(pairs) }
 }
 
 /** The route with the object's values laid over its own query (values are not encoded). */

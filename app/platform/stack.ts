@@ -6,6 +6,7 @@
  * implementation only keeps the model.
  */
 import { NavigationRefused } from './types.ts'
+import { splitUrl } from './routeText.ts'
 import type { OpenPage, PageStack, Query, RouteWindow, ScreenFactory, ScreenHooks, ScreenObject } from './types.ts'
 
 export interface StackPage extends OpenPage {
@@ -33,22 +34,7 @@ export interface StackHost {
   tabBarHidden?(): void
 }
 
-/** Splits a route text into its path (with leading "/") and its raw query values. */
-export function splitUrl(url: string): { path: string; query: Query } {
-  const q = url.indexOf('?')
-  let path = q < 0 ? url : url.slice(0, q)
-  if (!path.startsWith('/')) path = '/' + path
-  const query: Query = {}
-  if (q >= 0) {
-    for (const piece of url.slice(q + 1).split('&')) {
-      if (!piece) continue
-      const eq = piece.indexOf('=')
-      const name = eq < 0 ? piece : piece.slice(0, eq)
-      if (name) query[name] = eq < 0 ? '' : piece.slice(eq + 1)
-    }
-  }
-  return { path, query }
-}
+export { readRouteText, splitUrl } from './routeText.ts'
 
 export class PageStackModel implements PageStack {
   private factory: ScreenFactory | undefined

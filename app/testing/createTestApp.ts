@@ -13,6 +13,7 @@ import type { QuorvelApp } from '../core/app.ts'
 import { screenLoader } from '../pages/registry.ts'
 import type { ScreenLoader } from '../core/app.ts'
 import type { ScreenObject } from '../platform/types.ts'
+import { parsePathQuery } from '../core/navigation.ts'
 
 export const TEST_CONFIG: AppConfig = resolveConfig(buildConfig({}), 'http://127.0.0.1:8080/')
 
@@ -60,7 +61,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     platform,
     pages,
     async open<T>(url: string) {
-      const path = url.split('?')[0]
+      const path = parsePathQuery(url).path
       const tab = platform.pages.windowFor(path)?.tab
       if (tab) await platform.pages.switchTab(path)
       else await platform.pages.navigateTo(url)

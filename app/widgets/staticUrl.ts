@@ -13,5 +13,8 @@ export const STAND_IN = staticUrl('errorImage.jpg')
 export function showStandIn(ev: Event): void {
   const img = ev.target as HTMLImageElement | null
   if (!img || img.tagName !== 'IMG' || img.getAttribute('src') === STAND_IN) return
+  // a srcset would keep choosing among the failed candidates
+  img.removeAttribute('srcset')
+  img.removeAttribute('sizes')
   img.src = STAND_IN
 }

@@ -91,10 +91,10 @@ describe('pull-down list area', () => {
 
   it('shows the refresh indicator while triggered and a pull that goes far enough asks for a refresh', async () => {
     mounted = await mountWidget(pullScroll, { triggered: true }, { default: () => h('p', 'rows') }, { events: ['refresh'] })
-    expect(mounted.find('.pull-scroll__indicator--on')?.getAttribute('role')).toBe('status')
+    expect(mounted.find('.pull-scroll__chip')?.getAttribute('role')).toBe('status')
     mounted.unmount()
     mounted = await mountWidget(pullScroll, { triggered: false }, { default: () => h('p', 'rows') }, { events: ['refresh'] })
-    expect(mounted.find('.pull-scroll__indicator--on')).toBeNull()
+    expect(mounted.find('.pull-scroll__chip')).toBeNull()
     const area = mounted.find('.pull-scroll')!
     const touch = (type: string, y: number) => {
       const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: Array<{ clientY: number }> }

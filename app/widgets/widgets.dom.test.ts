@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
+import type { Component } from 'vue'
 import { mountWidget } from './mountForTest.ts'
 import type { Mounted } from './mountForTest.ts'
 import cConfirmDialog from './cConfirmDialog.vue'
@@ -10,6 +11,7 @@ import empty from './empty.vue'
 import priceFormat from './priceFormat.vue'
 import cCheckbox from './cCheckbox.vue'
 import customTab from './customTab.vue'
+import swiper from './swiper.vue'
 import { TAB_ITEMS } from './customTab.ts'
 import { STAND_IN, showStandIn } from './staticUrl.ts'
 import layout from './layout.vue'
@@ -194,6 +196,14 @@ describe('cCheckbox', () => {
     const m = await mount(cCheckbox, { value: true })
     const box = m.find('.c-checkbox')!
     expect([box.getAttribute('role'), box.getAttribute('aria-hidden')]).toEqual([null, 'true'])
+  })
+})
+
+describe('swiper', () => {
+  it.each([[1, 1], [3, 3], [0, 0]])('with %i pages draws %i indicators, and slides a page change in 400 ms', async (pages, dots) => {
+    const m = await mount(swiper as unknown as Component, { items: Array.from({ length: pages }, (_, i) => i) })
+    expect(m.findAll('.swiper__dot').length).toBe(dots)
+    expect(m.find('.swiper__track')?.style.transition).toContain('400ms')
   })
 })
 

@@ -557,6 +557,82 @@ const router: Device = {
   floor: [610, 270],
 }
 
+/** A screen-cleaning kit: a spray bottle of cleaner beside a folded microfibre cloth. */
+const cleaningKit: Device = {
+  front: (c) =>
+    // the cloth, folded, leaning at the bottle's side
+    path('M430 430L650 400Q668 398 670 416L690 600Q692 618 674 620L454 640Q436 642 434 624Z', c.p.tint, `stroke="${c.p.edge}" stroke-width="3"`) +
+    stroke('M440 500L680 470', '#ffffff', 6, 'stroke-opacity=".5"') +
+    stroke('M446 560L686 532', '#ffffff', 6, 'stroke-opacity=".5"') +
+    // the trigger head and nozzle
+    rect(262, 200, 120, 70, 18, 'url(#gMD)') +
+    rect(372, 214, 70, 26, 10, 'url(#gMD)') +
+    path('M300 270L292 330H350L344 270Z', '#1e2229') +
+    // the bottle
+    rect(230, 320, 180, 300, 44, 'url(#gBV)', `stroke="${c.p.edge}" stroke-width="4"`) +
+    rect(250, 400, 140, 130, 14, '#ffffff', 'fill-opacity=".9"') +
+    circle(320, 450, 26, c.p.base) +
+    path('M320 428Q336 450 320 472Q304 450 320 428Z', '#ffffff') +
+    rect(270, 494, 100, 10, 5, c.p.dark, 'fill-opacity=".5"') +
+    sheen('M244 336H300L244 520Z'),
+  back: (c) =>
+    path('M440 470L660 450L676 610L456 630Z', c.p.tint, `stroke="${c.p.edge}" stroke-width="3"`) +
+    rect(262, 200, 120, 70, 18, 'url(#gMD)') +
+    path('M300 270L292 330H350L344 270Z', '#1e2229') +
+    rect(230, 320, 180, 300, 44, 'url(#gBV)', `stroke="${c.p.edge}" stroke-width="4"`) +
+    rect(256, 390, 128, 170, 12, '#ffffff', 'fill-opacity=".85"') +
+    [410, 436, 462, 488, 514].map((y) => rect(272, y, 96, 8, 4, c.p.dark, 'fill-opacity=".35"')).join(''),
+  focus: { view: 'front', x: 320, y: 450, s: 2.2 },
+  floor: [640, 260],
+}
+
+/** A pocket Wi-Fi hotspot: a small rounded box with a status screen (signal, battery) and one button. */
+const pocketWifi: Device = {
+  front: (c) =>
+    rect(220, 250, 360, 360, 64, 'url(#gB)', `stroke="${c.p.edge}" stroke-width="4"`) +
+    rect(270, 300, 260, 150, 20, INK) +
+    // signal bars and the battery on the status screen
+    [0, 1, 2, 3].map((i) => rect(300 + i * 30, 410 - i * 22, 18, 20 + i * 22, 4, '#5ee38c')).join('') +
+    rect(440, 360, 62, 32, 6, 'none', 'stroke="#ffffff" stroke-width="4"') +
+    rect(446, 366, 38, 20, 3, '#ffffff') +
+    rect(502, 370, 6, 12, 2, '#ffffff') +
+    // the power button and the lights
+    circle(400, 530, 30, c.p.dark) +
+    circle(400, 530, 18, 'url(#gM)') +
+    circle(300, 530, 8, '#6fc7ff') +
+    circle(500, 530, 8, '#5ee38c') +
+    sheen('M236 266H420L236 440Z'),
+  back: (c) =>
+    rect(220, 250, 360, 360, 64, 'url(#gB)', `stroke="${c.p.edge}" stroke-width="4"`) +
+    rect(270, 290, 260, 200, 24, 'url(#gD)') +
+    rect(300, 520, 200, 50, 10, '#ffffff', 'fill-opacity=".8"') +
+    rect(320, 536, 120, 8, 4, c.p.dark, 'fill-opacity=".5"') +
+    rect(320, 552, 80, 6, 3, c.p.dark, 'fill-opacity=".4"'),
+  focus: { view: 'front', x: 400, y: 380, s: 2.1 },
+  floor: [620, 230],
+}
+
+/** A smart home camera: a round head with its lens on a short stand and a round base. */
+const homeCamera: Device = {
+  front: (c) =>
+    ellipse(400, 612, 150, 30, 'url(#gBV)', `stroke="${c.p.edge}" stroke-width="3"`) +
+    rect(370, 480, 60, 130, 24, 'url(#gBH)') +
+    circle(400, 340, 180, 'url(#gB)', `stroke="${c.p.edge}" stroke-width="4"`) +
+    circle(400, 350, 122, INK) +
+    lens(400, 350, 70) +
+    circle(400, 250, 8, '#5ee38c') +
+    circle(470, 420, 6, '#ff6a4d') +
+    sheen('M260 220Q330 170 420 170L260 360Z'),
+  back: (c) =>
+    ellipse(400, 612, 150, 30, 'url(#gBV)', `stroke="${c.p.edge}" stroke-width="3"`) +
+    rect(370, 480, 60, 130, 24, 'url(#gBH)') +
+    circle(400, 340, 180, 'url(#gB)', `stroke="${c.p.edge}" stroke-width="4"`) +
+    circle(400, 330, 90, 'url(#gD)') +
+    rect(370, 450, 60, 24, 8, '#1a1c21'),
+  focus: { view: 'front', x: 400, y: 350, s: 2 },
+  floor: [620, 200],
+}
+
 const keyboard: Device = {
   front: (c) =>
     rect(70, 280, 660, 260, 30, 'url(#gBV)', `stroke="${c.p.edge}" stroke-width="4"`) +
@@ -699,4 +775,7 @@ export const DEVICES = {
   console: consoleDevice,
   monitor,
   smarthome,
+  cleaningkit: cleaningKit,
+  pocketwifi: pocketWifi,
+  homecam: homeCamera,
 } satisfies Record<string, Device>

@@ -12,6 +12,7 @@ export { esc }
 export type ArtKind =
   | 'phone' | 'foldable' | 'tablet' | 'laptop' | 'watch' | 'band' | 'earbuds' | 'headphones' | 'speaker' | 'camera' | 'drone'
   | 'charger' | 'cable' | 'powerbank' | 'case' | 'tv' | 'router' | 'keyboard' | 'mouse' | 'console' | 'monitor' | 'smarthome'
+  | 'cleaningkit' | 'pocketwifi' | 'homecam'
 
 // typed so that a kind added to ArtKind without a drawing fails the type check
 const DRAWINGS: Record<ArtKind, Device> = DEVICES
@@ -98,7 +99,8 @@ export function drawBanner(o: { title: string; subtitle: string; kind: ArtKind; 
   const from = hex(mix(stage, WHITE, 0.12))
   const to = hex(mix(stage, [0, 0, 0], 0.35))
   const title = wrap(o.title, 46, 380, 2)
-  const titleY = title.length > 1 ? 102 : 124
+  // the title's first line starts below the "限时精选" tag (its capitals reach ~40 above the baseline)
+  const titleY = title.length > 1 ? 118 : 136
   const subY = titleY + (title.length - 1) * 58 + 48
   const body =
     `<defs>${deviceDefs(c.p)}${linear('gBn', [[0, from], [1, to]], 0, 0, 1, 1)}` +

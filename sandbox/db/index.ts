@@ -31,6 +31,24 @@ export function checkDb(db: Db, file: string): void {
   }
 }
 
+/**
+ * The services prepare their SQL where they use it; preparing is a good part of a write's cost, so each text is
+ * prepared once and its statement kept. The services only run statements (`get`, `all`, `run`), never change their
+ * modes (`pluck`, `raw`, …) or iterate them, so a kept statement is always in its plain state.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let s = kept.get(sql)
+    if (s === undefined) {
+      s = prepare(sql)
+      kept.set(sql, s)
+    }
+    return s
+  }) as Db['prepare']
+}
+
 /** Opens (creating when missing) a shop database, checks it can be read and written, and brings its schema up to date. */
 export function openDb(file: string, o: { reset?: boolean } = {}): Db {
   if (file !== ':memory:') {
@@ -44,6 +62,7 @@ export function openDb(file: string, o: { reset?: boolean } = {}): Db {
     db.close()
     throw e
   }
+  keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

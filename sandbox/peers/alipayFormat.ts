@@ -1,4 +1,4 @@
-import { createSign, createVerify } from 'node:crypto'
+import { type KeyObject, createPublicKey, createSign, createVerify } from 'node:crypto'
 
 export interface SignOptions {
   /**
@@ -24,12 +24,23 @@ export function signParams(params: Record<string, string>, privateKeyPem: string
   return createSign('RSA-SHA256').update(signContent(params, opts), 'utf8').sign(privateKeyPem, 'base64')
 }
 
+/** Reading a PEM key costs more than the check itself; the few keys in use are read once. */
+const publicKeys = new Map<string, KeyObject>()
+function publicKeyOf(pem: string): KeyObject {
+  let key = publicKeys.get(pem)
+  if (key === undefined) {
+    key = createPublicKey(pem)
+    if (publicKeys.size < 16) publicKeys.set(pem, key)
+  }
+  return key
+}
+
 export function verifyParams(params: Record<string, string>, publicKeyPem: string, opts: SignOptions = {}): boolean {
   const sign = params.sign
   if (typeof sign !== 'string' || sign === '') return false
   if (params.sign_type !== undefined && params.sign_type !== 'RSA2') return false
   try {
-    return createVerify('RSA-SHA256').update(signContent(params, opts), 'utf8').verify(publicKeyPem, sign, 'base64')
+    return createVerify('RSA-SHA256').update(signContent(params, opts), 'utf8').verify(publicKeyOf(publicKeyPem), sign, 'base64')
   } catch {
     // a malformed key or signature is a failed check, not a crash of the caller
     return false

@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { checkDb } from '../db/index.ts'
 
 export type PeerDb = Database.Database
 
@@ -40,6 +41,13 @@ export function openPeerDb(file = ':memory:', o: { reset?: boolean } = {}): Peer
     if (o.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
   }
   const db = new Database(file)
+  // the same start-up checks as the shop's databases: readable, undamaged, writable, or no start
+  try {
+    checkDb(db, file)
+  } catch (e) {
+    db.close()
+    throw e
+  }
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 2000')
   let version = db.pragma('user_version', { simple: true }) as number

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, ok, member } from './util.ts'
+import { type Api, answer, member } from './util.ts'
 import * as s from './schema.ts'
 import * as v from '../services/validate.ts'
 import { bad } from '../services/errors.ts'
@@ -30,7 +30,7 @@ export function orderRoutes(app: Api, ctx: ShopContext): void {
     schema: { body: Type.Unknown({ description: '心愿单商品 id：数字、数字文本、以它开头的数组，或 {"cartId": …}' }) },
   }, (req) => {
     const m = member(req)
-    return ok(confirmFromCart(ctx, m, firstCartId(req.body), listAddresses(ctx, m)))
+    return answer('order_generateConfirmOrder', confirmFromCart(ctx, m, firstCartId(req.body), listAddresses(ctx, m)))
   })
 
   app.post('/order/generateOrder', {
@@ -39,7 +39,7 @@ export function orderRoutes(app: Api, ctx: ShopContext): void {
     const m = member(req)
     const b = req.body
     const line = cartLineRequest(ctx, m, b.cartId)
-    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '', cartId: b.cartId }), '下单成功')
+    return answer('order_generateOrder', createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '', cartId: b.cartId }), '下单成功')
   })
 
   app.post('/order/create', {
@@ -66,47 +66,47 @@ export function orderRoutes(app: Api, ctx: ShopContext): void {
       if (b.productId === undefined) throw bad('请提供商品规格')
       line = { productId: b.productId, skuId: null, quantity: b.quantity }
     }
-    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '' }), '下单成功')
+    return answer('order_create', createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '' }), '下单成功')
   })
 
   app.post('/order/page', {
     // no orderStatus (or null) lists every status
     schema: { body: Type.Object({ ...s.paging(), orderStatus: Type.Optional(s.int('订单状态', 0, 5)) }) },
-  }, (req) => ok(pageOrders(ctx, member(req), req.body.orderStatus ?? null, s.pageOf(req.body))))
+  }, (req) => answer('order_page', pageOrders(ctx, member(req), req.body.orderStatus ?? null, s.pageOf(req.body))))
 
-  app.get('/order/orderStatusCount', { schema: { querystring: Type.Object({}) } }, (req) => ok(statusCount(ctx, member(req))))
+  app.get('/order/orderStatusCount', { schema: { querystring: Type.Object({}) } }, (req) => answer('order_orderStatusCount', statusCount(ctx, member(req))))
 
-  app.get('/order/detail/:id', { schema: orderParam }, (req) => ok(orderOut(ctx, ownOrder(ctx, member(req), req.params.id))))
+  app.get('/order/detail/:id', { schema: orderParam }, (req) => answer('order_detail_id', orderOut(ctx, ownOrder(ctx, member(req), req.params.id))))
 
-  app.get('/order/getOrderStatus/:orderId', { schema: orderIdParam }, (req) => ok(ownOrder(ctx, member(req), req.params.orderId).status))
+  app.get('/order/getOrderStatus/:orderId', { schema: orderIdParam }, (req) => answer('order_getOrderStatus_orderId', ownOrder(ctx, member(req), req.params.orderId).status))
 
-  app.get('/order/logistics/:orderId', { schema: orderIdParam }, (req) => ok(logistics(ctx, ownOrder(ctx, member(req), req.params.orderId))))
+  app.get('/order/logistics/:orderId', { schema: orderIdParam }, (req) => answer('order_logistics_orderId', logistics(ctx, ownOrder(ctx, member(req), req.params.orderId))))
 
   app.post('/order/updateAddress', {
     schema: { body: Type.Object({ orderId: s.id('订单'), memberReceiveAddressId: addressId }) },
   }, (req) => {
     changeAddress(ctx, member(req), req.body.orderId, req.body.memberReceiveAddressId)
-    return ok(null, '收货地址已修改')
+    return answer('order_updateAddress', null, '收货地址已修改')
   })
 
   app.post('/order/confirmReceiveOrder', { schema: orderForm }, (req) => {
     confirmReceive(ctx, member(req), req.body.orderId)
-    return ok(null, '已确认收货')
+    return answer('order_confirmReceiveOrder', null, '已确认收货')
   })
 
   app.post('/order/deleteOrder', { schema: orderForm }, (req) => {
     deleteOrder(ctx, member(req), req.body.orderId)
-    return ok(null, '订单已删除')
+    return answer('order_deleteOrder', null, '订单已删除')
   })
 
   app.post('/order/cancelUserOrder', { schema: orderForm }, (req) => {
     cancelByMember(ctx, member(req), req.body.orderId)
-    return ok(null, '订单已取消')
+    return answer('order_cancelUserOrder', null, '订单已取消')
   })
 
   // The app's word that it paid changes nothing: only the provider's signed notification marks an order paid.
   app.post('/order/paySuccess', { schema: orderForm }, (req) => {
     const o = ownOrder(ctx, member(req), req.body.orderId)
-    return ok(o.status, o.status === 0 ? '支付结果确认中，请稍后刷新订单' : '操作成功')
+    return answer('order_paySuccess', o.status, o.status === 0 ? '支付结果确认中，请稍后刷新订单' : '操作成功')
   })
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, ok, member } from './util.ts'
+import { type Api, answer, member } from './util.ts'
 import * as s from './schema.ts'
 import { RETURN_REASONS, applyList, apply, pageReturns, progress, returnDetail, withdraw } from '../services/returns.ts'
 
@@ -9,11 +9,11 @@ const returnParam = (name: string) => ({ params: s.idParam(name, '售后申请')
 export function orderReturnRoutes(app: Api, ctx: ShopContext): void {
   // both lists may be asked for without a body: the first page
   app.post('/orderReturn/applyList', { schema: { body: Type.Optional(Type.Object(s.paging())) } },
-    (req) => ok(applyList(ctx, member(req), s.pageOf(req.body ?? {}))))
+    (req) => answer('orderReturn_applyList', applyList(ctx, member(req), s.pageOf(req.body ?? {}))))
 
   app.post('/orderReturn/page', {
     schema: { body: Type.Optional(Type.Object({ ...s.paging(), returnStatus: Type.Optional(s.int('售后状态', 0, 3)) })) },
-  }, (req) => ok(pageReturns(ctx, member(req), req.body?.returnStatus ?? null, s.pageOf(req.body ?? {}))))
+  }, (req) => answer('orderReturn_page', pageReturns(ctx, member(req), req.body?.returnStatus ?? null, s.pageOf(req.body ?? {}))))
 
   app.post('/orderReturn/apply', {
     schema: {
@@ -28,14 +28,14 @@ export function orderReturnRoutes(app: Api, ctx: ShopContext): void {
         proofPics: Type.Optional(s.text('凭证图片', 3000)),
       }),
     },
-  }, (req) => ok(apply(ctx, member(req), req.body), '提交成功'))
+  }, (req) => answer('orderReturn_apply', apply(ctx, member(req), req.body), '提交成功'))
 
-  app.get('/orderReturn/detail/:id', { schema: returnParam('id') }, (req) => ok(returnDetail(ctx, member(req), req.params.id)))
+  app.get('/orderReturn/detail/:id', { schema: returnParam('id') }, (req) => answer('orderReturn_detail_id', returnDetail(ctx, member(req), req.params.id)))
 
-  app.get('/orderReturn/logistics/:id', { schema: returnParam('id') }, (req) => ok(progress(ctx, member(req), req.params.id)))
+  app.get('/orderReturn/logistics/:id', { schema: returnParam('id') }, (req) => answer('orderReturn_logistics_id', progress(ctx, member(req), req.params.id)))
 
   app.post('/orderReturn/cancelApply/:returnOrderId', { schema: returnParam('returnOrderId') }, (req) => {
     withdraw(ctx, member(req), req.params.returnOrderId)
-    return ok(null, '取消申请成功')
+    return answer('orderReturn_cancelApply_returnOrderId', null, '取消申请成功')
   })
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, ok, member } from './util.ts'
+import { type Api, answer, member } from './util.ts'
 import * as s from './schema.ts'
 import { makeOssPolicy } from '../peers/ossPolicy.ts'
 
@@ -15,7 +15,7 @@ export function ossRoutes(app: Api, ctx: ShopContext): void {
     // each member uploads under a folder of their own, so an application can only cite its member's pictures
     // the folder ends in a letter so that no other member id can extend it under the policy's starts-with rule
     const dir = `${req.query.image}/${m}m`
-    return ok(makeOssPolicy({
+    return answer('aliyun_oss_policy', makeOssPolicy({
       accessKeyId: ctx.keys.ossAccessKeyId, secret: ctx.keys.ossAccessKeySecret, dir, host: ctx.peers.storage,
       expireAt: ctx.clock.now() + POLICY_VALID_MS, maxBytes: UPLOAD_MAX_BYTES,
     }))

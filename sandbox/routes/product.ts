@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, ok } from './util.ts'
+import { type Api, answer } from './util.ts'
 import * as s from './schema.ts'
 import { productDetail, searchProducts } from '../services/catalogue.ts'
 import { cached } from './cache.ts'
@@ -30,11 +30,11 @@ export function productRoutes(app: Api, ctx: ShopContext): void {
     const sortRule = (query.sortRule ?? 0) as 0 | 1
     const { pageNum, pageSize } = s.pageOf(query)
     const key = `search:${JSON.stringify([keyword, categoryId, sort, sortRule, pageNum, pageSize])}`
-    return cached(ctx, reply, key, () => ok(searchProducts(ctx, { keyword, categoryId, sortField: sort, sortRule, pageNum, pageSize })))
+    return cached(ctx, reply, key, () => answer('product_search', searchProducts(ctx, { keyword, categoryId, sortField: sort, sortRule, pageNum, pageSize })))
   })
 
   app.get('/product/detail/:id', { schema: { params: s.idParam('id', '商品') } }, (req, reply) => {
     const id = req.params.id
-    return cached(ctx, reply, `detail:${id}`, () => ok(productDetail(ctx, id)))
+    return cached(ctx, reply, `detail:${id}`, () => answer('product_detail_id', productDetail(ctx, id)))
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { ApiResponse } from '../../contract/types.ts'
+import type { EndpointData, EndpointName } from '../../contract/endpoints.ts'
 import { unauthorized } from '../services/errors.ts'
 
 /** The shop API's Fastify scope: route bodies, queries and params are typed by their schemas. */
@@ -8,6 +9,11 @@ export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression,
 
 export function ok<T>(data: T, msg = '操作成功'): ApiResponse<T> {
   return { code: 200, msg, data }
+}
+
+/** The answer of a catalogue endpoint: the compiler holds its data to the type the endpoint's row promises the app. */
+export function answer<N extends EndpointName>(_endpoint: N, data: EndpointData<N>, msg?: string): ApiResponse<EndpointData<N>> {
+  return ok(data, msg)
 }
 
 declare module 'fastify' {

@@ -49,7 +49,7 @@ export async function renderPictures(root: string, o: { reset?: boolean; log?: (
   if (o.reset) rmSync(root, { recursive: true, force: true })
   const todo = jobs().filter((j) => !existsSync(join(root, j.path.replace(/^\/pictures\//, ''))))
   if (todo.length === 0) return 0
-  const started = Date.now()
+  const started = performance.now()
   let next = 0
   const worker = async (): Promise<void> => {
     while (next < todo.length) {
@@ -63,6 +63,6 @@ export async function renderPictures(root: string, o: { reset?: boolean; log?: (
     }
   }
   await Promise.all(Array.from({ length: o.concurrency ?? 8 }, worker))
-  o.log?.(`[seed] drew ${todo.length} pictures in ${Date.now() - started} ms`)
+  o.log?.(`[seed] drew ${todo.length} pictures in ${Math.round(performance.now() - started)} ms`)
   return todo.length
 }

@@ -168,6 +168,16 @@ describe('the routes and the catalogue', () => {
       .toEqual(['POST /alipay/notify', 'POST /installment/notify'])
   })
 
+  it('asks for a member before it reads the input: no token and a broken body is a 401, not a 400', async () => {
+    for (const [url, payload] of [['/api/order/create', '{"quantity": '], ['/api/cart/add', '{"productId": "x"}']] as const) {
+      const res = await t.shop.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload })
+      expect(res.json()).toMatchObject({ code: 401 })
+    }
+    // a public endpoint reads its input as ever
+    const bad = await t.shop.app.inject({ method: 'POST', url: '/api/sso/login', headers: { 'content-type': 'application/json' }, payload: '{' })
+    expect(bad.json()).toMatchObject({ code: 400 })
+  })
+
   it.each(names)('%s declares a schema for exactly the parts its argument goes in', (name) => {
     const schema = routeOf(name)?.schema ?? {}
     expect(Object.keys(schema).filter((k) => ['body', 'querystring', 'params'].includes(k)).sort()).toEqual(PARTS[ENDPOINTS[name].arg])

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkDb, openDb } from '../db/index.ts'
+import { openPeerDb } from '../peers/peerDb.ts'
 
 let dir: string
 beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'qvl-db-')) })
@@ -42,10 +43,10 @@ describe('the database at start-up', () => {
     expect(digest(file)).toBe(before)
   })
 
-  it('refuses a file that is no database at all, leaving it alone', () => {
-    const file = join(dir, 'shop.sqlite')
+  it.each([['shop', openDb], ['peers', openPeerDb]] as const)('the %s database refuses a file that is no database at all, leaving it alone', (_name, open) => {
+    const file = join(dir, 'x.sqlite')
     writeFileSync(file, 'x'.repeat(8192))
-    expect(() => openDb(file)).toThrow(/cannot be read .*Nothing was changed/)
+    expect(() => open(file)).toThrow(/cannot be read .*Nothing was changed/)
     expect(readFileSync(file, 'utf8')).toBe('x'.repeat(8192))
   })
 

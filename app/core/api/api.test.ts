@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createTestApp as createApp, ok } from '../../testing/createTestApp.ts'
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
 import type { EndpointName } from '../../../contract/endpoints.ts'
 import { PICTURE_RESIZE_SUFFIX, rewritePictures } from './pictures.ts'
-import { ApiFailure, describe as describeRow } from './index.ts'
+import { type Api, ApiFailure, describe as describeRow } from './index.ts'
+import type { ApiResponse, ListPage, LoginResult, OrderRecord, ProductSummary } from '../../../contract/types.ts'
 
 // screens that ask nothing of the backend, so only the calls under test go out
 const quiet = () => () => import('../../pages/placeholder.ts')
@@ -49,7 +50,6 @@ describe('request: bad answers end as failures for the caller', () => {
     ['an HTML error page', () => ({ status: 502, headers: {}, text: '<html><body>Bad gateway</body></html>' }), undefined, false],
     ['JSON without code', { msg: 'x', data: 1 }, undefined, false],
     ['code as text', { code: '200', msg: 'x', data: 1 }, undefined, false],
-    ['data absent', { code: 200, msg: 'x' }, undefined, false],
     ['a non-200 status with an envelope', () => ({ status: 500, headers: {}, text: JSON.stringify({ code: 500, msg: '服务器开小差了' }) }), undefined, false],
     ...[201, 204, 304, 500].map((status): Case => [`a good envelope under HTTP ${status}`, () => ({ status, headers: {}, text: JSON.stringify({ code: 200, msg: '', data: {} }) }), undefined, false]),
     ['a 401 envelope under HTTP 401', () => ({ status: 401, headers: {}, text: JSON.stringify({ code: 401, msg: '暂未登录', data: null }) }), undefined, false],
@@ -114,6 +114,15 @@ describe('request: what goes out', () => {
     expect(sent.headers.Authorization).toBeUndefined()
   })
 
+  it('types each function from its catalogue row (checked by the type check)', () => {
+    expectTypeOf<Api['order_detail_id']>().returns.resolves.toEqualTypeOf<ApiResponse<OrderRecord>>()
+    expectTypeOf<Api['product_search']>().returns.resolves.toEqualTypeOf<ApiResponse<ListPage<ProductSummary>>>()
+    expectTypeOf<Api['sso_login']>().parameters.toEqualTypeOf<[{ mobile: string; code: string }]>()
+    expectTypeOf<Api['sso_login']>().returns.resolves.toEqualTypeOf<ApiResponse<LoginResult>>()
+    expectTypeOf<Api['home_content']>().parameters.toEqualTypeOf<[]>()
+    expectTypeOf<Api['home_newProductList']>().parameters.toEqualTypeOf<[arg?: { pageNum?: number; pageSize?: number }]>()
+  })
+
   it('makes a function for every catalogue row, placing the argument as the row says', () => {
     for (const [name, row] of Object.entries(ENDPOINTS) as Array<[EndpointName, (typeof ENDPOINTS)[EndpointName]]>) {
       const d = describeRow(row, row.arg === 'jsonPathId' ? { id: 5, name: 'x' } : row.arg === 'path' ? 5 : { a: 1 })
@@ -128,6 +137,12 @@ describe('request: what goes out', () => {
         case 'none': expect([d.body, d.query]).toEqual([undefined, undefined]); break
       }
     }
+  })
+
+  it('counts code 200 without data as success, as logout and other actions answer', async () => {
+    const app = await createTestApp({ answers: { 'POST /sso/logout': { code: 200, msg: '退出成功' } } })
+    expect(await app.api.sso_logout()).toEqual({ code: 200, msg: '退出成功' })
+    expect(app.platform.ui.toasts).toEqual([])
   })
 
   it('hands the caller the rewritten envelope', async () => {

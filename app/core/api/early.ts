@@ -15,6 +15,7 @@ type Described = Pick<HttpRequest, 'method' | 'url' | 'headers' | 'body'>
 
 /** an address with its query pairs in one order, so two writers' orders of the same query compare equal */
 function canonicalUrl(url: string): string {
+  // eslint-disable-next-line no-restricted-syntax -- a request address, not a route text
   const q = url.indexOf('?')
   if (q < 0) return url
   return url.slice(0, q) + '?' + url.slice(q + 1).split('&').sort().join('&')

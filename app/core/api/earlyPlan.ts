@@ -6,6 +6,7 @@
  */
 import type { ArgPlacement, EndpointName } from '../../../contract/endpoints.ts'
 import { describe, encodeQuery } from './index.ts'
+import { splitUrl } from '../../platform/routeText.ts'
 
 /** an early request that has not answered by then is given up, and the screen's call asks again */
 export const EARLY_TIMEOUT_MS = 15000
@@ -82,19 +83,7 @@ const SKIP = Symbol('skip')
 
 /** the route's path and its query values as written, the way the page stack splits a route */
 export function splitRoute(route: string): { path: string; query: Record<string, string> } {
-  const q = route.indexOf('?')
-  let path = q < 0 ? route : route.slice(0, q)
-  if (!path.startsWith('/')) path = '/' + path
-  const query: Record<string, string> = {}
-  if (q >= 0) {
-    for (const piece of route.slice(q + 1).split('&')) {
-      if (!piece) continue
-      const eq = piece.indexOf('=')
-      const name = eq < 0 ? piece : piece.slice(0, eq)
-      if (name) query[name] = eq < 0 ? '' : piece.slice(eq + 1)
-    }
-  }
-  return { path, query }
+  return splitUrl(route)
 }
 
 function valueOf(v: EarlyValue, query: Record<string, string>): unknown {

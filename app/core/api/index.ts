@@ -4,7 +4,7 @@
  * backend failures; the endpoint functions are made from the catalogue table.
  */
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
-import type { EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
+import type { EndpointArg, EndpointData, EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
 import type { ApiResponse } from '../../../contract/types.ts'
 import type { HttpResponse, Platform } from '../../platform/types.ts'
 import type { AppConfig } from '../config.ts'
@@ -35,13 +35,17 @@ export class ApiFailure extends Error {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type EndpointFn = (arg?: any) => Promise<ApiResponse<any>>
+/** One endpoint's function, typed from its catalogue row: its argument (none, optional or required) and its `data`. */
+export type EndpointFn<N extends EndpointName> = [EndpointArg<N>] extends [void]
+  ? () => Promise<ApiResponse<EndpointData<N>>>
+  : undefined extends EndpointArg<N>
+    ? (arg?: EndpointArg<N>) => Promise<ApiResponse<EndpointData<N>>>
+    : (arg: EndpointArg<N>) => Promise<ApiResponse<EndpointData<N>>>
 export type Api = {
   request(desc: RequestDescription): Promise<ApiResponse<unknown>>
   /** keeps a login token ("Bearer …") for the backend in use now */
   saveToken(text: string): void
-} & Record<EndpointName, EndpointFn>
+} & { [N in EndpointName]: EndpointFn<N> }
 
 export interface ApiDeps {
   platform: Platform
@@ -129,10 +133,7 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
       if (parsed.code === 401) pages.redirectTo('/pages/public/login').catch((e) => log.warn('[api] could not open login', e))
       throw new ApiFailure('backend', `${where}: code ${parsed.code}`, res, parsed)
     }
-    if (!('data' in parsed)) {
-      log.warn(`[api] ${where}: the answer has no data`)
-      throw new ApiFailure('malformed', `${where}: no data`, res)
-    }
+    // code 200 is success, with or without data (logout and other actions answer with the code alone)
     return rewritePictures(parsed, (...a) => log.warn('[api]', ...a)) as ApiResponse<unknown>
   }
 
@@ -143,7 +144,7 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
 
   const api = { request, saveToken } as Api
   for (const [name, row] of Object.entries(ENDPOINTS) as Array<[EndpointName, EndpointRow]>) {
-    api[name] = (arg?: unknown) => request(describe(row, arg))
+    (api as unknown as Record<EndpointName, (arg?: unknown) => Promise<ApiResponse<unknown>>>)[name] = (arg?: unknown) => request(describe(row, arg))
   }
   return api
 }

@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
   async function loadData() {
     try {
       const res = await ctx.api.member_address_list()
-      page.addressList = Array.isArray(res.data) ? (res.data as MemberAddress[]) : []
+      page.addressList = Array.isArray(res.data) ? res.data : []
       page.loadFailed = false
     } catch {
       // the API client has told the member; the previous list stays

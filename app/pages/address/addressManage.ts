@@ -86,9 +86,10 @@ export default defineScreen((ctx) => {
     if (problem) { page.msg(problem); return Promise.resolve() }
     return once(async () => {
       const record = { ...page.addressData }
-      const editing = record.id !== undefined && record.id !== null && String(record.id) !== ''
+      const id = record.id
+      const editing = id !== undefined && id !== null && String(id) !== ''
       try {
-        if (editing) await ctx.api.member_address_update_id(record)
+        if (editing) await ctx.api.member_address_update_id({ ...record, id })
         else await ctx.api.member_address_add(record)
       } catch {
         return false // the form stays open and unchanged

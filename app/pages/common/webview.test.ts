@@ -23,6 +23,10 @@ describe('the addresses the web view shows', () => {
     expect(origins).toEqual(['http://127.0.0.1:8080', 'http://127.0.0.1:8082', 'http://127.0.0.1:8081'])
   })
 
+  it('allows no opaque origin: a setting that is not a web address adds nothing a sandboxed page could pass as', () => {
+    expect(webViewOrigins({ PROTOCOL_SITE: 'http://127.0.0.1:8080', INSTALLMENT_PARTNER_ORIGIN: 'data:,x', PAY_GATEWAY_URL: '' })).toEqual(['http://127.0.0.1:8080'])
+  })
+
   it.each([
     ['an agreement', AGREEMENT, true],
     ['the partner\'s page', PARTNER, true],
@@ -59,14 +63,16 @@ describe('the web view screen', () => {
     expect(app.platform.webview.current!.url).toBe(PARTNER)
     app.platform.webview.current!.events.title('分期付款')
     expect(bar()).toBe('分期付款')
+    app.platform.webview.current!.events.title('')
+    expect(bar()).toBe('分期付款')
   })
 
   it('runs the progress bar while the page loads', async () => {
     const { app, page } = await webview()
     expect(page.loading).toBe(true)
     app.platform.webview.current!.events.progress(60)
-    expect(page.progress).toBe(60)
-    app.platform.webview.current!.events.load()
+    expect([page.progress, page.loading]).toEqual([60, true])
+    app.platform.webview.current!.events.progress(100)
     expect(page.loading).toBe(false)
   })
 
@@ -101,6 +107,28 @@ describe('the web view screen', () => {
     expect(app.pages.routes).toEqual(['pages/index/index', 'pages/money/money'])
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['返回', '返回'])
     expect(app.platform.webview.frames.every((f) => f.closed)).toBe(true)
+  })
+
+  it('closes only the web view when the page posts its completion twice', async () => {
+    const app = await createTestApp({ member: { id: 9 } })
+    await app.open('/pages/money/money')
+    ;(await app.open<Web>(open(PARTNER))).attach({})
+    const done = { data: [{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }] }
+    app.platform.webview.current!.events.postMessage(done)
+    app.platform.webview.current!.events.postMessage(done)
+    await app.advance(1000)
+    expect(app.pages.routes).toEqual(['pages/index/index', 'pages/money/money'])
+  })
+
+  it('pays no attention to a message that arrives after it has closed', async () => {
+    const { app } = await webview()
+    const frame = app.platform.webview.current!
+    await app.platform.pages.navigateBack(1)
+    await app.idle()
+    frame.events.message({ data: [{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }] })
+    await app.advance(500)
+    expect(app.store.state.order.installmentStatus).toBe('')
+    expect(app.platform.ui.toasts).toEqual([])
   })
 
   it('leaves the instalment status as it was when the member closes it by hand', async () => {

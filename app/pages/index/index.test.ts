@@ -113,6 +113,16 @@ describe('the home page and the network', () => {
     expect(paths(app)).toEqual([PATHS.recommend, PATHS.cats, PATHS.content])
     expect(app.top<Home>().category).toHaveLength(3)
   })
+
+  it('asks again for the recommendations that failed while offline, once the network comes back', async () => {
+    let asked = 0
+    const recommend = () => { asked++; if (asked === 1) throw new Error('network unreachable'); return ok([prod(9)]) }
+    const app = await createTestApp({ networkType: 'none', answers: shop({ [PATHS.recommend]: recommend }) })
+    expect(app.top<Home>().recommend.recommendProductList).toEqual([])
+    app.platform.network.set('wifi'); await app.advance(600)
+    expect(paths(app)).toEqual([PATHS.recommend, PATHS.cats, PATHS.recommend, PATHS.content])
+    expect(app.top<Home>().recommend.recommendProductList.map((p) => String(p.id))).toEqual(['9'])
+  })
 })
 
 describe('the unread dot', () => {

@@ -135,6 +135,8 @@ export default defineScreen((ctx) => {
         stopNetwork?.()
         stopNetwork = undefined
         void loadData()
+        // the list asked once at its making, while offline: it asks again now
+        if (!page.recommend.recommendProductList.length) void page.recommend.handleInit()
       })
     },
     onShow() { return getHasUnreadMessage() },

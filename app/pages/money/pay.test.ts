@@ -47,6 +47,7 @@ describe('the cashier opening', () => {
     expect(page.countdown()).toBe('00:30:00')
     expect(page.payWayList.map((w) => w.code)).toEqual([1, 2])
     expect(page.selectedPayWay).toBe(1)
+    expect(page.loading).toBe(false)
     expect(app.platform.http.to('/checkout/paymentMethods')[0].query).toEqual({ orderSn: SN })
     await app.advance(1000)
     expect(page.countdown()).toBe('00:29:59')
@@ -119,6 +120,7 @@ describe('paying through Alipay', () => {
       await app.advance(1)
     }
     await app.idle()
+    expect(app.platform.http.to('/checkout/alipay/appPay')[0].query).toEqual({ orderSn: SN })
     expect(app.platform.payment.calls).toEqual(['app_id=1&sign=x'])
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
     expect(app.pages.top.route).toBe(DETAIL)
@@ -207,6 +209,18 @@ describe('paying by instalments', () => {
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(3)
     expect(app.pages.top.route).toBe(DETAIL)
     expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
+  })
+
+  it('opens nothing over the page below when the member leaves the cashier while it polls', async () => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': statuses(0) })
+    page.handleSelectPayWay(2)
+    await page.handleSubmitOrderByInstallment()
+    await app.platform.pages.navigateBack(1)
+    await app.idle()
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(1)
+    await app.platform.pages.navigateBack(1)
+    await app.advance(4000)
+    expect(app.pages.routes).toEqual(['pages/index/index'])
   })
 
   it('closes the web view on the middle page\'s message and hands over to order detail', async () => {

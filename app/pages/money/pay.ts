@@ -102,7 +102,7 @@ export default defineScreen((ctx) => {
     if (!orderSn) { log.warn('[pay] no order number: payment ways not asked'); return }
     try {
       const res = await api.checkout_paymentMethods({ orderSn })
-      const list = Array.isArray(res.data) ? (res.data as PaymentMethod[]) : []
+      const list = Array.isArray(res.data) ? res.data : []
       page.payWayList = list
       page.selectedPayWay = list[0]?.code
       if (!list.length) log.warn('[pay] the backend offers no payment way')

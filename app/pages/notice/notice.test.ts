@@ -85,12 +85,12 @@ describe('the message list', () => {
   })
 
   it.each([
-    ['ids out of order and repeated', ok([msg(9), msg(12), msg(9), msg(10), { noticeType: 0 }, null])],
-    ['no list at all', ok({ rows: [] })],
-    ['a failure', { code: 500, msg: '服务器开小差了，请稍后再试' }],
-  ])('a page with %s draws each message once and ends the list', async (_n, answer) => {
+    ['ids out of order, repeated, without an id or broken', ok([msg(9), msg(12), msg(9), msg(10), { noticeType: 0 }, null]), [9, 12, 10]],
+    ['no list at all', ok({ rows: [] }), []],
+    ['a failure', { code: 500, msg: '服务器开小差了，请稍后再试' }, []],
+  ])('a page with %s draws each good message once and ends the list', async (_n, answer, ids) => {
     const { page } = await centre(answer)
-    expect(new Set(page.noticeList.map((m) => m.id)).size).toBe(page.noticeList.length)
+    expect(page.noticeList.map((m) => m.id)).toEqual(ids)
     expect(page.loadingType).toBe('nomore')
   })
 
@@ -133,6 +133,7 @@ describe('reading messages', () => {
   it.each([
     ['an unread system message', msg(5, { title: 'A&B=C?', content: '100% 好' }), 1, 'pages/notice/systemMessage'],
     ['a read system message', msg(5, { read: 1 }), 0, 'pages/notice/systemMessage'],
+    ['a system message without a read mark', msg(5, { read: undefined }), 1, 'pages/notice/systemMessage'],
     ['an unread order message', msg(5, { noticeType: 2, orderId: 88 }), 1, 'pages/order/orderDetail'],
     ['an unread message of type 1', msg(5, { noticeType: 1 }), 1, 'pages/notice/notice'],
     ['an order message without its order', msg(5, { noticeType: 2, orderId: null }), 1, 'pages/notice/notice'],

@@ -164,7 +164,7 @@ export default defineScreen((ctx) => {
   async function getDefaultAddress(addressId: string) {
     try {
       const res = await ctx.api.member_address_list()
-      const list = Array.isArray(res.data) ? (res.data as MemberAddress[]) : []
+      const list = Array.isArray(res.data) ? res.data : []
       page.currentAddress = pickAddress(list, addressId) ?? {}
     } catch {
       page.currentAddress = {}

@@ -4,6 +4,8 @@ import { mountWidget } from '../../widgets/mountForTest.ts'
 import type { Mounted } from '../../widgets/mountForTest.ts'
 import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import orderListItem from './orderListItem.vue'
+import orderListView from './order.vue'
+import type orderScreen from './order.ts'
 import orderDetailView from './orderDetail.vue'
 import logisticsView from './logistics.vue'
 import type orderDetailScreen from './orderDetail.ts'
@@ -19,7 +21,6 @@ const buttons = (m: Mounted, sel = '.order-card__actions button') => m.findAll(s
 describe('an order in the list', () => {
   it.each([
     { status: 0, timeLeft: 3723000, label: '待付款 01:02:03', sum: '待付金额：', buttons: ['支付订单'] },
-    { status: 0, timeLeft: 0, label: '已关闭', sum: '待付金额：', buttons: ['删除订单'] },
     { status: 1, timeLeft: undefined, label: '审核中（预计 10 分钟）', sum: '实付金额：', buttons: [] },
     { status: 2, timeLeft: undefined, label: '待发货', sum: '实付金额：', buttons: ['联系客服'] },
     { status: 3, timeLeft: undefined, label: '待收货', sum: '实付金额：', buttons: ['查看物流', '确认收货'] },
@@ -27,7 +28,7 @@ describe('an order in the list', () => {
     { status: 5, timeLeft: undefined, label: '已关闭', sum: '实付金额：', buttons: ['删除订单'] },
     { status: 9, timeLeft: undefined, label: '', sum: '实付金额：', buttons: [] },
   ])('status $status reads "$label" with $buttons', async ({ status, timeLeft, label, sum, buttons: want }) => {
-    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: status, payAmount: 59 }), timeLeft })
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: status, payAmount: 59 }), timeLeftMap: timeLeft === undefined ? {} : { 101: timeLeft } })
     expect(mounted.find('.order-card__status')?.textContent).toBe(label)
     expect(mounted.find('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe(`共1件商品，${sum}¥59.00`)
     expect(buttons(mounted)).toEqual(want)
@@ -35,7 +36,7 @@ describe('an order in the list', () => {
 
   it('shows the order\'s amount on every line and an empty specification for a bad attribute text', async () => {
     const o = order({ payAmount: 300, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
-    mounted = await mountWidget(orderListItem, { order: o }, {}, { events: ['detail'] })
+    mounted = await mountWidget(orderListItem, { order: o, timeLeftMap: {} }, {}, { events: ['detail'] })
     expect(mounted.findAll('.order-goods__spec').map((e) => e.textContent)).toEqual(['', ''])
     expect(mounted.findAll('.order-goods__price').map((e) => e.textContent)).toEqual(['¥300.00', '¥300.00'])
     expect(mounted.find('.order-card__sum')?.textContent).toContain('共3件商品')
@@ -44,9 +45,38 @@ describe('an order in the list', () => {
   })
 
   it('draws an order without lines with its summary and buttons', async () => {
-    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: 4, orderItemList: [] }) })
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: 4, orderItemList: [] }), timeLeftMap: {} })
     expect(mounted.findAll('.order-goods')).toHaveLength(0)
     expect(buttons(mounted)).toEqual(['再次购买'])
+  })
+})
+
+describe('the order list as drawn', () => {
+  it('changes the label, the summary and the button of an order in the same tick as its deadline passes', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      'POST /order/page': { code: 200, msg: '', data: { rowList: [order({ orderStatus: 0, paymentTimeoutTime: NOW + 1500 })] } },
+    } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order?state=0')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const card = () => m.find('.tab-pager__page:not([aria-hidden]) .order-card')!
+    expect(card().querySelector('.order-card__status')?.textContent).toBe('待付款 00:00:01')
+    await m.advance(1000)
+    expect(card().querySelector('.order-card__status')?.textContent).toBe('待付款 00:00:00')
+    await m.advance(1000)
+    expect([card().querySelector('.order-card__status')?.textContent, card().querySelector('.order-card__sum')?.textContent?.includes('实付金额：')])
+      .toEqual(['已关闭', true])
+    expect([...card().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['删除订单'])
+  })
+
+  it('shows skeleton cards until the first page, and the empty box for a tab without orders', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: [] } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    screen.firstLoading = true
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    expect(m.findAll('.tab-pager__page:not([aria-hidden]) .order-skeleton__card')).toHaveLength(3)
+    screen.firstLoading = false
+    await m.advance(0)
+    expect(m.find('.tab-pager__page:not([aria-hidden]) .empty')?.textContent).toContain('暂无内容')
   })
 })
 

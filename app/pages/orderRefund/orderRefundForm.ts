@@ -23,7 +23,7 @@ export default defineScreen((ctx) => {
 
   async function loadData() {
     try {
-      page.order = (await ctx.api.order_detail_id(page.orderId)).data as OrderRecord
+      page.order = (await ctx.api.order_detail_id(page.orderId)).data
     } catch {
       // the goods part stays empty; the form can still be sent, it carries only the order id
     }

@@ -35,7 +35,7 @@ export async function loadRefund(api: Pick<Api, 'orderReturn_detail_id' | 'order
   got: (apply: ReturnApply) => void): Promise<ProgressEntry[] | undefined> {
   let apply: ReturnApply
   try {
-    apply = (await api.orderReturn_detail_id(returnOrderId)).data as ReturnApply
+    apply = (await api.orderReturn_detail_id(returnOrderId)).data
   } catch {
     return undefined
   }

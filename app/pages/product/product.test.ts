@@ -107,6 +107,18 @@ describe('the product page shows the product', () => {
     expect(page.loading).toBe(false)
     expect(page.imgList).toEqual([])
   })
+
+  it.each([
+    ['a refused detail request', { code: 404, msg: '该商品不存在或已下架', data: null }],
+    ['an answer without a product', ok({})],
+  ])('after %s, "加入心愿单" and "立即购买" open nothing, even for a member', async (_n, answer) => {
+    const { page, app } = await productApp({ member: MEMBER, answers: { '/product/detail/7': answer } })
+    expect(page.canBuy).toBe(false)
+    page.handleShowSpecDialog()
+    await app.idle()
+    expect(page.specModal.visible).toBe(false)
+    expect(app.pages.top.route).toBe('pages/product/product')
+  })
 })
 
 describe('a signed-out member', () => {

@@ -167,7 +167,10 @@ export default defineScreen((ctx) => {
     page.navTo(route)
   }))
 
-  const handleShowSpecDialog = page.decorateLogin(() => { void specModal.show() })
+  /** a product is on show: its id came with the answer (an unknown id or a failed load leaves nothing to buy) */
+  const hasProduct = () => !page.loading && !page.loadFailed && page.product.id !== undefined && page.product.id !== null && page.product.id !== ''
+  const showSpecDialog = page.decorateLogin(() => { void specModal.show() })
+  const handleShowSpecDialog = () => (hasProduct() ? showSpecDialog() : undefined)
   const handleShowAddressDialog = page.decorateLogin(() => { void addressModal.show() })
 
   let shown = false
@@ -184,6 +187,8 @@ export default defineScreen((ctx) => {
     customerDialog,
     recommend,
 
+    /** "加入心愿单" and "立即购买" are live only for a product on show */
+    get canBuy(): boolean { return hasProduct() },
     get selectedText(): string[] { return (page.selectedSku?.spData ?? []).map((p) => p.value) },
     get addressText(): string { return page.address ? addressLine(page.address) : '暂无地址信息' },
     get fakeSaleText(): string { return page.fakeSale(page.product.price) + '+ 人加购' },

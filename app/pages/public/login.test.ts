@@ -58,6 +58,23 @@ describe('the number screen', () => {
   })
 })
 
+describe('a pasted number', () => {
+  it.each([
+    ['138 1234 5678', '13812345678'],
+    ['+86 13812345678', '13812345678'],
+    ['+86 138-1234-5678', '13812345678'],
+    ['0086 13812345678', '13812345678'],
+    ['8613812345678', '13812345678'],
+    ['(138) 1234 5678 9', '13812345678'],
+    ['86138', '86138'],
+  ])('"%s" keeps %s', async (pasted, kept) => {
+    const app = await createTestApp()
+    const page = await app.open<Login>('/pages/public/login')
+    page.handleInput(pasted)
+    expect(page.mobile).toBe(kept)
+  })
+})
+
 describe('the code screen', () => {
   it('asks for a code at once, counts down 60 s and then offers another', async () => {
     const { app, page } = await codeScreen('mobile=13800138000&backUrl=')
@@ -149,5 +166,28 @@ describe('the code screen', () => {
     expect(app.platform.storage.get('token')).toBe('Bearer tok-1')
     expect(app.shared.hasLogin).toBe(false)
     expect(app.platform.ui.lastToast).toBe('服务繁忙')
+  })
+
+  it('shows its sign-in as running while a slow answer is on its way, and a second tap sends nothing', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const { app, page } = await codeScreen('mobile=13800138000', {
+      answers: { ...answers, 'POST /sso/login': () => new Promise((r) => { answer = r }) },
+    })
+    page.handleToggleAgree()
+    page.handleInput('123456')
+    const first = page.handleLogin()
+    expect(page.logging).toBe(true)
+    await page.handleLogin()
+    expect(app.platform.http.to('/sso/login')).toHaveLength(1)
+    answer(ok({ tokenHead: 'Bearer ', token: 'tok-1' }))
+    await first
+    expect(page.logging).toBe(false)
+  })
+
+  it.each(['', 'mobile=', 'mobile=123'])('opened with "%s" gives way to the number screen and asks for no code', async (query) => {
+    const { app } = await codeScreen(query + (query ? '&' : '') + 'backUrl=pages%2Fproduct%2Fproduct')
+    expect(app.pages.top.url).toBe('/pages/public/login?backUrl=pages%2Fproduct%2Fproduct')
+    expect(app.platform.http.to('/sso/login/sendPhoneVerifyCode')).toHaveLength(0)
+    expect(app.platform.clock.pending).toBe(0)
   })
 })

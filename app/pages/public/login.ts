@@ -12,6 +12,16 @@ export function digitsOnly(text: unknown, max: number): string {
   return String(text ?? '').replace(/\D+/g, '').slice(0, max)
 }
 
+/**
+ * The mainland number in a typed or pasted text: blanks, dashes and brackets go, and so does the country code
+ * ("+86 138 1234 5678", "0086-13812345678", "8613812345678"), before the 11-digit limit applies.
+ */
+export function mobileDigits(text: unknown): string {
+  const digits = String(text ?? '').trim().replace(/^(\+|00)\s*86/, '').replace(/\D+/g, '')
+  const national = digits.length > MOBILE_MAX_LENGTH && digits.startsWith('861') ? digits.slice(2) : digits
+  return national.slice(0, MOBILE_MAX_LENGTH)
+}
+
 export default defineScreen((ctx) => {
   const page = ctx.page({ mobile: '', backUrl: '' })
 
@@ -22,7 +32,7 @@ export default defineScreen((ctx) => {
       ctx.store.commit('userInfo/CLEAR_USER_INFO')
     },
     handleInput(text: string) {
-      page.mobile = digitsOnly(text, MOBILE_MAX_LENGTH)
+      page.mobile = mobileDigits(text)
     },
     handleNext() {
       if (!page.mobile) { page.msg('请输入手机号'); return }

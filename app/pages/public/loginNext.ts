@@ -4,8 +4,8 @@
  * number and the code once the terms are ticked.
  */
 import { defineScreen } from '../../core/screen.ts'
-import { splitPhone } from '../../core/formats.ts'
-import { decodeQueryValue } from '../../core/navigation.ts'
+import { REG_PHONE, splitPhone } from '../../core/formats.ts'
+import { decodeQueryValue, parsePathQuery } from '../../core/navigation.ts'
 import { routeWindow } from '../../core/routes.ts'
 import type { TimerId } from '../../platform/types.ts'
 import type { LoginResult } from '../../../contract/types.ts'
@@ -16,7 +16,7 @@ export const CODE_MAX_LENGTH = 6
 
 export default defineScreen((ctx) => {
   const { clock } = ctx.platform
-  const page = ctx.page({ mobile: '', backUrl: '', code: '', time: 0, isAgree: false })
+  const page = ctx.page({ mobile: '', backUrl: '', code: '', time: 0, isAgree: false, /** a sign-in is on its way */ logging: false })
   let timer: TimerId | undefined
 
   function stopCountdown() {
@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
    */
   async function openBackUrl(backUrl: string) {
     const url = '/' + decodeQueryValue(backUrl).replace(/^\/+/, '')
-    const path = url.split('?')[0]
+    const path = parsePathQuery(url).path
     const w = routeWindow(path)
     const top = ctx.platform.pages.getCurrentPages().at(-1)
     if (!w || !top || top.route === path.slice(1)) return
@@ -61,12 +61,17 @@ export default defineScreen((ctx) => {
   async function handleLogin() {
     if (!page.isAgree) { page.msg('请先阅读并勾选协议'); return }
     if (!page.code) { page.msg('请输入验证码'); return }
+    // a second tap while the first sign-in is on its way sends nothing
+    if (page.logging) return
     let data: LoginResult
+    page.logging = true
     try {
       const res = await ctx.api.sso_login({ mobile: page.mobile, code: page.code })
-      data = res.data as LoginResult
+      data = res.data
     } catch {
       return // the API client has shown the backend's message; the code stays for another try
+    } finally {
+      page.logging = false
     }
     // the token is bound to the backend that issued it
     ctx.api.saveToken(String(data?.tokenHead ?? '') + String(data?.token ?? ''))
@@ -81,6 +86,11 @@ export default defineScreen((ctx) => {
     onLoad(query: Record<string, string>) {
       page.mobile = query.mobile ?? ''
       page.backUrl = query.backUrl ?? ''
+      // opened from a link without a usable number: the number screen takes its place, nothing is sent
+      if (!REG_PHONE.test(page.mobile)) {
+        return ctx.platform.pages.redirectTo('/pages/public/login?backUrl=' + page.backUrl)
+          .catch((e) => ctx.platform.console.warn('[login] could not open the number screen', e))
+      }
       return getCode()
     },
     onUnload() { stopCountdown() },

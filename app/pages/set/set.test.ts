@@ -60,15 +60,18 @@ describe('the settings screen', () => {
     expect(app.platform.storage.get('userInfo')).toBe('')
   })
 
-  it('a logout answered 401 tells the member, opens the login and crashes nothing', async () => {
-    const { app, page } = await settingsOverUser({ logout: { code: 401, msg: '登录已过期，请重新登录' } })
+  it.each([
+    ['an expired login (401)', { code: 401, msg: '登录已过期，请重新登录' }, ['pages/user/user', 'pages/public/login'], false],
+    ['a refusal', { code: 500, msg: '服务器开小差了，请稍后再试' }, ['pages/user/user'], true],
+  ])('a logout answered with %s tells the member and crashes nothing', async (_n, answer, routes, signedIn) => {
+    const { app, page } = await settingsOverUser({ logout: answer })
     page.handleLogout()
     await app.advance(100)
     page.dialog.tapConfirm()
     await app.advance(500)
-    expect(app.platform.ui.lastToast).toBe('登录已过期，请重新登录')
-    expect(app.pages.routes).toEqual(['pages/user/user', 'pages/public/login'])
-    expect(app.shared.hasLogin).toBe(false)
+    expect(app.platform.ui.lastToast).toBe(answer.msg)
+    expect(app.pages.routes).toEqual(routes)
+    expect(app.shared.hasLogin).toBe(signedIn)
     expect(app.platform.console.lines.filter((l) => l.level === 'error')).toEqual([])
   })
 })

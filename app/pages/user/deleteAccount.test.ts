@@ -68,7 +68,8 @@ describe('the removal', () => {
     const { app, page } = await removal()
     await openDialog(app, page)
     expect(page.mobile()).toBe('13800138000')
-    await page.handleSendCode()
+    // a double tap while the request is on its way sends one request
+    await Promise.all([page.handleSendCode(), page.handleSendCode()])
     await page.handleSendCode()
     expect(app.platform.http.to('/sso/cancellation/sendPhoneVerifyCode').map((r) => JSON.parse(r.body ?? ''))).toEqual([{ phone: '13800138000' }])
     expect(page.codeTimedown).toBe(60)

@@ -16,6 +16,7 @@ const answers = {
 describe('the count badge', () => {
   it.each([
     [undefined, ''], [null, ''], [0, ''], [-3, ''], ['abc', ''], [Number.NaN, ''], [{}, ''],
+    ['3件', ''], ['x3', ''],
     [1, '1'], [99, '99'], [100, '99+'], [120, '99+'], ['7', '7'], [2.6, '2'],
   ])('%j reads %j', (count, text) => {
     expect(dotCountText(count)).toBe(text)
@@ -92,6 +93,17 @@ describe('the user centre', () => {
     expect(page.showUnreadDot()).toBe(false)
     expect(dotCountText(page.countOf(page.shortcuts[0]))).toBe('2')
     expect(app.platform.ui.lastToast).toBe('服务器开小差了，请稍后再试')
+  })
+
+  it('a sign-in elsewhere brings the counts and the dot at once; a sign-out takes them away', async () => {
+    const app = await createTestApp({ answers })
+    const page = await app.open<User>('/pages/user/user')
+    app.store.commit('userInfo/SET_USER_INFO', MEMBER)
+    await app.idle()
+    expect([dotCountText(page.countOf(page.shortcuts[0])), page.showUnreadDot()]).toEqual(['2', true])
+    app.store.commit('userInfo/CLEAR_USER_INFO')
+    await app.idle()
+    expect([dotCountText(page.countOf(page.shortcuts[0])), page.showUnreadDot()]).toEqual(['', false])
   })
 
   it('a count answer that is no record clears the badges rather than breaking them', async () => {

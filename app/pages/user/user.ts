@@ -45,7 +45,7 @@ export default defineScreen((ctx) => {
       const res = await api.order_orderStatusCount()
       // a member who signed out while the request ran sees no badges
       if (!page.hasLogin) return
-      page.orderStatusCount = res.data && typeof res.data === 'object' ? res.data as Partial<OrderStatusCount> : {}
+      page.orderStatusCount = res.data && typeof res.data === 'object' ? res.data : {}
     } catch {
       // the previous counts stay; the API client has told the member
     }

@@ -11,6 +11,7 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
+import { showStandIn } from '../../widgets/staticUrl.ts'
 import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
@@ -53,7 +54,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const frame = () => frameEl ?? document.body
   const log = browserLog()
   const live = shallowReactive<LivePage[]>([])
-  const chrome = reactive({ top: 0 as number, depth: 0 })
+  const chrome = reactive({ top: 0 as number, depth: 0, offline: false })
   const views = new Map<string, Component>()
 
   let historyDepth = 0
@@ -140,7 +141,16 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   // ---------------------------------------------------------------- history
 
+  // changes made while a step back through history is on its way wait for it: the address bar still shows the page
+  // being left, and a replacement written now would land on that entry and be lost (a hand-over right after a back)
+  let waiting: StackChange[] = []
+  // A page in the web view that navigates inside its frame (a form posted, a link followed) adds entries to the
+  // window's history that belong to the web view page; stepping back past that page steps over them too.
+  const frameEntries = new Map<number, () => number>()
+  const entriesOf = (removed: StackPage[]) => removed.reduce((n, p) => { const e = frameEntries.get(p.id)?.() ?? 0; frameEntries.delete(p.id); return n + e }, 0)
+
   function mirror(c: StackChange) {
+    if (ignorePops > 0) { waiting.push(c); return }
     const hash = (p: StackPage) => '#' + p.url
     switch (c.kind) {
       case 'push':
@@ -153,23 +163,23 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         break
       case 'back':
         if (backsFromHistory > 0) { backsFromHistory--; break }
-        stepHistoryBack(c.removed.length, () => window.history.replaceState({ qv: historyDepth }, '', hash(c.top)))
+        stepHistoryBack(c.removed.length, () => window.history.replaceState({ qv: historyDepth }, '', hash(c.top)), entriesOf(c.removed))
         break
       case 'tab':
       case 'relaunch':
         adoptEntry = false
-        stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)))
+        stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)), entriesOf(c.removed))
         break
     }
   }
 
-  function stepHistoryBack(n: number, then: () => void) {
+  function stepHistoryBack(n: number, then: () => void, frameSteps = 0) {
     const steps = Math.min(n, historyDepth)
     if (steps <= 0) { then(); return }
     historyDepth -= steps
     ignorePops++
     afterPops = then
-    window.history.go(-steps)
+    window.history.go(-(steps + frameSteps))
   }
 
   /** a new history entry the app did not make: an address typed or pasted after "#" */
@@ -192,6 +202,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       ignorePops--
       const f = afterPops; afterPops = undefined
       f?.()
+      if (ignorePops === 0 && waiting.length) { const w = waiting; waiting = []; w.forEach(mirror) }
       return
     }
     if (typeof (e.state as { qv?: unknown } | null)?.qv !== 'number') { followTypedAddress(); return }
@@ -274,6 +285,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       key: l.page.id,
       class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
       'data-route': l.page.route,
+      'data-page-id': String(l.page.id),
       // a named section is a landmark, so the screen's title and content are read as one region
       'aria-label': l.title || 'Quorvel',
       'aria-hidden': active ? undefined : 'true',
@@ -285,13 +297,31 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     }, children)
   }
 
-  const Shell = { name: 'QuorvelShell', render: () => h('div', { class: 'qv-pages' }, live.map(renderPage)) }
+  const Shell = {
+    name: 'QuorvelShell',
+    render: () => [
+      h('div', { class: 'qv-pages' }, live.map(renderPage)),
+      // the phone's own word for a lost network, over every screen until it is back
+      chrome.offline ? h('div', { class: 'qv-offline', role: 'status' }, [h('span', { class: 'qv-offline__dot', 'aria-hidden': 'true' }), '网络不可用，请检查网络设置']) : null,
+    ],
+  }
 
-  const webview: WebView = browserWebView({ origins: o.webViewOrigins ?? o.messageOrigins, messageOrigins: o.messageOrigins })
+  const webview: WebView = browserWebView({
+    origins: o.webViewOrigins ?? o.messageOrigins,
+    messageOrigins: o.messageOrigins,
+    historyEntries(host, count) {
+      const id = Number(host.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
+      if (Number.isInteger(id)) frameEntries.set(id, count)
+    },
+  })
   const media: Media = browserMedia({ frame })
   let mounted: App | undefined
   // ending the app takes the pages down; the notice that replaces them is appExit.ts's
   const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
+
+  const network = browserNetwork()
+  chrome.offline = !navigator.onLine
+  network.onStatusChange((s) => { chrome.offline = !s.isConnected })
 
   return {
     kind: 'browser',
@@ -302,7 +332,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     ui: browserUi(frame),
     clipboard: browserClipboard(),
     device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),
-    network: browserNetwork(),
+    network,
     clock: browserClock(),
     console: log,
     webview,
@@ -314,6 +344,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     mount(el, install) {
       el.classList.add('qv-frame')
       frameEl = el
+      // any picture that fails (offline, gone from the server) gives way to the stand-in, not the broken-image icon
+      el.addEventListener('error', showStandIn, true)
       window.history.replaceState({ qv: 0 }, '', window.location.pathname + window.location.search + (initialHash ? '#' + initialHash : ''))
       const app = createApp(Shell)
       install?.(app)

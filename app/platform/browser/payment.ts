@@ -53,6 +53,8 @@ export interface BrowserPaymentOptions {
   storage: KeyValueStore
   /** the route on top ("/pages/money/pay?orderId=7") */
   topRoute(): string | undefined
+  /** sends the window to an address (tests watch it instead) */
+  go?(href: string): void
 }
 
 export interface BrowserPayment extends Payment {
@@ -96,7 +98,7 @@ export function browserPayment(o: BrowserPaymentOptions): BrowserPayment {
       leaving = new Promise<void>((resolve, reject) => {
         cancelWaiting = (outcome) => { cancelWaiting = undefined; settle(outcome).then(resolve, reject) }
       })
-      window.location.assign(gateway.href)
+      ;(o.go ?? ((href: string) => window.location.assign(href)))(gateway.href)
       return leaving
     },
 

@@ -16,7 +16,17 @@ export function allowedAddress(url: string, origins: readonly string[]): boolean
   } catch { return false }
 }
 
-export function browserWebView(o: { origins: readonly string[]; messageOrigins: readonly string[] }): WebView {
+export interface BrowserWebViewOptions {
+  origins: readonly string[]
+  messageOrigins: readonly string[]
+  /**
+   * registers how many entries the frame's own navigations have added to the window's history since it opened in
+   * `host`: asked when the page stack steps back past it (a page may post its message before its load event)
+   */
+  historyEntries?(host: HTMLElement, count: () => number): void
+}
+
+export function browserWebView(o: BrowserWebViewOptions): WebView {
   return {
     onMessage(listener) {
       const handler = (ev: MessageEvent) => {
@@ -78,6 +88,9 @@ export function browserWebView(o: { origins: readonly string[]; messageOrigins: 
       startCreeping()
       frame.src = url
       host.appendChild(frame)
+      // the window's history grows with every new document in the frame: the page stack steps over those
+      const lengthAtOpen = window.history.length
+      o.historyEntries?.(host, () => Math.max(0, window.history.length - lengthAtOpen))
       return {
         close() {
           window.clearInterval(creep)

@@ -147,6 +147,14 @@ describe('instalment partner', () => {
     for (const t of ['× 3期', '× 6期', '× 12期', '¥333.33']) expect(html).toContain(t)
   })
 
+  // a link is good for half an hour, and up to five minutes early (the shop's clock may run ahead of the partner's)
+  it.each([
+    ['exactly half an hour old', -30 * 60_000, 200], ['half an hour and 1 ms old', -30 * 60_000 - 1, 400],
+    ['exactly five minutes ahead', 5 * 60_000, 200], ['five minutes and 1 ms ahead', 5 * 60_000 + 1, 400],
+  ])('a link stamped %s answers %i', async (_n, offset, status) => {
+    expect((await fetch(link({ ts: String(clock + offset) }))).status).toBe(status)
+  })
+
   it.each([
     ['an amount changed after signing', () => link({}, { amount: '1.00' })],
     ['another redirect address', () => link({}, { redirectUrl: 'http://evil.example/' })],

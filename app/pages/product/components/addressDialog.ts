@@ -39,7 +39,7 @@ export function createAddressSheet(host: AddressSheetHost) {
       let list: MemberAddress[]
       try {
         const res = await host.api.member_address_list()
-        list = Array.isArray(res.data) ? (res.data as MemberAddress[]) : []
+        list = Array.isArray(res.data) ? res.data : []
       } catch (e) {
         // the previous list stays; the API client has told the member if the backend refused
         host.log.warn('[addressDialog] could not load the addresses', e)

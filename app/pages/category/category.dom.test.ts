@@ -1,0 +1,25 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountWidget } from '../../widgets/mountForTest.ts'
+import type { Mounted } from '../../widgets/mountForTest.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
+import categoryView from './category.vue'
+import type categoryOf from './category.ts'
+
+let mounted: Mounted | undefined
+afterEach(() => { mounted?.unmount(); mounted = undefined })
+
+const cat = (id: number) => ({ id, parentId: 0, name: 'C' + id, level: 0, icon: 'https://img.test/c.png', sort: 0, productCount: 1 })
+
+describe('the category page as drawn', () => {
+  it.each([
+    ['with sub-categories', [cat(10), cat(11)], 2],
+    ['without sub-categories, blank: no empty-state picture', [], 0],
+  ])('%s', async (_n, children, cells) => {
+    const app = await createTestApp({ answers: { '/home/productCateList/0': ok([cat(1)]), '/home/productCateList/1': ok(children) } })
+    const screen = await app.open<ReturnType<typeof categoryOf>>('/pages/category/category')
+    mounted = await mountWidget(categoryView, { screen }, {}, { app })
+    expect(mounted.findAll('.category__cell').length).toBe(cells)
+    expect(mounted.findAll('.category__right img').length).toBe(cells)
+  })
+})

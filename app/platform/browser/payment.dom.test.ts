@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { browserStorage } from './services.ts'
+import { PENDING_PAYMENT_KEY, browserPayment, tradeNoOf } from './payment.ts'
+
+const GATEWAY = 'http://127.0.0.1:8081/app-pay'
+const orderString = (tradeNo: string) => new URLSearchParams({
+  app_id: '2021', method: 'alipay.trade.app.pay', biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: '9.90' }), sign: 'x+y/z=',
+}).toString()
+
+function setup(url = 'http://127.0.0.1:8080/#/pages/money/pay?orderId=7') {
+  (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url)
+  const storage = browserStorage()
+  const visits: string[] = []
+  const payment = browserPayment({ gatewayUrl: GATEWAY, storage, topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) } })
+  return { storage, visits, payment }
+}
+
+beforeEach(() => { window.localStorage.clear() })
+
+describe('Alipay in the phone browser', () => {
+  it('writes down what it pays and where to come back, then sends the window to the provider with the return address', () => {
+    const { storage, visits, payment } = setup()
+    void payment.alipay(orderString('QV7'))
+    expect(storage.get(PENDING_PAYMENT_KEY)).toMatchObject({ outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7' })
+    expect(visits).toHaveLength(1)
+    const to = new URL(visits[0])
+    expect(to.origin + to.pathname).toBe(GATEWAY)
+    expect(to.searchParams.get('orderString')).toBe(orderString('QV7'))
+    expect(to.searchParams.get('return_url')).toBe('http://127.0.0.1:8080/?qv_pay_return=1')
+  })
+
+  it('joins a second call while the window is leaving, and refuses an order string without a trade', async () => {
+    const { visits, payment } = setup()
+    const first = payment.alipay(orderString('QV7'))
+    expect(payment.alipay(orderString('QV7'))).toBe(first)
+    expect(visits).toHaveLength(1)
+    expect(tradeNoOf('app_id=1&biz_content=%7B%7D')).toBe('')
+    const fresh = setup()
+    await expect(fresh.payment.alipay('app_id=1')).rejects.toThrow('4000')
+    expect(fresh.visits).toEqual([])
+  })
+
+  it.each([
+    ['paid', '9000', 'resolves'],
+    ['cancelled', '6001', 'rejects'],
+    ['failed', '4000', 'rejects'],
+  ] as const)('on the provider\'s return (%s) reopens the cashier and settles its continuation once', async (_n, resultStatus, settles) => {
+    const { payment } = setup()
+    void payment.alipay(orderString('QV7'))
+    const back = setup(`http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=${resultStatus}&out_trade_no=QV7&sign=abc`)
+    expect(back.payment.takeReturn()).toBe('/pages/money/pay?orderId=7')
+    expect(window.location.href).toBe('http://127.0.0.1:8080/#/pages/money/pay?orderId=7')
+    expect(back.payment.resumed('QV8')).toBeUndefined()
+    const resumed = back.payment.resumed('QV7')
+    if (settles === 'resolves') await expect(resumed).resolves.toBeUndefined()
+    else await expect(resumed).rejects.toThrow()
+    expect(back.payment.resumed('QV7')).toBeUndefined()
+  })
+
+  it.each([
+    ['a return of another trade', 'http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=9000&out_trade_no=QV9'],
+    ['an ordinary start', 'http://127.0.0.1:8080/#/pages/money/pay?orderId=7'],
+  ])('reopens nothing on %s', (_n, url) => {
+    const { payment } = setup()
+    void payment.alipay(orderString('QV7'))
+    expect(setup(url).payment.takeReturn()).toBeUndefined()
+  })
+
+  it.each([
+    ['no record at all', undefined],
+    ['a record without its route', { outTradeNo: 'QV7', at: Date.now(), outcome: 'success' }],
+    ['a record with a route that is no screen', { outTradeNo: 'QV7', route: 'javascript:x', at: Date.now(), outcome: 'success' }],
+    ['a record without its time', { outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7' }],
+    ['text where the record should be', 'QV7'],
+  ])('starts as usual from a return with %s in the store', (_n, record) => {
+    const { storage } = setup()
+    if (record !== undefined) storage.set(PENDING_PAYMENT_KEY, record)
+    const back = setup('http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=9000&out_trade_no=QV7')
+    expect(back.payment.takeReturn()).toBeUndefined()
+    expect(back.payment.resumed('QV7')).toBeUndefined()
+    expect(window.location.href).toBe('http://127.0.0.1:8080/')
+  })
+
+  it('counts coming back another way (the back button, a reload) as left without paying, and forgets an old payment', async () => {
+    const { payment, storage } = setup()
+    void payment.alipay(orderString('QV7'))
+    await expect(setup().payment.resumed('QV7')).rejects.toThrow('6001')
+    storage.set(PENDING_PAYMENT_KEY, { outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7', at: Date.now() - 2 * 60 * 60_000, outcome: 'success' })
+    expect(setup().payment.resumed('QV7')).toBeUndefined()
+    expect(storage.get(PENDING_PAYMENT_KEY)).toBe('')
+  })
+})

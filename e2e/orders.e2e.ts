@@ -1,0 +1,208 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { lastToast, openPhone, topPage, topRoute } from './browser.ts'
+import type { Phone } from './browser.ts'
+import {
+  addAddress, call, createOrder, freshMobile, openSignedIn, operator, orderOf, payOrder, signInByApi,
+} from './orderApi.ts'
+import type { MadeOrder, Session } from './orderApi.ts'
+
+const TABS = [
+  { title: '全部', status: null },
+  { title: '待付款', status: 0 },
+  { title: '待发货', status: 2 },
+  { title: '待收货', status: 3 },
+  { title: '已完成', status: 4 },
+  { title: '已关闭', status: 5 },
+]
+
+describe('my orders', () => {
+  let phone: Phone
+  let demo: Session
+  let member: Session
+  let homeAddress: number
+  let officeAddress: number
+  let shipped: MadeOrder
+  let paid: MadeOrder
+  let unpaid: MadeOrder
+
+  beforeAll(async () => {
+    phone = await openPhone()
+    // a step that cannot happen fails with its own message well inside the test's minute
+    phone.page.setDefaultTimeout(15_000)
+    const origin = inject('origin')
+    demo = await signInByApi(origin, inject('demoMobile'))
+    // this file's own orders belong to a fresh member: the shared sandbox's seeded ones stay as they are
+    member = await signInByApi(origin, freshMobile())
+    homeAddress = await addAddress(member, '周测试', '世纪大道 100 号', 1)
+    officeAddress = await addAddress(member, '周测试', '张江路 200 号 5 楼')
+    shipped = await createOrder(member, homeAddress)
+    await payOrder(member, shipped)
+    expect((await operator(origin, `/orders/${shipped.id}/ship`, { company: '顺丰速运', deliverySn: 'SF' + shipped.id })).code).toBe(200)
+    paid = await createOrder(member, homeAddress, '工作日送货')
+    await payOrder(member, paid)
+    unpaid = await createOrder(member, homeAddress)
+    expect([(await orderOf(member, shipped.id)).orderStatus, (await orderOf(member, paid.id)).orderStatus]).toEqual([3, 2])
+  })
+  afterAll(async () => { await phone?.close() })
+
+  const currentPage = () => topPage(phone.page).locator('.tab-pager__page:not([aria-hidden])')
+  const cardOf = (orderSn: string): Locator => currentPage().locator('.order-card', { hasText: orderSn })
+  const shownSns = () => currentPage().locator('.order-card__sn').allTextContents().then((t) => t.map((s) => s.replace('订单号 ', '').trim()))
+  const apiSns = async (s: Session, status: number | null) =>
+    (await call<{ rowList: Array<{ orderSn: string }> }>(s, 'POST', '/order/page', { status: null, pageNum: 1, pageSize: 10, orderStatus: status })).data.rowList.map((r) => r.orderSn)
+  /** a screenshot once the pushed page has slid in and the tabs have settled */
+  const shot = async (name: string) => {
+    await phone.page.waitForTimeout(400)
+    await phone.shot(name)
+  }
+  const tab = (title: string) => topPage(phone.page).getByRole('tab', { name: title, exact: true })
+
+  it('lists under each tab the demo member\'s orders of its status, as the API has them, and follows a swipe', async () => {
+    const { page } = phone
+    await openSignedIn(page, demo, '/pages/order/order')
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/order')
+    for (const t of TABS) {
+      await tab(t.title).click()
+      await expect.poll(() => tab(t.title).getAttribute('aria-selected')).toBe('true')
+      const want = await apiSns(demo, t.status)
+      await expect.poll(shownSns).toEqual(want)
+      if (t.status === null) await shot('orders-all')
+    }
+    // a finger swiping right from "已关闭" brings "已完成" back
+    const box = (await currentPage().boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    const at = (x: number) => [{ x: box.x + x, y: box.y + 240 }]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(60) })
+    for (const x of [80, 110, 150, 190, 230, 270]) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => tab('已完成').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(shownSns).toEqual(await apiSns(demo, 4))
+  })
+
+  it('shows a shipped order\'s latest track entry on its detail, and the card opens the whole track in order', async () => {
+    const { page } = phone
+    await openSignedIn(page, member, `/pages/order/orderDetail?orderId=${shipped.id}`)
+    const track = (await call<{ list: Array<{ time: string; status: string }> }>(member, 'GET', `/order/logistics/${shipped.id}`)).data.list
+    expect(track.length).toBeGreaterThan(0)
+    const card = topPage(page).locator('.detail__logistics')
+    await expect.poll(() => card.locator('.detail__logistics-latest').textContent()).toBe(`${track[0].time} ${track[0].status}`)
+    expect(await card.locator('.detail__logistics-head').textContent()).toBe(`顺丰速运 SF${shipped.id}`)
+    await shot('order-detail-shipped')
+    await card.click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/logistics')
+    await expect.poll(() => topPage(page).locator('.step__title').allTextContents()).toEqual(track.map((e) => e.time))
+    expect(await topPage(page).locator('.step__description').allTextContents()).toEqual(track.map((e) => e.status))
+    expect(await topPage(page).locator('.logistics__number').textContent()).toBe(`SF${shipped.id}`)
+    await expect.poll(() => topPage(page).locator('.logistics__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)
+    await shot('logistics')
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')
+    await topPage(page).getByRole('button', { name: '申请售后' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/orderRefund/orderRefundForm?orderId=${shipped.id}`)
+  })
+
+  it('"查看物流" shows the track, "确认收货" asks and completes the order, "再次购买" opens its product', async () => {
+    const { page } = phone
+    await openSignedIn(page, member, '/pages/order/order?state=3')
+    await expect.poll(() => cardOf(shipped.orderSn).count()).toBe(1)
+    await cardOf(shipped.orderSn).getByRole('button', { name: '查看物流' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/order/logistics?orderId=${shipped.id}`)
+    await expect.poll(() => topPage(page).locator('.step').count()).toBeGreaterThan(0)
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/order')
+
+    await cardOf(shipped.orderSn).getByRole('button', { name: '确认收货' }).click()
+    const dialog = topPage(page).locator('.c-confirm--visible')
+    await expect.poll(() => dialog.locator('.c-confirm__content').textContent()).toBe('是否确认收货？')
+    expect(await dialog.locator('.c-confirm__title').textContent()).toBe('确认收货')
+    await shot('orders-confirm-receipt')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => cardOf(shipped.orderSn).count()).toBe(0)
+    expect((await orderOf(member, shipped.id)).orderStatus).toBe(4)
+
+    await tab('已完成').click()
+    await expect.poll(() => cardOf(shipped.orderSn).locator('.order-card__status').textContent()).toBe('已完成')
+    await cardOf(shipped.orderSn).getByRole('button', { name: '再次购买' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/product/product?id=${shipped.productId}`)
+  })
+
+  it('changes a paid order\'s address once through the address book and confirms it; the backend refuses a second change', async () => {
+    const { page } = phone
+    await openSignedIn(page, member, `/pages/order/orderDetail?orderId=${paid.id}`)
+    const detail = topPage(page)
+    await expect.poll(() => detail.locator('.detail__status-name').textContent()).toBe('待发货')
+    expect(await detail.locator('.detail__address-line').textContent()).toBe('上海市 上海市 浦东新区 世纪大道 100 号')
+    expect(await detail.getByText('工作日送货').count()).toBe(1)
+    await shot('order-detail-paid')
+
+    await detail.getByRole('button', { name: '修改地址' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/address/address?addressId=${homeAddress}&tips=收货地址仅支持修改一次`)
+    // the address book in picking mode: the banner, the shown address chosen; another row, then "确定" hands it back
+    const book = topPage(page)
+    await expect.poll(() => book.getByText('收货地址仅支持修改一次').count()).toBeGreaterThan(0)
+    await book.getByText('张江路 200 号 5 楼').first().click()
+    await shot('order-address-pick')
+    await book.getByRole('button', { name: '确定', exact: true }).click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')
+    await expect.poll(() => topPage(page).locator('.detail__address-line').textContent()).toBe('上海市 上海市 浦东新区 张江路 200 号 5 楼')
+    // nothing is sent until "确认地址"
+    expect((await orderOf(member, paid.id)).orderAddress.memberReceiveAddressId).toBe(homeAddress)
+
+    await topPage(page).getByRole('button', { name: '确认地址' }).click()
+    const dialog = topPage(page).locator('.c-confirm--visible')
+    await expect.poll(() => dialog.locator('.c-confirm__content').textContent()).toBe('确认后地址不可修改且订单不可取消')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => lastToast(page).textContent()).toBe('地址已确认')
+    await expect.poll(() => topPage(page).locator('.detail__confirmed').textContent()).toContain('地址已确认')
+    expect(await topPage(page).getByRole('button', { name: '修改地址' }).count()).toBe(0)
+    const after = await orderOf(member, paid.id)
+    expect([after.hasChangeAddress, after.orderAddress.memberReceiveAddressId]).toEqual([true, officeAddress])
+    const again = await call(member, 'POST', '/order/updateAddress', { orderId: String(paid.id), memberReceiveAddressId: homeAddress })
+    expect(again.code).not.toBe(200)
+  })
+
+  // last: it moves the sandbox clock, which closes every unpaid order in it
+  it('counts an unpaid order down, closes it on screen at the deadline, and the backend has closed it too; then deletes it', async () => {
+    const { page } = phone
+    await page.clock.install()
+    await openSignedIn(page, member, '/pages/order/order?state=0')
+    const card = () => cardOf(unpaid.orderSn)
+    const label = () => card().locator('.order-card__status').textContent()
+    await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
+    const first = await label()
+    await expect.poll(label, { timeout: 5000 }).not.toBe(first)
+    expect(await card().locator('.order-card__sum').textContent()).toContain('待付金额：')
+    await shot('orders-wait-pay')
+    await card().getByRole('button', { name: '支付订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/money/pay?orderId=${unpaid.id}`)
+    await page.goBack()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/order')
+    await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
+
+    const { paymentTimeoutTime } = await orderOf(member, unpaid.id)
+    expect((await operator(member.origin, '/clock/advance', { minutes: 31 })).code).toBe(200)
+    const deviceNow = await page.evaluate(() => Date.now())
+    await page.clock.fastForward(Math.max(0, paymentTimeoutTime - deviceNow) + 1000)
+    await expect.poll(label).toBe('已关闭')
+    expect(await card().getByRole('button').allTextContents()).toEqual(['删除订单'])
+    expect(await card().locator('.order-card__sum').textContent()).toContain('实付金额：')
+    await shot('orders-closed-by-clock')
+
+    expect((await orderOf(member, unpaid.id)).orderStatus).toBe(5)
+    await openSignedIn(page, member, '/pages/order/order?state=0')
+    await expect.poll(() => currentPage().locator('.empty, .order-card').count()).toBeGreaterThan(0)
+    expect(await card().count()).toBe(0)
+    await tab('已关闭').click()
+    await expect.poll(() => card().locator('.order-card__status').textContent()).toBe('已关闭')
+
+    await card().getByRole('button', { name: '删除订单' }).click()
+    const dialog = topPage(page).locator('.c-confirm--visible')
+    await expect.poll(() => dialog.locator('.c-confirm__content').textContent()).toBe('确认要删除该订单吗？删除后该订单将不会再显示在您的订单列表中')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => card().count()).toBe(0)
+    expect(await apiSns(member, null)).not.toContain(unpaid.orderSn)
+  })
+})
