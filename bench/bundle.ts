@@ -76,3 +76,11 @@ for (const [name, keys] of [...byScreen].sort()) {
   const size = sum(own)
   console.log(`  ${name.padEnd(40)} ${kb(size).padStart(9)}${size > 25 * 1024 ? '  OVER' : ''}`)
 }
+
+// the browser platform's pieces that load only when first used (the picture copy before an upload, the preview)
+console.log('\nplatform pieces loaded on first use (gzip, not in the first load):')
+for (const k of Object.keys(manifest).filter((key) => /platform\/browser\/.+\.ts$/.test(key) && !manifest[key].isEntry)) {
+  const own = new Set([...closure([k]).js].filter((f) => !entry.js.has(f)))
+  const inFirst = entry.js.has(manifest[k].file)
+  console.log(`  ${k.replace(/^.*platform\//, '').padEnd(40)} ${kb(sum(own)).padStart(9)}${inFirst ? '  IN THE FIRST LOAD' : ''}`)
+}

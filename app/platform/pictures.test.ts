@@ -22,6 +22,7 @@ describe('the preview', () => {
     ['an address', 'blob:b', 1],
     ['an unknown address', 'blob:x', 0],
     ['an index past the end', 3, 0],
+    ['a negative index', -1, 0],
     ['nothing', undefined, 0],
   ])('opens on %s', (_n, current, start) => {
     expect(previewStart(urls, current)).toBe(start)

@@ -31,8 +31,9 @@ describe('the region picker', () => {
     await clock.advance(100)
     expect([p.modal.visible, names(p.options), p.tabs.map((t) => t.text)]).toEqual([true, ['上海市', '广东省'], ['请选择']])
     p.choose(TREE[1])
+    expect(names(p.options)).toEqual(['广州市', '深圳市'])
     p.choose(TREE[1].children![1])
-    expect(p.tabs.map((t) => t.text)).toEqual(['广东省', '深圳市', '请选择'])
+    expect([p.tabs.map((t) => t.text), names(p.options)]).toEqual([['广东省', '深圳市', '请选择'], ['南山区']])
     p.choose(TREE[1].children![1].children![0])
     expect(names(chosen[0])).toEqual(['广东省', '深圳市', '南山区'])
     expect(chosen[0][2].code).toBe('440305')
@@ -48,7 +49,11 @@ describe('the region picker', () => {
     p.choose(TREE[1])
     p.choose(TREE[1].children![0])
     p.goTo(0)
-    expect([p.level, p.isChosen(TREE[1])]).toEqual([0, true])
+    expect([p.level, p.isChosen(TREE[1]), p.isChosen(TREE[0])]).toEqual([0, true, false])
+    // the "请选择" tab leads down again to the level still to choose
+    p.goTo(2)
+    expect(names(p.options)).toEqual(['天河区'])
+    p.goTo(0)
     // the same province again keeps the city
     p.choose(TREE[1])
     expect(p.tabs.map((t) => t.text)).toEqual(['广东省', '广州市', '请选择'])

@@ -46,6 +46,10 @@ describe('the object key', () => {
     ['a name that tries a path or a query gives nothing', { path: 'x.jpg/../../evil' }, ''],
     ['an ending with a query in it is cut at the query', { path: 'x.png?dir=../' }, 'png'],
     ['an unknown type and no ending', { path: 'blob:http://h/5f1c', type: 'application/pdf' }, ''],
+    ['WebP', { path: 'blob:x', type: 'image/webp' }, 'webp'],
+    ['a GIF', { path: 'blob:x', type: 'image/gif' }, 'gif'],
+    ['an ending that is no plain ending', { path: '/d/a.ta-gz' }, ''],
+    ['an ending too long to be one', { path: '/d/a.abcdefgh' }, ''],
   ])('%s', (_n, picked, ending) => {
     expect(pictureEnding(picked)).toBe(ending)
   })
@@ -101,6 +105,8 @@ describe('picking and uploading', () => {
     await drive(platform, w.handleChoose())
     expect(platform.media.chooses[1].count).toBe(2)
     expect(w.rduLength).toBe(0)
+    // exactly the room left: nothing to say
+    expect(platform.ui.toasts).toEqual([])
     await w.handleChoose()
     expect(platform.media.chooses).toHaveLength(2)
     w.handleRemove(1)
@@ -211,6 +217,30 @@ describe('when an upload goes wrong', () => {
     await done
     expect(w.proofPics()).toBe('http://storage.test/after-sales/7m/r2.jpg')
     expect(platform.ui.toasts).toHaveLength(0)
+  })
+
+  it('an entry removed while its policy is asked for starts no upload', async () => {
+    let answer!: (v: { data: unknown }) => void
+    const { platform, w } = setup({ policy: () => new Promise((r) => { answer = r }) })
+    platform.media.picks = pics('a')
+    const done = w.handleChoose()
+    await settle(platform)
+    w.handleRemove(0)
+    answer({ data: POLICY })
+    await done
+    expect(platform.media.uploads).toHaveLength(0)
+    expect(platform.ui.toasts).toHaveLength(0)
+  })
+
+  it('a policy host given with a trailing "/" still makes one clean address', async () => {
+    const { platform, w } = setup({ policy: async () => ({ data: { ...POLICY, host: 'http://storage.test/' } }) })
+    platform.media.picks = pics('a')
+    const done = w.handleChoose()
+    await settle(platform)
+    expect(platform.media.uploads[0].url).toBe('http://storage.test')
+    platform.media.uploads[0].respond(200)
+    await done
+    expect(w.proofPics()).toBe('http://storage.test/after-sales/7m/r1.jpg')
   })
 
   it('a closed screen calls its uploads off and starts no more', async () => {

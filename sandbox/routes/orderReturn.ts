@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
 import { type Api, answer, member } from './util.ts'
 import * as s from './schema.ts'
-import { RETURN_REASONS, applyList, apply, pageReturns, progress, returnDetail, withdraw } from '../services/returns.ts'
+import { RETURN_REASONS, applyList, applyWithStoredPictures, pageReturns, progress, returnDetail, withdraw } from '../services/returns.ts'
 
 const returnParam = (name: string) => ({ params: s.idParam(name, '售后申请') })
 
@@ -28,7 +28,7 @@ export function orderReturnRoutes(app: Api, ctx: ShopContext): void {
         proofPics: Type.Optional(s.text('凭证图片', 3000)),
       }),
     },
-  }, (req) => answer('orderReturn_apply', apply(ctx, member(req), req.body), '提交成功'))
+  }, async (req) => answer('orderReturn_apply', await applyWithStoredPictures(ctx, member(req), req.body), '提交成功'))
 
   app.get('/orderReturn/detail/:id', { schema: returnParam('id') }, (req) => answer('orderReturn_detail_id', returnDetail(ctx, member(req), req.params.id)))
 

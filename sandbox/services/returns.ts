@@ -7,6 +7,7 @@ import { bad, notFound, refuse } from './errors.ts'
 import { type OrderRow, itemsOf, orderOut, ownOrder, sweepExpired } from './orders.ts'
 import { sendMessage } from './messages.ts'
 import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
+import { UPLOAD_MAX_BYTES } from '../routes/oss.ts'
 
 export const RETURN_REASONS = ['错拍/多拍/不喜欢', '与平台协商一致', '发错货', '商品和描述不符', '商品质量问题', '其他'] as const
 export const MAX_PROOF_PICS = 3
@@ -55,6 +56,41 @@ export function readProofPics(ctx: ShopContext, memberId: number, text: string):
     if (!p.startsWith(own) || u.search !== '' || segments[2] !== `${memberId}m` || segments.includes('..')) throw bad('凭证图片地址不正确')
   }
   return pics.join(',')
+}
+
+/** what the storage holds under an address: its type and size as the storage reports them, or null when nothing is there */
+export type StoredObject = { type: string; bytes: number } | null
+export type StorageLookup = (url: string) => Promise<StoredObject>
+
+/** asks the storage about an object, as the shop's backend asks its storage (a HEAD of the object's address) */
+export const headStoredObject: StorageLookup = async (url) => {
+  try {
+    const res = await fetch(url, { method: 'HEAD', redirect: 'error', signal: AbortSignal.timeout(5000) })
+    if (res.status !== 200) return null
+    return { type: (res.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase(), bytes: Number(res.headers.get('content-length') ?? NaN) }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Every proof address must name a stored picture of at most the upload size: an address the member made up, a
+ * picture never uploaded (or refused by the storage as no picture or too large) cannot end up in an application.
+ */
+export async function checkStoredPictures(proofPics: string, look: StorageLookup = headStoredObject): Promise<void> {
+  for (const url of proofPics.split(',').filter((p) => p !== '')) {
+    const o = await look(url)
+    if (!o) throw bad('凭证图片不存在，请重新上传')
+    if (!/^image\/(jpeg|png|gif|webp)$/.test(o.type)) throw bad('凭证不是图片，请重新上传')
+    if (!(o.bytes >= 0 && o.bytes <= UPLOAD_MAX_BYTES)) throw bad('凭证图片过大，请重新上传')
+  }
+}
+
+/** `apply` after the proof pictures have been found in the storage */
+export async function applyWithStoredPictures(ctx: ShopContext, memberId: number, b: ApplyInput, look?: StorageLookup): Promise<number> {
+  const proofPics = readProofPics(ctx, memberId, b.proofPics ?? '')
+  await checkStoredPictures(proofPics, look)
+  return apply(ctx, memberId, { ...b, proofPics })
 }
 
 export interface ApplyInput {

@@ -37,10 +37,11 @@ export interface TestShop {
 /** Tests run on a clock that moves only when told: 2026-06-01 10:00 Beijing time. */
 export const TEST_START = Date.UTC(2026, 5, 1, 2, 0, 0)
 
-export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds> } = {}): Promise<TestShop> {
+/** `storage`: the origin of a running storage peer, for tests that need the shop to find stored pictures */
+export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; storage?: string } = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
   const log: string[] = []
-  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds })
+  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: o.storage ? { ...PEERS, storage: o.storage } : PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
     if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }

@@ -81,6 +81,13 @@ describe('request: bad answers end as failures for the caller', () => {
     expect(await call).toBe('failed')
     await app.idle()
     expect(app.pages.routes).toEqual([...under, 'pages/public/login'])
+    // the login brings the member back to the refused screen, query and all
+    expect(decodeURIComponent(app.pages.top.query.backUrl)).toBe('pages/order/orderDetail?id=1')
+    // a second refused request of that screen keeps this login and its way back
+    await app.api.cart_list().catch(() => undefined)
+    await app.idle()
+    expect(app.pages.routes).toEqual([...under, 'pages/public/login'])
+    expect(decodeURIComponent(app.pages.top.query.backUrl)).toBe('pages/order/orderDetail?id=1')
   })
 })
 

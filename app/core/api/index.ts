@@ -6,12 +6,25 @@
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
 import type { EndpointArg, EndpointData, EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
 import type { ApiResponse } from '../../../contract/types.ts'
-import type { HttpResponse, Platform } from '../../platform/types.ts'
+import type { HttpResponse, OpenPage, Platform } from '../../platform/types.ts'
 import type { AppConfig } from '../config.ts'
 import type { Store } from '../store.ts'
 import { TOKEN_KEY } from '../store.ts'
 import { rewritePictures } from './pictures.ts'
 import { earlyFirst } from './early.ts'
+import { ENTRY_PAGE } from '../routes.ts'
+
+/**
+ * The login page that takes the place of a screen whose member the backend no longer knows. It carries that screen's
+ * route, so the member signs in and comes back to where they were (the home page needs no way back). When a login
+ * screen is already on top (a second refused request of the same screen), it stays as it is: undefined.
+ */
+export function loginInPlaceOf(refused: OpenPage | undefined): string | undefined {
+  if (refused?.route.startsWith('pages/public/')) return undefined
+  if (!refused || '/' + refused.route === ENTRY_PAGE) return '/pages/public/login'
+  const query = Object.entries(refused.query).map(([k, v]) => `${k}=${v}`).join('&')
+  return '/pages/public/login?backUrl=' + encodeURIComponent(refused.route + (query ? '?' + query : ''))
+}
 
 export const REQUEST_TIMEOUT_MS = 60000
 /** the backend that issued the stored token; the token is sent to no other */
@@ -130,7 +143,8 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
       const text = typeof parsed.msg === 'string' ? parsed.msg : ''
       if (text) ui.showToast({ title: text, icon: 'none', duration: 1500 })
       log.warn(`[api] ${where}: code ${parsed.code} ${text}`)
-      if (parsed.code === 401) pages.redirectTo('/pages/public/login').catch((e) => log.warn('[api] could not open login', e))
+      const login = parsed.code === 401 ? loginInPlaceOf(pages.getCurrentPages().at(-1)) : undefined
+      if (login) pages.redirectTo(login).catch((e) => log.warn('[api] could not open login', e))
       throw new ApiFailure('backend', `${where}: code ${parsed.code}`, res, parsed)
     }
     // code 200 is success, with or without data (logout and other actions answer with the code alone)

@@ -133,16 +133,18 @@ describe('the wishlist list', () => {
 
 describe('the quantity box', () => {
   it.each([
-    ['plus under the maximum', 5, 'plus', 6],
-    ['plus at 100', 100, 'plus', undefined],
-    ['minus above the minimum', 2, 'minus', 1],
-    ['minus at 1', 1, 'minus', undefined],
-  ] as const)('%s', (_n, value, tap, reported) => {
+    ['plus under the maximum', 5, 'plus', 6, [false, false]],
+    ['plus up to the maximum', 99, 'plus', 100, [false, true]],
+    ['plus at 100', 100, 'plus', undefined, [false, true]],
+    ['minus above the minimum', 3, 'minus', 2, [false, false]],
+    ['minus down to the minimum', 2, 'minus', 1, [true, false]],
+    ['minus at 1', 1, 'minus', undefined, [true, false]],
+  ] as const)('%s', (_n, value, tap, reported, [minusOff, plusOff]) => {
     const changes: unknown[] = []
     const box = createNumberBox({ min: 1, max: 100, value, index: 3 }, (c) => changes.push(c))
     if (tap === 'plus') box.plusNumber(); else box.minusNumber()
     expect(changes).toEqual(reported === undefined ? [] : [{ index: 3, number: reported }])
-    expect(box.currentNumber).toBe(reported ?? value)
+    expect([box.currentNumber, box.minusDisabled, box.plusDisabled]).toEqual([reported ?? value, minusOff, plusOff])
   })
 })
 

@@ -41,6 +41,7 @@ async function confirmApp(url: string, o: TestAppOptions = {}) {
       'POST /order/generateConfirmOrder': confirmResult(),
       '/product/detail/7': ok(product()),
       '/product/detail/8': ok(product([])),
+      '/product/detail/9': ok({}),
       '/member/address/list': ok(ADDRESSES),
       'POST /order/generateOrder': ok(301),
       'POST /order/create': ok(302),
@@ -69,7 +70,7 @@ describe('reading the route', () => {
     ['42', []],
     ['not json', []],
     ['{"id":1}', []],
-    ['[null,true,{"a":1},-1,1.5,"x"]', []],
+    ['[null,true,{"a":1},-1,0,1.5,"x","12x","x12"]', []],
     [undefined, []],
   ])('cartIds %s reads as %j', (text, ids) => {
     expect(readCartIds(text)).toEqual(ids)
@@ -203,6 +204,7 @@ describe('order confirmation from the product page', () => {
     ['no SKU for a product that has SKUs', '/pages/order/createOrder?productId=7&skuId=', '请返回选择商品规格'],
     ['an empty cartIds list and no product', '/pages/order/createOrder?cartIds=[]', '没有可下单的商品'],
     ['a cartIds that is not JSON', '/pages/order/createOrder?cartIds=abc', '没有可下单的商品'],
+    ['a product the shop no longer has', '/pages/order/createOrder?productId=9&skuId=1', '商品不存在或已下架'],
   ])('%s shows no line and sends no order', async (_n, url, text) => {
     const { app, page } = await confirmApp(url)
     expect(app.platform.http.to('/order/generateConfirmOrder')).toHaveLength(0)

@@ -56,8 +56,10 @@ describe('the after-sales list', () => {
   })
 
   it('opens the detail from the goods of an application and labels its amount as paid', async () => {
-    const app = await createTestApp({ member, answers: { '/orderReturn/page': pageOf(rows(5, 1, { returnStatus: 0 })), '/orderReturn/detail/5': ok({ id: 5, createTime: 1 }), '/orderReturn/logistics/5': ok([]) } })
+    const app = await createTestApp({ member, answers: { '/orderReturn/page': pageOf(rows(5, 1, { returnStatus: 0, orderId: 44 })), '/orderReturn/detail/5': ok({ id: 5, createTime: 1 }), '/orderReturn/logistics/5': ok([]) } })
     const page = await app.open<List>('/pages/orderRefund/orderRefund?state=1')
+    // an application names its order by `orderId`; its own `id` is the application's
+    expect(page.orderList[0].orderId).toBe(44)
     expect(page.returnStatusText(page.orderList[0].returnStatus)).toBe('等待确认中')
     expect(page.amountLabel(page.orderList[0])).toBe('实付金额：')
     page.handleGoodsTap(page.orderList[0])
@@ -98,18 +100,34 @@ describe('the after-sales list', () => {
     expect(list.orderList).toHaveLength(2)
   })
 
+  it('a tapped or swiped tab becomes current and loads its rows', async () => {
+    const app = await createTestApp({ member, answers: { '/orderReturn/applyList': pageOf(rows(1, 2)), '/orderReturn/page': pageOf(rows(90, 1, { returnStatus: 3, orderId: 9 })) } })
+    const list = await app.open<List>('/pages/orderRefund/orderRefund')
+    await list.changeTab(2)
+    expect(list.tabCurrentIndex).toBe(2)
+    expect(body(app.platform.http.to('/orderReturn/page')[0])).toEqual({ pageNum: 1, pageSize: 10 })
+    expect(list.orderList.map((r) => r.orderId)).toEqual([9])
+  })
+
   it('a tab change while a page is on its way drops that answer and loads the new tab after it', async () => {
-    const { waiting, hold } = heldAnswers()
-    const app = await createTestApp({ member, answers: { '/orderReturn/applyList': hold, '/orderReturn/page': pageOf(rows(90, 1, { returnStatus: 0 })) } })
+    const first = heldAnswers()
+    const second = heldAnswers()
+    const app = await createTestApp({ member, answers: { '/orderReturn/applyList': first.hold, '/orderReturn/page': second.hold } })
     void app.platform.pages.navigateTo('/pages/orderRefund/orderRefund')
     await flush()
     const list = app.top<List>()
     void list.changeTab(1)
     expect(list.tabCurrentIndex).toBe(1)
-    waiting[0].answer(pageOf(rows(1, 5)))
-    await app.idle()
+    first.waiting[0].answer(pageOf(rows(1, 5)))
+    await flush()
+    // the first tab's orders never stand under "申请中"
+    expect(list.orderList).toEqual([])
+    expect(second.waiting).toHaveLength(1)
+    expect(body(second.waiting[0].req)).toMatchObject({ returnStatus: 0 })
+    second.waiting[0].answer(pageOf(rows(90, 1, { returnStatus: 0, orderId: 9 })))
+    await flush()
     expect(list.orderList.map((r) => r.id)).toEqual([90])
-    expect(app.platform.http.to('/orderReturn/page')).toHaveLength(1)
+    expect(list.loadingType).toBe('more')
   })
 
   it.each([

@@ -15,6 +15,8 @@ export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: s
   layer.setAttribute('aria-label', '图片预览')
   const strip = document.createElement('div')
   strip.className = 'qv-preview__strip'
+  // the arrow keys move through the pictures once the strip has the focus
+  strip.tabIndex = 0
   for (const [i, url] of urls.entries()) {
     const slide = document.createElement('div')
     slide.className = 'qv-preview__slide'
@@ -35,7 +37,7 @@ export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: s
   layer.append(strip, position, close)
 
   let index = previewStart(urls, o.current)
-  const show = () => { position.textContent = previewPosition(index, urls.length); position.hidden = urls.length < 2 }
+  const show = () => { position.textContent = previewPosition(index, urls.length) }
   strip.addEventListener('scroll', () => {
     const next = previewIndexAt(strip.scrollLeft, strip.clientWidth, urls.length)
     if (next !== index) { index = next; show() }
