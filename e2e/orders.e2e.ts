@@ -69,7 +69,8 @@ describe('my orders', () => {
       await expect.poll(shownSns).toEqual(want)
       if (t.status === null) await shot('orders-all')
     }
-    // a finger swiping right from "已关闭" brings "已完成" back
+    // a finger swiping right from "已关闭" brings "已完成" back, once the pager has slid to "已关闭"
+    await expect.poll(async () => Math.round((await currentPage().boundingBox())?.x ?? -1)).toBe(0)
     const box = (await currentPage().boundingBox())!
     const touch = await page.context().newCDPSession(page)
     const at = (x: number) => [{ x: box.x + x, y: box.y + 240 }]

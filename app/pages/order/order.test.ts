@@ -116,11 +116,21 @@ describe('paging', () => {
     expect([page.loadingType, page.triggered]).toEqual(['more', false])
   })
 
+  it('a tap on the tab already shown, or a page the pager does not have, keeps the list and asks nothing', async () => {
+    const { app, page } = await listApp(() => pageOf([order()]), { route: '/pages/order/order?state=2' })
+    for (const index of [2, -1, 6, 1.5]) page.handleChangeTab(index)
+    await app.idle()
+    expect([page.tabCurrentIndex, page.orderList.length, sentBodies(app).length]).toEqual([2, 1, 1])
+    page.handleChangeTab(0)
+    await app.idle()
+    expect([page.tabCurrentIndex, sentBodies(app).at(-1)?.orderStatus]).toEqual([0, null])
+  })
+
   it('after a refused page leaves "loading" and hides the indicator, so the next pull loads again', async () => {
     let fail = true
     const { app, page } = await listApp(() => (fail ? { code: 500, msg: '服务器开小差了', data: null } : pageOf([order()])))
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['服务器开小差了'])
-    expect([page.loadingType, page.triggered, page.firstLoading]).toEqual(['more', false, false])
+    expect([page.loadingType, page.triggered, page.firstLoading, page.orderParam.pageNum]).toEqual(['more', false, false, 1])
     await page.handleReachBottom()
     expect(page.orderParam.pageNum).toBe(1) // the failed "add" gives its page back
     fail = false

@@ -55,6 +55,13 @@ describe('the moves to the screens about an order', () => {
     expect(firstProductId(order({ orderItemList: null as never }))).toBeUndefined()
   })
 
+  it('"再次购买" on an order without lines opens nothing', async () => {
+    const { app, page } = await detailApp({ orderStatus: 4, orderItemList: [] })
+    void page.handleBuyAgain(firstProductId(page.order))
+    await app.advance(300)
+    expect(app.pages.top.route).toBe('pages/order/orderDetail')
+  })
+
   it('"联系客服" shows the hotline dialog with its one button', async () => {
     const { page } = await detailApp()
     page.handleCustomerService()

@@ -7,8 +7,7 @@
 import type { EarlyRequest, EarlyRequests, HttpResponse } from '../types.ts'
 import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from '../../core/api/earlyPlan.ts'
 import type { EarlyPlan, StartedRequest } from '../../core/api/earlyPlan.ts'
-import { resolveConfig } from '../../core/config.ts'
-import type { AppConfig } from '../../core/config.ts'
+import { absoluteAddress } from '../../core/config.ts'
 
 type EarlyWindow = Window & { __qvEarly?: EarlyRequest[] }
 
@@ -54,12 +53,13 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
 }
 
 /** starts the route's first requests; never throws: without it the app simply asks for itself */
-export function startEarly(built: EarlyPlan): void {
+export function startEarly(plan: EarlyPlan): void {
   try {
-    // the backend addresses made absolute against this page, as the app does at start
-    const at = resolveConfig(built.config as unknown as AppConfig, window.location.href)
-    const plan = { ...built, config: { ...built.config, API_BASE_URL_PROD: at.API_BASE_URL_PROD, API_BASE_URL_QA: at.API_BASE_URL_QA } }
-    const list = planEarlyRequests(plan, addressRoute(window.location.hash), { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
+    // the addresses as the app resolves them at start (main.ts), so its own calls find these
+    const page = window.location.href
+    const c = plan.config
+    const here = { ...plan, config: { ...c, API_BASE_URL_PROD: absoluteAddress(c.API_BASE_URL_PROD, page), API_BASE_URL_QA: absoluteAddress(c.API_BASE_URL_QA, page) } }
+    const list = planEarlyRequests(here, addressRoute(window.location.hash), { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
     ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r) }))
   } catch { /* the app asks for itself */ }
 }
