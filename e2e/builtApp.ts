@@ -26,7 +26,7 @@ export async function freePort(): Promise<number> {
 }
 
 /** builds the app for a free port into a scratch folder and serves it with a fresh data folder */
-export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; close(): Promise<void> }> {
+export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; distDir: string; close(): Promise<void> }> {
   const port = await freePort()
   const work = mkdtempSync(join(tmpdir(), 'quorvel-built-'))
   const distDir = join(work, 'dist')
@@ -38,6 +38,7 @@ export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; close(
   const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true })
   return {
     sandbox,
+    distDir,
     async close() {
       await sandbox.close()
       rmSync(work, { recursive: true, force: true })
