@@ -5,7 +5,9 @@
  * paints is what the app itself costs.
  *
  * Screens: home (opened at start), category, product, and the signed-in ones (wishlist, order list, order detail,
- * user centre, message centre) with the demo member's token and record put in storage before the audit. Whatever a
+ * user centre, message centre, and the rest of the road of one purchase: confirmation, the address list and form, the
+ * cashier, logistics, the after-sales list, form and detail) with the demo member's token and record put in storage
+ * before the audit. Whatever a
  * route draws today is audited; the script only prints what it measured.
  *
  * Scores move by several points from run to run on a shared machine, so every screen and its floor are measured
@@ -57,6 +59,18 @@ const orders = await call<{ rowList?: Array<{ id: number }> }>('/order/page', {
   method: 'POST', headers: { Authorization: member.token }, body: JSON.stringify({ status: null, pageNum: 1, pageSize: 10, orderStatus: null }),
 })
 
+const authed = { Authorization: member.token }
+const ordersIn = async (status: number) => (await call<{ rowList?: Array<{ id: number }> }>('/order/page', {
+  method: 'POST', headers: authed, body: JSON.stringify({ status, pageNum: 1, pageSize: 1, orderStatus: status }),
+})).rowList?.[0]?.id ?? 1
+const wishLine = (await call<Array<{ id: number }>>('/cart/list', { headers: authed }))[0]?.id ?? 1
+const unpaid = await ordersIn(0)
+const shipped = await ordersIn(3)
+const completed = await ordersIn(4)
+const application = (await call<{ rowList?: Array<{ id: number }> }>('/orderReturn/page', {
+  method: 'POST', headers: authed, body: JSON.stringify({ pageNum: 1, pageSize: 1, returnStatus: 2 }),
+})).rowList?.[0]?.id ?? 1
+
 interface Screen { name: string; path: string; signedIn?: boolean }
 const screens: Screen[] = ([
   { name: 'home', path: '/' },
@@ -67,6 +81,15 @@ const screens: Screen[] = ([
   { name: 'order', path: `/#/pages/order/orderDetail?orderId=${orders.rowList?.[0]?.id ?? 1}`, signedIn: true },
   { name: 'user', path: '/#/pages/user/user', signedIn: true },
   { name: 'messages', path: '/#/pages/notice/notice', signedIn: true },
+  // the rest of the road of one purchase
+  { name: 'confirm', path: `/#/pages/order/createOrder?cartIds=[${wishLine}]`, signedIn: true },
+  { name: 'addresses', path: '/#/pages/address/address', signedIn: true },
+  { name: 'addressform', path: '/#/pages/address/addressManage', signedIn: true },
+  { name: 'cashier', path: `/#/pages/money/pay?orderId=${unpaid}`, signedIn: true },
+  { name: 'logistics', path: `/#/pages/order/logistics?orderId=${shipped}`, signedIn: true },
+  { name: 'aftersales', path: '/#/pages/orderRefund/orderRefund', signedIn: true },
+  { name: 'refundform', path: `/#/pages/orderRefund/orderRefundForm?orderId=${completed}`, signedIn: true },
+  { name: 'refund', path: `/#/pages/orderRefund/orderRefundDetail?returnOrderId=${application}`, signedIn: true },
 ] as Screen[]).filter((s) => !only || only.includes(s.name))
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
@@ -175,7 +198,7 @@ try {
     const list = all.filter((r) => !r.screen.lcpError && r.screen.lcp > 0)
     const lost = all.length - list.length
     const scores = all.map((r) => (r.screen.lcpError ? 'x' : String(r.screen.score))).join(' ')
-    if (!list.length) { console.log(`${name.padEnd(9)} no largest paint in any run (runs ${scores})${all[0]?.screen.lcpError ? ': ' + all[0].screen.lcpError : ''}`); continue }
+    if (!list.length) { console.log(`${name.padEnd(11)} no largest paint in any run (runs ${scores})${all[0]?.screen.lcpError ? ': ' + all[0].screen.lcpError : ''}`); continue }
     const ratios = list.filter((r) => r.floor?.lcp).map((r) => r.screen.lcp / r.floor!.lcp)
     const m = [...list].sort((x, y) => x.screen.score - y.screen.score)[Math.floor((list.length - 1) / 2)].screen
     const floors = list.flatMap((r) => (r.floor?.lcp ? [r.floor.lcp] : []))
@@ -184,7 +207,7 @@ try {
     const el = e ? (e.src ? 'picture ' + new URL(e.src, origin).pathname : 'text "' + e.label.slice(0, 16) + '"') : 'no largest paint found'
     const warn = [m.score < 98 ? 'score under 98' : '', ratio > 1.5 ? 'LCP over 1.5x the floor' : ''].filter(Boolean).join(', ')
     console.log(
-      `${name.padEnd(9)} performance ${String(m.score).padStart(3)} (runs ${scores})` +
+      `${name.padEnd(11)} performance ${String(m.score).padStart(3)} (runs ${scores})` +
       `   LCP ${sec(median(list.map((r) => r.screen.lcp)))}   floor ${floors.length ? sec(median(floors)) : '-'}` +
       `   ratio ${Number.isFinite(ratio) ? ratio.toFixed(2) : '-'}   TBT ${Math.round(m.tbt)} ms   CLS ${m.cls.toFixed(3)}` +
       `   (${el})${lost ? `   ${lost} run(s) without a largest paint` : ''}${warn ? '   <- ' + warn : ''}`)

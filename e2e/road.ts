@@ -224,6 +224,8 @@ export const ROAD_STEPS: RoadStep[] = [
       await r.shot('12-refund-form')
       await r.tap(top(r).getByRole('button', { name: '提交' }))
       await expect.poll(() => lastToast(r.phone.page).textContent()).toBe('提交成功')
+      // the form steps back to the order it was opened from
+      await expectRoute(r.phone.page, 'pages/order/orderDetail')
       const waiting = await returnsOf(r.origin, r.token, 0)
       expect(waiting.map((a) => Number(a.orderId))).toEqual([Number(r.state.order!.id)])
       expect(String(waiting[0].proofPics ?? '')).toMatch(/^https?:\/\//)
