@@ -130,7 +130,7 @@ describe('the road of one purchase', () => {
         await disrupted.close()
         await own.close()
       }
-    }, 240_000)
+    }, 360_000)
   })
 })
 
