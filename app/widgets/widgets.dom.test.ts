@@ -122,6 +122,41 @@ describe('modal', () => {
   })
 })
 
+describe('dialogs and sheets on a keyboard', () => {
+  const escape = async (m: Mounted, selector: string) => {
+    m.find(selector)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await m.advance(300)
+  }
+
+  it.each([
+    { shadowClose: true, closes: true },
+    { shadowClose: false, closes: false },
+  ])('a sheet takes the focus when it opens; Escape closes it only where the backdrop would ($shadowClose)', async ({ shadowClose, closes }) => {
+    const m = await mount(modal, { shadowClose, label: '备注' }, { default: () => h('input', { class: 'field' }) })
+    ;(m.exposed.show as () => void)()
+    await m.advance(100)
+    await m.advance(0)
+    expect(document.activeElement).toBe(m.find('.modal__box'))
+    await escape(m, '.field')
+    expect(m.find('.modal')?.classList.contains('modal--visible')).toBe(!closes)
+  })
+
+  it.each([
+    { options: { title: '删除', showCancelBtn: true }, event: 'cancel', closes: true },
+    { options: { content: '已提交', showCancelBtn: false, shadowClose: true }, event: undefined, closes: true },
+    { options: { content: '请确认', showCancelBtn: false, shadowClose: false }, event: undefined, closes: false },
+  ] as const)('a dialog takes the focus; Escape answers as its cancel button, or else as its backdrop ($options)', async ({ options, event, closes }) => {
+    const m = await mount(cConfirmDialog, {}, {}, { events: ['confirm', 'cancel'] })
+    ;(m.exposed.init as (o: Partial<ConfirmDialogOptions>) => void)(options)
+    await m.advance(100)
+    await m.advance(0)
+    expect(document.activeElement).toBe(m.find('.c-confirm__box'))
+    await escape(m, '.c-confirm__box')
+    expect(Boolean(m.find('.c-confirm'))).toBe(!closes)
+    expect(m.events).toEqual(event ? [[event, []]] : [])
+  })
+})
+
 describe('loadMore', () => {
   it.each([
     { status: 'more', text: '上拉显示更多', spinner: false },
