@@ -51,6 +51,9 @@ async function freePort(host: string): Promise<number> {
 }
 
 /** Starts the shop and its three peer sites. Port 0 picks free ports for all four. */
+/** how long a stop waits for requests on their way before it cuts their connections */
+const STOP_GRACE_MS = 2000
+
 export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = o.host ?? '127.0.0.1'
   const port = o.port ?? 8080
@@ -81,7 +84,10 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
       peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage },
       demoMobile: shop.demoMobile,
       async close() {
-        await shop.app.close()
+        // requests on their way get a moment to finish; a connection still open after it is cut, so a stop never
+        // waits out a browser's keep-alive (72 s)
+        const cut = setTimeout(() => shop.app.server.closeAllConnections(), STOP_GRACE_MS)
+        try { await shop.app.close() } finally { clearTimeout(cut) }
         await peers.close()
       },
     }

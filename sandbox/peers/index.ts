@@ -60,7 +60,11 @@ export async function startPeers(o: PeersOptions): Promise<{ provider: string; p
   const started: FastifyInstance[] = []
   const close = async () => {
     providerState.close()
-    await Promise.all(started.map((s) => s.close()))
+    await Promise.all(started.map(async (s) => {
+      // as the shop does: a moment for requests on their way, then their connections are cut
+      const cut = setTimeout(() => s.server.closeAllConnections(), 2000)
+      try { await s.close() } finally { clearTimeout(cut) }
+    }))
     db.close()
   }
   const listen = async (app: FastifyInstance, port: number) => {
