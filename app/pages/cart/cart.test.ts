@@ -42,7 +42,7 @@ async function cartApp(o: TestAppOptions & { lines?: CartItem[] | (() => CartIte
 }
 
 describe('the wishlist list', () => {
-  it('shows the lines with their specification texts, and the recommendations below', async () => {
+  it('shows the lines with their SKU attribute texts, and the recommendations below', async () => {
     const { app, page } = await cartApp({ lines: [line(1), line(2, { productAttr: '[]' })] })
     expect(app.platform.tabBarHidden).toBe(true)
     expect(page.cartList.map((l) => l.spDataStr)).toEqual(['颜色:黑;容量:128G;', ''])
@@ -55,7 +55,7 @@ describe('the wishlist list', () => {
     ['a JSON object', '{"key":"颜色","value":"黑"}'],
     ['a list of non-objects', '[1,"a",null]'],
     ['missing', undefined],
-  ])('a line whose productAttr is %s shows an empty specification text', async (_n, productAttr) => {
+  ])('a line whose productAttr is %s shows an empty attribute text', async (_n, productAttr) => {
     const { page } = await cartApp({ lines: [line(1, { productAttr: productAttr as string })] })
     expect(page.cartList[0].spDataStr).toBe('')
   })

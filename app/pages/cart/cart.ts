@@ -19,7 +19,7 @@ import type { NumberBoxChange } from '../../widgets/NumberBox.ts'
 import { createRecommendList } from '../index/components/recommendList.ts'
 import { productRoute } from '../product/productRoute.ts'
 
-/** a line as the screen draws it: the backend's record, its specification text and its box's drawing number */
+/** a line as the screen draws it: the backend's record, its SKU attribute text and its box's drawing number */
 export interface CartLine extends CartItem {
   spDataStr: string
   /** a new value draws the line's quantity box anew from `quantity` */

@@ -258,7 +258,7 @@ export default defineScreen((ctx) => {
       const id = hasAddress() ? String(page.currentAddress.id) : NO_ADDRESS_ID
       page.navTo('/pages/address/address?addressId=' + encodeURIComponent(id))
     },
-    /** one line's specification text */
+    /** one line's SKU attribute text (key:value;) */
     attrText(line: OrderLine): string { return formatProductAttr(line.productAttr) },
   }
   Object.defineProperties(page, Object.getOwnPropertyDescriptors(own))

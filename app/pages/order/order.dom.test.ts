@@ -34,7 +34,7 @@ describe('an order in the list', () => {
     expect(buttons(mounted)).toEqual(want)
   })
 
-  it('shows the order\'s amount on every line and an empty specification for a bad attribute text', async () => {
+  it('shows the order\'s amount on every line and an empty attribute text for a bad productAttr', async () => {
     const o = order({ payAmount: 300, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
     mounted = await mountWidget(orderListItem, { order: o, timeLeftMap: {} }, {}, { events: ['detail'] })
     expect(mounted.findAll('.order-goods__spec').map((e) => e.textContent)).toEqual(['', ''])
