@@ -45,7 +45,7 @@ describe('the wishlist as the demo member', () => {
     await phone?.close()
   })
 
-  it('shows the saved lines with their specification texts and prices', async () => {
+  it('shows the saved lines with their SKU attribute texts and prices', async () => {
     expect(saved.length).toBeGreaterThan(1)
     await openCart(phone)
     await expect.poll(() => lines(phone).count()).toBe(saved.length)
