@@ -49,8 +49,11 @@ function keepStatements(db: Db): void {
   }) as Db['prepare']
 }
 
-/** Opens (creating when missing) a shop database, checks it can be read and written, and brings its schema up to date. */
-export function openDb(file: string, o: { reset?: boolean } = {}): Db {
+/**
+ * Opens (creating when missing) a SQLite file of the sandbox, with `reset` deleting it first, and checks it can be read
+ * and written before anything uses it: a file that fails stops the start (see `checkDb`).
+ */
+export function openChecked(file: string, o: { reset?: boolean } = {}): Database.Database {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true })
     if (o.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
@@ -62,6 +65,12 @@ export function openDb(file: string, o: { reset?: boolean } = {}): Db {
     db.close()
     throw e
   }
+  return db
+}
+
+/** Opens (creating when missing) a shop database, checks it can be read and written, and brings its schema up to date. */
+export function openDb(file: string, o: { reset?: boolean } = {}): Db {
+  const db = openChecked(file, o)
   keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
@@ -71,13 +80,14 @@ export function openDb(file: string, o: { reset?: boolean } = {}): Db {
   return db
 }
 
-export function migrate(db: Db): number {
+/** Applies the migrations the file has not had yet, each in its own transaction with `PRAGMA user_version`. */
+export function migrate(db: Database.Database, migrations: readonly string[] = MIGRATIONS, what = 'database'): number {
   let version = db.pragma('user_version', { simple: true }) as number
-  if (version > MIGRATIONS.length) throw new Error(`database schema ${version} is newer than this sandbox (${MIGRATIONS.length})`)
-  while (version < MIGRATIONS.length) {
+  if (version > migrations.length) throw new Error(`${what} schema ${version} is newer than this sandbox (${migrations.length})`)
+  while (version < migrations.length) {
     const next = version + 1
     db.transaction(() => {
-      db.exec(MIGRATIONS[version])
+      db.exec(migrations[version])
       // PRAGMA takes no bound parameters; `next` is our own integer
       db.pragma(`user_version = ${next}`)
     })()

@@ -4,9 +4,7 @@
  * shop's and never read the shop's tables. Numbered like the shop's migrations, under PRAGMA user_version.
  */
 import Database from 'better-sqlite3'
-import { mkdirSync, rmSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { checkDb } from '../db/index.ts'
+import { migrate, openChecked } from '../db/index.ts'
 
 export type PeerDb = Database.Database
 
@@ -36,29 +34,10 @@ const MIGRATIONS = [
 ]
 
 export function openPeerDb(file = ':memory:', o: { reset?: boolean } = {}): PeerDb {
-  if (file !== ':memory:') {
-    mkdirSync(dirname(file), { recursive: true })
-    if (o.reset) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true })
-  }
-  const db = new Database(file)
   // the same start-up checks as the shop's databases: readable, undamaged, writable, or no start
-  try {
-    checkDb(db, file)
-  } catch (e) {
-    db.close()
-    throw e
-  }
+  const db = openChecked(file, o)
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 2000')
-  let version = db.pragma('user_version', { simple: true }) as number
-  if (version > MIGRATIONS.length) throw new Error(`peer database schema ${version} is newer than this sandbox (${MIGRATIONS.length})`)
-  while (version < MIGRATIONS.length) {
-    const next = version + 1
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version])
-      db.pragma(`user_version = ${next}`)
-    })()
-    version = next
-  }
+  migrate(db, MIGRATIONS, 'peer database')
   return db
 }
