@@ -59,7 +59,7 @@ try {
     console.log(`  ${label.padEnd(22)} uploaded ${(bytes / 1024).toFixed(0).padStart(5)} KB (fields and picture)   pick → thumbnail with address ${String(ms).padStart(5)} ms   (storage answered ${res.status()})`)
   }
 
-  console.log(`12-megapixel JPEG picked: ${(photo.length / 1024 / 1024).toFixed(1)} MB, 4000 x 3000 (measured on ${process.env.QUIET ? 'a quiet' : 'a busy'} machine)`)
+  console.log(`12-megapixel JPEG picked: ${(photo.length / 1024 / 1024).toFixed(1)} MB, 4000 x 3000`)
   for (let i = 1; i <= 3; i++) await once(`unthrottled #${i}`)
   await once('4G uplink 1.5 Mbit/s', { up: 1_500_000, latency: 80 })
   console.log(`  for comparison: the original alone would take ${((photo.length * 8) / 1_500_000).toFixed(0)} s on that uplink`)
