@@ -27,6 +27,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 400)
 /** orders made beforehand, each paid by one notification */
 const PAYABLE = Number(process.env.BENCH_PAYABLE ?? 20000)
+/** BENCH_ONLY=order measures only the write paths whose name holds the text (and the bare servers), for profiling one path */
+const ONLY = process.env.BENCH_ONLY
 
 interface Figures { rps: number; p99: number; errors: number; non2xx: number; refused: number; requests: number }
 
@@ -168,7 +170,7 @@ const line = (name: string, f: Figures, extra = '') =>
   `${f.errors || f.non2xx ? `   errors ${f.errors} non-2xx ${f.non2xx}` : ''}${f.refused ? `   refused ${f.refused} of ${f.requests}` : ''}`
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROF] : []), '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
   const first = await new Promise<string>((resolve, reject) => {
     // the sandbox prints its SMS lines even when quiet; the addresses are the line that starts the JSON
     createInterface({ input: child.stdout!, crlfDelay: Infinity }).on('line', (l) => { if (l.startsWith('{"bare"')) resolve(l) })
@@ -183,6 +185,7 @@ async function main(): Promise<void> {
     let worstP99 = 0
     let refusedAny = false
     for (const t of served.reads) {
+      if (ONLY) continue
       const f = await load(t)
       const ratio = f.rps / base.rps
       worstRatio = Math.min(worstRatio, ratio)
@@ -192,6 +195,7 @@ async function main(): Promise<void> {
     const baseWrite = await load(served.bareWrite)
     console.log(line(served.bareWrite.name, baseWrite))
     for (const t of served.writes) {
+      if (ONLY && !t.name.includes(ONLY)) continue
       const f = await load(t)
       worstP99 = Math.max(worstP99, f.p99)
       refusedAny ||= f.refused > 0 && t.name !== 'payment notify'
