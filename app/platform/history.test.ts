@@ -97,6 +97,7 @@ const CASES: Case[] = [
   { name: 'a layer that must be answered stays, and so does the page', steps: ['push a', 'open P!', 'back'], routes: 't/index p/a', open: 'P!' },
   { name: 'a layer that must be answered, answered: the next back steps a page', steps: ['push a', 'open P!', 'back', 'tap P!', 'back'], routes: 't/index' },
   { name: 'one that stays keeps the one beneath open too', steps: ['push a', 'open S', 'open P!', 'back'], routes: 't/index p/a', open: 'S P!' },
+  { name: 'one that stays keeps the one beneath open on a back over both', steps: ['push a', 'open S', 'open P!', (h) => h.p.history.go(-2)], routes: 't/index p/a', open: 'S P!' },
   {
     name: 'a page pushed from an open sheet: back returns to the page with the sheet, which back then closes',
     steps: ['push a', 'open S', 'push b', 'back'], routes: 't/index p/a', open: 'S',
@@ -133,7 +134,10 @@ const CASES: Case[] = [
   },
   {
     name: 'a layer opened while a step back is on its way gets its entry once it has landed',
-    steps: ['push a', 'push b', (h) => { h.p.history.held = true; void h.p.pages.navigateBack(1) }, (h) => { h.openLayer('S'); h.p.history.release() }, 'back'],
+    steps: [
+      'push a', 'push b', (h) => { h.p.history.held = true; void h.p.pages.navigateBack(1) },
+      (h) => { h.openLayer('S'); h.p.history.release() }, (h) => h.expectHistoryMatches(), 'back',
+    ],
     routes: 't/index p/a', closedByBack: 'S',
   },
   { name: 'several pages back in one step (the browser\'s history list) close the layers on the way', steps: ['push a', 'push b', 'open S', (h) => h.p.history.go(-2)], routes: 't/index p/a', closedByBack: 'S' },
