@@ -111,9 +111,14 @@ const COMMIT_FAILED = JSON.stringify({ code: 500, msg: '服务器开小差了，
  */
 function answerAfterCommit(scope: FastifyInstance, dbs: Db[], log: (line: string) => void): void {
   scope.addHook('onSend', (req, reply, payload, done) => {
-    const waits = dbs.map(committed).filter((w) => w !== undefined)
-    if (waits.length === 0) return done(null, payload)
-    Promise.all(waits).then(() => done(null, payload), (e: Error) => {
+    // most answers (every read outside a busy turn) find nothing to wait for: no allocation on that path
+    let wait: Promise<unknown> | undefined
+    for (const db of dbs) {
+      const w = committed(db)
+      if (w) wait = wait ? Promise.all([wait, w]) : w
+    }
+    if (wait === undefined) return done(null, payload)
+    wait.then(() => done(null, payload), (e: Error) => {
       log(`[error] ${req.method} ${req.url.split('?')[0]}: the answer's writes were not committed: ${e.message}`)
       reply.code(200).type('application/json; charset=utf-8')
       done(null, COMMIT_FAILED)
