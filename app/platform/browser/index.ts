@@ -3,6 +3,8 @@
  * frame: tab pages stay alive once opened, pushed pages slide in, and the
  * stack is mirrored into browser history (hash routes) so the back gesture
  * and the back button step back through it and a reload reopens the top.
+ * Sheets and dialogs over the top page take entries of their own in the same
+ * history (../history.ts), so the back gesture closes them first.
  */
 import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'vue'
 import type { App, Component } from 'vue'
