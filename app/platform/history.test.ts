@@ -8,15 +8,17 @@ import type { Layer } from './types.ts'
 function harness(o: { history?: MemoryHistory } = {}) {
   const p: MemoryPlatform = createMemoryPlatform({ history: o.history })
   p.pages.setFactory({
-    window: (path) => (/^\/(t|p)\/\w+$/.test(path) ? { title: path, tab: path.startsWith('/t/') } : undefined),
+    window: (path) => (/^\/pages\/(t|p)\/\w+$/.test(path) ? { title: path, tab: path.startsWith('/pages/t/') } : undefined),
     create: async () => ({}),
   })
+  // as the app core does: a typed address naming a page is pushed like a tap
+  p.followAddresses((url) => p.pages.navigateTo(url).then(() => true, () => false))
   const open = new Map<string, { layer: Layer; page: number; tab: boolean }>()
   const closedByBack: string[] = []
   const h = {
     p,
     closedByBack,
-    routes: () => p.pages.getCurrentPages().map((x) => x.route).join(' '),
+    routes: () => p.pages.getCurrentPages().map((x) => x.route.replace(/^pages\//, '')).join(' '),
     open: () => [...open.keys()].join(' '),
     /** a layer over the page on top; a name ending in "!" must be answered and stays on the back gesture */
     openLayer(name: string) {
@@ -67,9 +69,9 @@ async function run(h: Harness, steps: Step[]) {
     if (typeof step === 'function') await step(h)
     else {
       const [verb, arg] = step.split(' ')
-      if (verb === 'push') await h.p.pages.navigateTo('/p/' + arg)
-      else if (verb === 'redirect') await h.p.pages.redirectTo('/p/' + arg)
-      else if (verb === 'tab') await h.p.pages.switchTab('/t/' + arg)
+      if (verb === 'push') await h.p.pages.navigateTo('/pages/p/' + arg)
+      else if (verb === 'redirect') await h.p.pages.redirectTo('/pages/p/' + arg)
+      else if (verb === 'tab') await h.p.pages.switchTab('/pages/t/' + arg)
       else if (verb === 'navBack') await h.p.pages.navigateBack(1)
       else if (verb === 'open') h.openLayer(arg)
       else if (verb === 'tap') h.tap(arg)
@@ -108,11 +110,11 @@ const CASES: Case[] = [
   },
   {
     name: 'a sheet closed and a page pushed by one tap leave no stray entry',
-    steps: ['push a', 'open S', (h) => { h.tap('S'); return h.p.pages.navigateTo('/p/b') }, 'back', 'back'], routes: 't/index',
+    steps: ['push a', 'open S', (h) => { h.tap('S'); return h.p.pages.navigateTo('/pages/p/b') }, 'back', 'back'], routes: 't/index',
   },
   {
     name: 'a page pushed and then its sheet closed leave no stray entry',
-    steps: ['push a', 'open S', async (h) => { await h.p.pages.navigateTo('/p/b'); h.tap('S') }, 'back', 'back'], routes: 't/index',
+    steps: ['push a', 'open S', async (h) => { await h.p.pages.navigateTo('/pages/p/b'); h.tap('S') }, 'back', 'back'], routes: 't/index',
   },
   { name: 'the page closed by its own back button takes its layers with it', steps: ['push a', 'open S', 'navBack'], routes: 't/index' },
   { name: 'after the page with a layer closed, back leaves the app', steps: ['push a', 'open S', 'open D', 'navBack', 'back'], routes: 't/index', left: 1 },
@@ -140,13 +142,22 @@ const CASES: Case[] = [
     ],
     routes: 't/index p/a', closedByBack: 'S',
   },
+  {
+    name: 'an address typed over an open sheet opens as a page above it: back returns to the sheet, then closes it',
+    steps: ['push a', 'open S', (h) => h.p.history.type('#/pages/p/b'), (h) => h.expectHistoryMatches(), 'back', 'back', 'back'],
+    routes: 't/index', closedByBack: 'S',
+  },
+  {
+    name: 'an address naming no screen typed over an open sheet leaves the sheet and its entry',
+    steps: ['push a', 'open S', (h) => h.p.history.type('#/pages/no/such/screen'), 'back'], routes: 't/index p/a', closedByBack: 'S',
+  },
   { name: 'several pages back in one step (the browser\'s history list) close the layers on the way', steps: ['push a', 'push b', 'open S', (h) => h.p.history.go(-2)], routes: 't/index p/a', closedByBack: 'S' },
 ]
 
 describe('the back gesture and the layers over a page', () => {
   it.each(CASES)('$name', async (c) => {
     const h = harness()
-    await h.p.pages.reLaunch('/t/index')
+    await h.p.pages.reLaunch('/pages/t/index')
     await h.p.idle()
     await run(h, c.steps)
     expect(h.routes()).toBe(c.routes)
@@ -159,11 +170,11 @@ describe('the back gesture and the layers over a page', () => {
   it('a reload with a layer open reopens the page without it, and back then goes as it would without one', async () => {
     async function backsToLeave(withLayer: boolean) {
       const before = harness()
-      await before.p.pages.reLaunch('/t/index')
+      await before.p.pages.reLaunch('/pages/t/index')
       await run(before, ['push a', ...(withLayer ? ['open S'] : [])])
       // the page is loaded again in the same tab: the app restarts on the route in the address bar, home beneath
       const after = harness({ history: before.p.history })
-      await after.p.pages.reLaunch('/p/a', '/t/index')
+      await after.p.pages.reLaunch('/pages/p/a', '/pages/t/index')
       await after.p.idle()
       expect(after.routes()).toBe('t/index p/a')
       expect(after.p.layers.count).toBe(0)

@@ -167,9 +167,19 @@ export class HistoryModel {
     const stepBack = () => {
       this.adoptEntry = false
       const top = this.pages.top
-      this.stepBack(1, () => { if (top) this.port.replace({ qv: this.depth }, '#' + top.url) })
+      this.stepBack(1, () => { if (top) this.port.replace(this.armed ? { qv: this.depth, qvLayer: true } : { qv: this.depth }, '#' + top.url) })
     }
     if (!url || !this.openAddress || url === this.pages.top?.url) { stepBack(); return }
+    if (this.armed > 0) {
+      // typed over open layers: their entries lie under the typed one, where the new page's own must go; so step
+      // back over all of them and open the address as a tap would (the layers take their entries again when
+      // their page is back on top)
+      const layers = this.armed
+      this.armed = 0
+      this.stepBack(1 + layers, () => undefined)
+      this.openAddress(url).then((opened) => { if (!opened) this.mirror('layers') }, () => this.mirror('layers'))
+      return
+    }
     this.adoptEntry = true
     this.openAddress(url).then((opened) => { if (!opened) stepBack() }, stepBack)
   }

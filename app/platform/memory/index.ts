@@ -275,6 +275,8 @@ export interface MemoryPlatform extends Platform {
   readonly history: MemoryHistory
   /** the phone's back gesture (the browser's back), once what it sets off has settled */
   back(): Promise<void>
+  /** an address typed after "#" (`history.type`) is handed to `open`, as the browser platform does */
+  followAddresses(open: (url: string) => Promise<boolean>): void
   readonly quits: number
   readonly tabBarHidden: boolean
   /** the navigation-bar titles the screens set, by page id */
@@ -379,6 +381,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     layers,
     history,
     async back() { history.back(); await platform.idle() },
+    followAddresses(open: (url: string) => Promise<boolean>) { historyModel.followAddresses(open) },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
     titles,
