@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core'
 import { openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { signInFromLogin } from './signIn.ts'
+import { freshMobile } from './shop.ts'
 
 const PRODUCT = '/#/pages/product/product?id=1'
 const route = (phone: Phone) => topPage(phone.page).getAttribute('data-route')
@@ -17,7 +18,7 @@ describe('the back gesture over sheets and dialogs', () => {
     if (!signedIn) {
       // the sheets ask for a member: a fresh one, without addresses
       await openLink(phone, '/#/pages/public/login')
-      await signInFromLogin(phone.page, phone.origin, '13700000' + String(Date.now()).slice(-3))
+      await signInFromLogin(phone.page, phone.origin, freshMobile())
       await expect.poll(() => route(phone), { timeout: 10000 }).toBe('pages/index/index')
       signedIn = true
     }
