@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { signInFromLogin } from './signIn.ts'
+import { afterResendGap, signInFromLogin } from './signIn.ts'
 
 const PRODUCT = '/#/pages/product/product?id=1'
 const row = (phone: Phone, label: string) => topPage(phone.page).locator('.product__row', { hasText: label })
@@ -99,6 +99,7 @@ describe('the product page', () => {
   it('shows the demo member\'s default address under "送至"', async () => {
     const { page } = phone
     await openLink(phone, '/#/pages/public/login')
+    await afterResendGap(phone.origin, inject('demoMobile'))
     await signInFromLogin(page, phone.origin, inject('demoMobile'))
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     // the member's record arrives after the landing; a fresh load before it would start signed out
