@@ -21,6 +21,9 @@ const BUNDLE: ChunkInfo[] = [
   chunk('assets/product.js', { isDynamicEntry: true, facadeModuleId: `${PAGES}/product/product.ts`, imports: ['assets/runtime.js', 'assets/dialog.js'] }),
   chunk('assets/product-view.js', { isDynamicEntry: true, facadeModuleId: `${PAGES}/product/product.vue`, imports: ['assets/dialog.js'], viteMetadata: { importedCss: new Set(['assets/product.css']) } }),
   chunk('assets/dialog.js', { viteMetadata: { importedCss: new Set(['assets/dialog.css']) } }),
+  // a screen's own chunk (no facade: it holds the logic and the view), and the screens' common one
+  chunk('assets/cart-cart.js', { moduleIds: [`${PAGES}/cart/cart.ts`, `${PAGES}/cart/cart.vue`, `${PAGES}/cart/components/line.vue`], imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/cart.css']) } }),
+  chunk('assets/shared.js', { moduleIds: ['/repo/app/widgets/modal.vue'], imports: ['assets/runtime.js'] }),
   // loaded by a widget, not by a route; and the stand-in screen, which no address names
   chunk('assets/sanitizer.js', { isDynamicEntry: true, facadeModuleId: '/repo/app/widgets/richText.ts' }),
   chunk('assets/placeholder.js', { isDynamicEntry: true, facadeModuleId: `${PAGES}/placeholder.ts` }),
@@ -30,6 +33,7 @@ describe('route preloads', () => {
   it('lists per route the files the entry does not bring, with their styles, and only real routes', () => {
     expect(routeChunks(BUNDLE, PAGES)).toEqual({
       '/pages/product/product': ['assets/product.js', 'assets/dialog.js', 'assets/dialog.css', 'assets/product-view.js', 'assets/product.css'],
+      '/pages/cart/cart': ['assets/cart-cart.js', 'assets/cart.css', 'assets/shared.js'],
     })
   })
 
