@@ -15,6 +15,7 @@ import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
 import type { EarlyCall, EarlyPlan } from '../app/core/api/earlyPlan.ts'
 import type { AppConfig } from '../app/core/config.ts'
 import { CHANNEL_CODES } from '../app/core/store.ts'
+import { rpxToCss } from '../app/core/rpx.ts'
 
 /** the parts of an output chunk this step reads */
 export interface ChunkInfo {
@@ -88,7 +89,9 @@ export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppCo
     routes[route] = calls.map((c) => {
       const row = ENDPOINTS[c.endpoint]
       if (!row) throw new Error(`early request of ${route}: no endpoint ${c.endpoint}`)
-      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture: c.picture }
+      // the picture's place in CSS lengths, as the build turns the views' rpx into them
+      const picture = c.picture?.drawn ? { ...c.picture, drawn: { ...c.picture.drawn, box: rpxToCss(c.picture.drawn.box), img: rpxToCss(c.picture.drawn.img) } } : c.picture
+      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture }
     })
   }
   return {

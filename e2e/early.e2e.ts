@@ -79,6 +79,32 @@ describe('a screen\'s first answer and largest picture on their way before the a
     await phone.shot('early-home')
   })
 
+  it.each([
+    ['a shared product link', '/#/pages/product/product?id=1', '.product__pic', 'early-product'],
+    ['the home page at start', '/', '.home__banner-pic', 'early-home-banner'],
+  ])('%s: its largest picture is drawn before the entry has arrived, where the screen then draws its own', async (_n, path, selector, shot) => {
+    // a phone of its own without the app's worker, which would hand the entry over before the slow network does
+    const phone = await openPhone({ serviceWorkers: 'block' })
+    const net = recorder(phone)
+    await slowEntry(phone, 1200)
+    await phone.page.goto(phone.origin + path, { waitUntil: 'commit' })
+    const drawn = phone.page.locator('[data-qv-early] img')
+    await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true)
+    const early = await drawn.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
+    expect(net.to('/assets/index-').filter((e) => e.url.endsWith('.js') && e.end !== undefined)).toEqual([])
+    await phone.shot(shot)
+    // the screen's own copy: the same picture at the same place and size, and the page's copy gone
+    const own = topPage(phone.page).locator(selector).first()
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => phone.page.locator('[data-qv-early]').count()).toBe(0)
+    const mine = await own.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
+    expect(mine.src).toBe(early.src)
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(mine.box[k] - early.box[k]), k).toBeLessThan(0.5)
+    // fetched once, for both
+    expect(net.exactly(early.src)).toHaveLength(1)
+    await phone.close()
+  })
+
   it('a signed-in member\'s first requests go out early with the stored token, once', async () => {
     const { token, record } = await signedInStorage(phone.origin)
     await phone.page.goto(phone.origin + '/#/pages/search/search')
