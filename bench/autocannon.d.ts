@@ -2,7 +2,7 @@
 declare module 'autocannon' {
   interface Result {
     requests: { average: number; total: number }
-    latency: { p99: number; average: number }
+    latency: { p50: number; p90: number; p99: number; average: number }
     errors: number
     timeouts: number
     non2xx: number
@@ -12,6 +12,6 @@ declare module 'autocannon' {
     setupRequest?: (req: Record<string, unknown>) => Record<string, unknown>
     onResponse?: (status: number, body: string) => void
   }
-  function autocannon(o: { url: string; connections?: number; duration?: number; pipelining?: number; requests?: RequestStep[] }): Promise<Result>
+  function autocannon(o: { url: string; connections?: number; duration?: number; amount?: number; pipelining?: number; requests?: RequestStep[] }): Promise<Result>
   export default autocannon
 }

@@ -25,12 +25,12 @@ import { signParams } from '../sandbox/peers/alipayFormat.ts'
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 400)
-/** orders made beforehand, each paid by one notification */
+/** orders made beforehand, each paid by one notification (the notification run sends each once) */
 const PAYABLE = Number(process.env.BENCH_PAYABLE ?? 20000)
 /** BENCH_ONLY=order measures only the write paths whose name holds the text (and the bare servers), for profiling one path */
 const ONLY = process.env.BENCH_ONLY
 
-interface Figures { rps: number; p99: number; errors: number; non2xx: number; refused: number; requests: number }
+interface Figures { rps: number; p50: number; p90: number; p99: number; errors: number; non2xx: number; refused: number; requests: number }
 
 /** One measured path: a GET, or a POST whose body (and token) rotate through the given lists. */
 interface Target {
@@ -42,6 +42,8 @@ interface Target {
   tokens?: string[]
   /** the answer text of a request that did what it was asked */
   accepted?: string
+  /** each body is sent once (the run ends when they are used up) instead of for a fixed time */
+  once?: boolean
 }
 
 interface Served { bare: Target; bareWrite: Target; reads: Target[]; writes: Target[] }
@@ -61,8 +63,9 @@ async function load(t: Target): Promise<Figures> {
         onResponse: (_status: number, body: string) => { if (t.accepted && !body.includes(t.accepted)) refused++ },
       }]
     : undefined
-  const r = await autocannon({ url: t.url, connections: CONNECTIONS, duration: SECONDS, pipelining: 1, ...(request ? { requests: request } : {}) })
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx, refused, requests: r.requests.total }
+  const length = t.once && bodies ? { amount: bodies.length } : { duration: SECONDS }
+  const r = await autocannon({ url: t.url, connections: CONNECTIONS, ...length, pipelining: 1, ...(request ? { requests: request } : {}) })
+  return { rps: r.requests.average, p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx, refused, requests: r.requests.total }
 }
 
 // ---------------------------------------------------------------- the child: servers and their data
@@ -149,7 +152,7 @@ async function serve(): Promise<void> {
       },
       {
         name: 'payment notify', url: `${api}/alipay/notify`, contentType: 'application/x-www-form-urlencoded', accepted: 'success',
-        bodies: notifications,
+        bodies: notifications, once: true,
       },
     ],
   }
@@ -166,7 +169,7 @@ async function serve(): Promise<void> {
 // ---------------------------------------------------------------- the parent: load and figures
 
 const line = (name: string, f: Figures, extra = '') =>
-  `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(7)} req/s   p99 ${String(f.p99).padStart(3)} ms${extra}` +
+  `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)}  p90 ${String(f.p90).padStart(3)}  p99 ${String(f.p99).padStart(3)} ms${extra}` +
   `${f.errors || f.non2xx ? `   errors ${f.errors} non-2xx ${f.non2xx}` : ''}${f.refused ? `   refused ${f.refused} of ${f.requests}` : ''}`
 
 async function main(): Promise<void> {
@@ -198,10 +201,8 @@ async function main(): Promise<void> {
       if (ONLY && !t.name.includes(ONLY)) continue
       const f = await load(t)
       worstP99 = Math.max(worstP99, f.p99)
-      refusedAny ||= f.refused > 0 && t.name !== 'payment notify'
-      // notifications past the prepared orders repeat one already applied: acknowledged, nothing changes
-      const repeats = t.name === 'payment notify' && f.requests > t.bodies!.length ? `   (${f.requests - t.bodies!.length} repeats)` : ''
-      console.log(line(t.name, f, `   ratio ${(f.rps / baseWrite.rps).toFixed(2)}${repeats}`))
+      refusedAny ||= f.refused > 0
+      console.log(line(t.name, f, `   ratio ${(f.rps / baseWrite.rps).toFixed(2)}`))
     }
     const met = worstRatio >= 0.5 && worstP99 <= 25 && !refusedAny
     console.log(`worst read ratio ${worstRatio.toFixed(2)} (goal ≥ 0.5), worst p99 ${worstP99} ms (goal ≤ 25 ms): ${met ? 'met' : 'NOT met'}`)

@@ -22,7 +22,7 @@ export interface SandboxOptions {
   corsOrigins?: string[]
   /**
    * the origin members reach the shop on, when it is not the listening address: on every interface that is the
-   * machine's network address, so that picture addresses work on a phone too
+   * machine's network address, so that picture addresses work on a phone too. The peers are then named on its host.
    */
   publicOrigin?: string
   /** the open unpaid orders a member may hold and the orders a member may make per minute */
@@ -73,15 +73,24 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
     dbFile: join(dataDir, 'peers.sqlite'), reset: o.reset,
   })
   try {
+    // members reach the peers on the shop's public host too: the upload address, the partner's page and the
+    // page's policy name them there
+    const reached = (peer: string): string => {
+      if (!o.publicOrigin) return peer
+      const u = new URL(peer)
+      u.hostname = new URL(o.publicOrigin).hostname
+      return u.origin
+    }
+    const publicPeers = { provider: reached(peers.provider), partner: reached(peers.partner), storage: reached(peers.storage) }
     const shop = await buildShop({
       origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds,
-      peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage }, keys, clock, log: smsLog,
+      peers: publicPeers, keys, clock, log: smsLog,
     })
     await shop.app.listen({ host, port: shopPort })
     log(`[sandbox] ready`)
     return {
       origin, apiBase: `${origin}/api`, qaApiBase: `${origin}/qa/api`,
-      peers: { provider: peers.provider, partner: peers.partner, storage: peers.storage },
+      peers: publicPeers,
       demoMobile: shop.demoMobile,
       async close() {
         // requests on their way get a moment to finish; a connection still open after it is cut, so a stop never

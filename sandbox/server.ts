@@ -5,7 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { existsSync, readFileSync } from 'node:fs'
 import { contentSecurityPolicy } from '../contract/csp.ts'
 import { join, resolve } from 'node:path'
-import { type Db, openDb } from './db/index.ts'
+import { type Db, committed, openDb } from './db/index.ts'
 import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
 import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
@@ -102,6 +102,30 @@ function envelopeError(log: (line: string) => void) {
   }
 }
 
+const COMMIT_FAILED = JSON.stringify({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
+
+/**
+ * Holds every answer of the scope until the writes made so far in its turn are committed (one commit per turn, see
+ * db/index.ts), so nothing is acknowledged that a crash could still lose; an answer whose commit failed becomes the
+ * plain apology instead.
+ */
+function answerAfterCommit(scope: FastifyInstance, dbs: Db[], log: (line: string) => void): void {
+  scope.addHook('onSend', (req, reply, payload, done) => {
+    // most answers (every read outside a busy turn) find nothing to wait for: no allocation on that path
+    let wait: Promise<unknown> | undefined
+    for (const db of dbs) {
+      const w = committed(db)
+      if (w) wait = wait ? Promise.all([wait, w]) : w
+    }
+    if (wait === undefined) return done(null, payload)
+    wait.then(() => done(null, payload), (e: Error) => {
+      log(`[error] ${req.method} ${req.url.split('?')[0]}: the answer's writes were not committed: ${e.message}`)
+      reply.code(200).type('application/json; charset=utf-8')
+      done(null, COMMIT_FAILED)
+    })
+  })
+}
+
 function addBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain'])
   // an empty JSON body reads as "nothing sent", as several POSTs of the app carry no body
@@ -157,6 +181,7 @@ function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRou
       req.memberId = token ? memberOfToken(ctx.db, token, ctx.clock.now()) : null
     })
     api.setErrorHandler(envelopeError(ctx.log))
+    answerAfterCommit(api, [ctx.db], ctx.log)
     api.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在', data: null }))
     for (const routes of [ssoRoutes, homeRoutes, productRoutes, cartRoutes, memberRoutes, noticeRoutes, orderRoutes, checkoutRoutes, orderReturnRoutes, ossRoutes]) {
       routes(api, ctx)
@@ -206,7 +231,10 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   const apiRoutes: ApiRoute[] = []
   await app.register(apiPlugin(shops.prod, { corsOrigins: o.corsOrigins ?? [], routes: apiRoutes }), { prefix: '/api' })
   await app.register(apiPlugin(shops.qa, { corsOrigins: o.corsOrigins ?? [] }), { prefix: '/qa/api' })
-  operatorRoutes(app, { shops, sms, clock, origin: o.origin })
+  await app.register(async (scope) => {
+    answerAfterCommit(scope, Object.values(shops).map((s) => s.db), log)
+    operatorRoutes(scope, { shops, sms, clock, origin: o.origin })
+  })
   registerPictures(app, { root: pictureRoot, prefix: '/pictures' })
   registerProtocolSite(app)
   registerFloorPages(app)

@@ -7,10 +7,11 @@ declare module 'better-sqlite3' {
       get(...params: unknown[]): unknown
       all(...params: unknown[]): unknown[]
       iterate(...params: unknown[]): IterableIterator<unknown>
+      /** true when the statement returns rows (a SELECT), false when it only writes */
+      readonly reader: boolean
     }
     interface Transaction<F extends (...args: never[]) => unknown> {
       (...args: Parameters<F>): ReturnType<F>
-      immediate(...args: Parameters<F>): ReturnType<F>
     }
     interface Database {
       prepare(sql: string): Statement

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { checkpointAside, checkpointClosing } from './checkpoints.ts'
 import { MIGRATIONS } from './migrations.ts'
 
 export type Db = Database.Database
@@ -77,7 +78,95 @@ export function openDb(file: string, o: { reset?: boolean } = {}): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   migrate(db)
+  const commitTurn = commitOncePerTurn(db)
+  checkpointAside(db, file)
+  // closing commits the turn's writes first (a close must never drop what was written), then folds the WAL in
+  const close = db.close.bind(db)
+  db.close = (() => {
+    commitTurn()
+    checkpointClosing(db, file)
+    return close()
+  }) as Db['close']
   return db
+}
+
+// ---------------------------------------------------------------- one commit per turn
+
+/**
+ * A commit is most of what a small write costs (the WAL frames written, the wal-index updated, now and then a
+ * checkpoint), and under load many members write in the same turn of the event loop. So the writes of one turn
+ * share one commit: the first write of a turn opens a transaction, and it is committed once the turn's I/O has been
+ * handled (`setImmediate`). Each service's own `db.transaction` becomes a savepoint inside it, so a refusal or a
+ * crash still undoes exactly that service's work and nothing of its neighbours'.
+ *
+ * Nothing may be acknowledged before it is committed: the API waits for `committed(db)` before an answer leaves (see
+ * `answerAfterCommit` in server.ts), and an answer whose commit failed is turned into a failure. This holds because
+ * every service writes synchronously after its last `await`, so a request's writes and its answer fall in one turn.
+ * Reads never open a transaction; a read that runs while one is open sees the turn's writes, and waits for the same
+ * commit before it answers.
+ */
+interface Batch { done: Promise<void>; resolve: () => void; reject: (e: Error) => void }
+
+const batches = new WeakMap<Db, { open: Batch | null }>()
+
+function commitOncePerTurn(db: Db): () => void {
+  const state: { open: Batch | null } = { open: null }
+  batches.set(db, state)
+  const begin = (): void => {
+    if (state.open) {
+      if (db.inTransaction) return
+      // SQLite ended the transaction itself (a full disk, an I/O error): its writes are gone, and so is the promise
+      // made to everyone who wrote in it
+      state.open.reject(new Error('the turn\'s transaction was rolled back by the database'))
+      state.open = null
+    }
+    if (db.inTransaction) return
+    let resolve!: () => void
+    let reject!: (e: Error) => void
+    const done = new Promise<void>((y, n) => { resolve = y; reject = n })
+    // a failed commit is reported through the answers that wait for it; with nobody waiting it must not end the process
+    done.catch(() => undefined)
+    db.exec('BEGIN IMMEDIATE')
+    state.open = { done, resolve, reject }
+    setImmediate(commit)
+  }
+  function commit(): void {
+    const b = state.open
+    if (!b) return
+    state.open = null
+    try {
+      if (!db.inTransaction) throw new Error('the turn\'s transaction was rolled back by the database')
+      db.exec('COMMIT')
+      b.resolve()
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK')
+      b.reject(e instanceof Error ? e : new Error(String(e)))
+    }
+  }
+
+  // every way the services write goes through begin(): their transactions and their single statements
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...a: unknown[]) => unknown) => {
+    const t = transaction(fn)
+    return (...a: unknown[]) => { begin(); return t(...a) }
+  }) as Db['transaction']
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    const s = prepare(sql)
+    if (!s.reader && !writes.has(s)) {
+      writes.add(s)
+      const run = s.run.bind(s)
+      s.run = ((...a: unknown[]) => { begin(); return run(...a) }) as typeof s.run
+    }
+    return s
+  }) as Db['prepare']
+  return commit
+}
+const writes = new WeakSet<Database.Statement>()
+
+/** The commit of the writes made so far in this turn, or undefined when there are none waiting. */
+export function committed(db: Db): Promise<void> | undefined {
+  return batches.get(db)?.open?.done
 }
 
 /** Applies the migrations the file has not had yet, each in its own transaction with `PRAGMA user_version`. */

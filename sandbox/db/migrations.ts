@@ -241,4 +241,8 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX message_member ON message(member_id, id);
   `,
+  // 6: the per-minute order count reads the index alone
+  `
+  CREATE INDEX orders_member_created ON orders(member_id, created_at);
+  `,
 ]
