@@ -87,6 +87,16 @@ describe('a screen\'s first answer and largest picture on their way before the a
     const phone = await openPhone({ serviceWorkers: 'block' })
     const net = recorder(phone)
     await slowEntry(phone, 1200)
+    // whether the screen's own copy was in when the page's went
+    await phone.page.addInitScript((sel) => {
+      new MutationObserver((changes) => {
+        for (const c of changes) for (const n of c.removedNodes) {
+          if (!(n instanceof HTMLElement) || !n.hasAttribute('data-qv-early')) continue
+          const own = document.querySelector<HTMLImageElement>('.qv-page--active ' + sel)
+          ;(window as unknown as { __ownWhenGone: boolean }).__ownWhenGone = !!own && own.complete && own.naturalWidth > 0
+        }
+      }).observe(document, { subtree: true, childList: true })
+    }, selector)
     await phone.page.goto(phone.origin + path, { waitUntil: 'commit' })
     const drawn = phone.page.locator('[data-qv-early] img')
     await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true)
@@ -97,6 +107,7 @@ describe('a screen\'s first answer and largest picture on their way before the a
     const own = topPage(phone.page).locator(selector).first()
     await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
     await expect.poll(() => phone.page.locator('[data-qv-early]').count()).toBe(0)
+    expect(await phone.page.evaluate(() => (window as unknown as { __ownWhenGone?: boolean }).__ownWhenGone)).toBe(true)
     const mine = await own.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
     expect(mine.src).toBe(early.src)
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(mine.box[k] - early.box[k]), k).toBeLessThan(0.5)

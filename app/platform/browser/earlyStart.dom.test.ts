@@ -59,6 +59,13 @@ describe('the screen takes the picture the page drew over', () => {
     expect(early()).not.toBeNull()
   })
 
+  it('stays when the app writes the route it opened into the address', () => {
+    draw()
+    window.location.hash = '#/pages/index/index'
+    frame(3)
+    expect(early()).not.toBeNull()
+  })
+
   it.each([
     ['the screen shows no such picture once it has its answer (a product that cannot be bought)', (d: ReturnType<typeof draw>) => { d.settled(true); screenCopyOf('http://s/other.jpg'); frame(TAKE_OVER_FRAMES + 1) }],
     ['the screen asks for its answer again', (d: ReturnType<typeof draw>) => d.settled(false)],

@@ -73,7 +73,8 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
   frame.appendChild(box)
   document.body.appendChild(frame)
 
-  const address = window.location.href
+  const route = addressRoute(window.location.hash)
+  const INPUT = ['pointerdown', 'keydown', 'wheel']
   let gone = false
   let taken = -1
   let shown = 0
@@ -83,12 +84,13 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
     frame.remove()
     for (const t of INPUT) window.removeEventListener(t, release, true)
   }
-  const INPUT = ['pointerdown', 'keydown', 'wheel']
-  for (const t of INPUT) window.addEventListener(t, release, true)
+  // passive: the page's scrolling never waits for this
+  for (const t of INPUT) window.addEventListener(t, release, { capture: true, passive: true })
   window.setTimeout(release, EARLY_PICTURE_MAX_MS)
   const watch = () => {
     if (gone) return
-    if (window.location.href !== address) return release()
+    // (the app writes the route it opened into the address; any other route is another screen)
+    if (addressRoute(window.location.hash) !== route) return release()
     if (taken >= 0) {
       const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((i) => i.currentSrc && i.currentSrc === img.currentSrc)
       // both copies on the screen for a frame: the page's own went up before the screen's, and then the screen's
@@ -124,7 +126,7 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
       const drawn = r.picture?.drawn
       if (link && drawn) {
         link.addEventListener('load', () => {
-          if (!drawing.given && window.location.href === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) drawing.picture = drawEarlyPicture(pic!, r, drawn)
+          if (!drawing.given && addressRoute(window.location.hash) === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) drawing.picture = drawEarlyPicture(pic!, r, drawn)
         })
       }
       return { status: res.status, headers, text }
@@ -138,7 +140,7 @@ export function startEarly(plan: EarlyPlan): void {
   try {
     // the addresses as the app resolves them at start (main.ts), so its own calls find these
     const page = window.location.href
-    drawing.address = page
+    drawing.address = addressRoute(window.location.hash)
     const c = plan.config
     const here = { ...plan, config: { ...c, API_BASE_URL_PROD: absoluteAddress(c.API_BASE_URL_PROD, page), API_BASE_URL_QA: absoluteAddress(c.API_BASE_URL_QA, page) } }
     const list = planEarlyRequests(here, addressRoute(window.location.hash), { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
