@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_PICTURE_MAX_MS, TAKE_OVER_FRAMES, drawEarlyPicture } from './earlyStart.ts'
+import { EARLY_PICTURE_MAX_MS, SHOWN_MS, TAKE_OVER_FRAMES, drawEarlyPicture } from './earlyStart.ts'
 import type { StartedRequest } from '../../core/api/earlyPlan.ts'
 
 const REQUEST: StartedRequest = { method: 'GET', url: 'http://api/product/detail/7', headers: {}, picture: { at: ['product', 'pic'], sizing: { suffix: '?w' } } }
@@ -47,8 +47,20 @@ describe('the screen takes the picture the page drew over', () => {
     frame(TAKE_OVER_FRAMES + 5)
     expect(early()).not.toBeNull()
     loaded(own, 'http://s/p.jpg?w', true)
+    vi.advanceTimersByTime(SHOWN_MS)
     frame(2)
     expect(early()).not.toBeNull()
+    frame(1)
+    expect(early()).toBeNull()
+  })
+
+  it('stays a moment at least, so the browser has reported its paint before the screen\'s copy takes over', () => {
+    const d = draw()
+    d.settled(true)
+    screenCopy(true)
+    frame(5)
+    expect(early()).not.toBeNull()
+    vi.advanceTimersByTime(SHOWN_MS)
     frame(1)
     expect(early()).toBeNull()
   })

@@ -42,6 +42,8 @@ function preloadPicture(pic: string, r: StartedRequest): HTMLLinkElement {
 const PHONE_LAYOUT = '(min-width: 600px) and (min-height: 700px)'
 /** frames the screen has, once its answer is handed over, to put its own copy of the picture on the page */
 export const TAKE_OVER_FRAMES = 30
+/** the picture the page drew stays this long at least before the screen's copy takes over (the browser reports its paint late) */
+export const SHOWN_MS = 100
 /** the picture the page drew stays this long at most, whatever happens */
 export const EARLY_PICTURE_MAX_MS = 10000
 
@@ -78,6 +80,7 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
   let gone = false
   let taken = -1
   let shown = 0
+  const since = Date.now()
   const release = () => {
     if (gone) return
     gone = true
@@ -94,7 +97,7 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
     if (taken >= 0) {
       const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((i) => i.currentSrc && i.currentSrc === img.currentSrc)
       // both copies on the screen for a frame: the page's own went up before the screen's, and then the screen's
-      if (own?.complete && own.naturalWidth > 0 && img.complete && ++shown > 2) return release()
+      if (own?.complete && own.naturalWidth > 0 && img.complete && ++shown > 2 && Date.now() - since >= SHOWN_MS) return release()
       if (!own && ++taken > TAKE_OVER_FRAMES) return release()
     }
     window.requestAnimationFrame(watch)
