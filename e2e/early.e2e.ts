@@ -110,6 +110,8 @@ describe('a screen\'s first answer and largest picture on their way before the a
     expect(await phone.page.evaluate(() => (window as unknown as { __ownWhenGone?: boolean }).__ownWhenGone)).toBe(true)
     const mine = await own.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
     expect(mine.src).toBe(early.src)
+    // a shared link's page stands at once rather than sliding in over a page nobody has seen
+    expect(await topPage(phone.page).getAttribute('class')).not.toMatch(/qv-page--enter/)
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(mine.box[k] - early.box[k]), k).toBeLessThan(0.5)
     // fetched once, for both
     expect(net.exactly(early.src)).toHaveLength(1)
