@@ -107,11 +107,13 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
 }
 
 /** the picture the page drew, and whether the screen has already gone its own way (then none is drawn any more) */
-const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string } = { given: false }
+const drawing: { picture?: { settled(used: boolean): void }; given: boolean; taken: boolean; address?: string } = { given: false, taken: false }
 
 /** what became of an early answer: a screen that asks again for any of them draws its first screen itself */
 function settled(r: StartedRequest, used: boolean): void {
   if (!used) drawing.given = true
+  // (the screen may take the answer before the preload has the picture: drawn then, it is already taken)
+  if (used && r.picture) drawing.taken = true
   if (!used || r.picture) drawing.picture?.settled(used)
 }
 
@@ -129,7 +131,10 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
       const drawn = r.picture?.drawn
       if (link && drawn) {
         link.addEventListener('load', () => {
-          if (!drawing.given && addressRoute(window.location.hash) === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) drawing.picture = drawEarlyPicture(pic!, r, drawn)
+          if (!drawing.given && addressRoute(window.location.hash) === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) {
+            drawing.picture = drawEarlyPicture(pic!, r, drawn)
+            if (drawing.taken) drawing.picture.settled(true)
+          }
         })
       }
       return { status: res.status, headers, text }
