@@ -213,16 +213,15 @@ describe('the largest picture drawn by the page before the app has booted', () =
     expect(drawn()).toEqual([])
   })
 
-  it('an answer the screen took before the preload had the picture: drawn, then given up when the screen shows no copy', async () => {
+  it('an answer the screen took, whose screen shows no copy of the picture: the drawn one goes', async () => {
     window.location.hash = '#/pages/product/product?id=7'
     vi.stubGlobal('fetch', () => json(PRODUCT))
     vi.stubGlobal('matchMedia', () => ({ matches: false }))
     new Function(script)()
     const [detail] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
     await detail.answer
-    detail.settled!(true)
-    preloaded()
     expect(drawn()).toHaveLength(1)
+    detail.settled!(true)
     // no copy of it in the app (happy-dom's frames): it goes rather than standing over the screen
     await vi.waitFor(() => expect(drawn()).toEqual([]), { timeout: 3000 })
   })

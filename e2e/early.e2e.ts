@@ -24,9 +24,25 @@ async function slowEntry(phone: Phone, ms: number) {
 }
 const entryArrived = (net: ReturnType<typeof recorder>) => Math.min(...net.to('/assets/index-').filter((e) => e.url.endsWith('.js')).map((e) => e.end ?? Infinity))
 
-/** the early preloads the page put in its head: [href or srcset, fetchpriority] */
-const preloads = (phone: Phone) => phone.page.$$eval('link[rel=preload][as=image]', (ls) =>
-  ls.map((l) => [l.getAttribute('href') ?? l.getAttribute('imagesrcset') ?? '', l.getAttribute('fetchpriority') ?? '']))
+/**
+ * the pictures the page asked for early: its preload links and the copies it drew before the app (gone by now, so
+ * recorded as they were added, `recordDrawn`): [href or srcset, fetchpriority]
+ */
+const preloads = async (phone: Phone) => [
+  ...await phone.page.$$eval('link[rel=preload][as=image]', (ls) =>
+    ls.map((l) => [l.getAttribute('href') ?? l.getAttribute('imagesrcset') ?? '', l.getAttribute('fetchpriority') ?? ''])),
+  ...await phone.page.evaluate(() => (window as unknown as { __qvDrawn?: string[][] }).__qvDrawn ?? []),
+]
+const recordDrawn = (phone: Phone) => phone.page.addInitScript(() => {
+  const seen: string[][] = []
+  ;(window as unknown as { __qvDrawn: string[][] }).__qvDrawn = seen
+  new MutationObserver((changes) => {
+    for (const c of changes) for (const n of c.addedNodes) {
+      const img = n instanceof HTMLElement && n.hasAttribute('data-qv-early') ? n.querySelector('img') : null
+      if (img) seen.push([img.getAttribute('srcset') || img.getAttribute('src') || '', img.getAttribute('fetchpriority') ?? ''])
+    }
+  }).observe(document, { subtree: true, childList: true })
+})
 
 async function signedInStorage(origin: string): Promise<{ token: string; record: unknown }> {
   const mobile = '137' + String(Date.now()).slice(-8)
@@ -41,7 +57,7 @@ async function signedInStorage(origin: string): Promise<{ token: string; record:
 
 describe('a screen\'s first answer and largest picture on their way before the app has booted', () => {
   let phone: Phone
-  beforeAll(async () => { phone = await openPhone() })
+  beforeAll(async () => { phone = await openPhone(); await recordDrawn(phone) })
   afterAll(async () => { await phone?.close() })
 
   it('a shared product link asks for its detail once and its first picture once, preloaded with high priority', async () => {

@@ -26,7 +26,7 @@ export function addressRoute(hash: string): string {
   return text.startsWith('/pages/') ? text : ENTRY_ROUTE
 }
 
-function preloadPicture(pic: string, r: StartedRequest): HTMLLinkElement {
+function preloadPicture(pic: string, r: StartedRequest): void {
   const s = pictureSources(pic, r.picture!.sizing)
   const l = document.createElement('link')
   l.rel = 'preload'
@@ -35,7 +35,6 @@ function preloadPicture(pic: string, r: StartedRequest): HTMLLinkElement {
   // the same choice the drawn <img> makes, so it finds this answer in the cache
   if (s.srcset) { l.setAttribute('imagesrcset', s.srcset); l.setAttribute('imagesizes', s.sizes ?? '') } else l.href = s.src
   document.head.appendChild(l)
-  return l
 }
 
 /** the phone frame's layout (shell.css): a desktop window draws the frame centred at mid-height, not at the top */
@@ -107,13 +106,11 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
 }
 
 /** the picture the page drew, and whether the screen has already gone its own way (then none is drawn any more) */
-const drawing: { picture?: { settled(used: boolean): void }; given: boolean; taken: boolean; address?: string } = { given: false, taken: false }
+const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string } = { given: false }
 
 /** what became of an early answer: a screen that asks again for any of them draws its first screen itself */
 function settled(r: StartedRequest, used: boolean): void {
   if (!used) drawing.given = true
-  // (the screen may take the answer before the preload has the picture: drawn then, it is already taken)
-  if (used && r.picture) drawing.taken = true
   if (!used || r.picture) drawing.picture?.settled(used)
 }
 
@@ -126,16 +123,13 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
       const headers: Record<string, string> = {}
       res.headers.forEach((v, k) => { headers[k] = v })
       const pic = r.picture && res.status === 200 ? pictureIn(text, r.picture.at) : undefined
-      const link = pic ? preloadPicture(pic, r) : undefined
-      // drawn once the preload has it, so the drawn copy is that very answer, asked for once
-      const drawn = r.picture?.drawn
-      if (link && drawn) {
-        link.addEventListener('load', () => {
-          if (!drawing.given && addressRoute(window.location.hash) === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) {
-            drawing.picture = drawEarlyPicture(pic!, r, drawn)
-            if (drawing.taken) drawing.picture.settled(true)
-          }
-        })
+      if (pic) {
+        // where the screen's place for it is known the drawn copy is the preload itself (one request, high priority,
+        // drawn as its bytes come); elsewhere a preload link
+        const drawn = r.picture?.drawn
+        if (drawn && !drawing.given && addressRoute(window.location.hash) === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) {
+          drawing.picture = drawEarlyPicture(pic, r, drawn)
+        } else preloadPicture(pic, r)
       }
       return { status: res.status, headers, text }
     })
