@@ -112,7 +112,8 @@ describe('the product page', () => {
     expect(await sheet.locator('.addr__row--on').count()).toBe(1)
     await page.waitForTimeout(350)
     await phone.shot('product-address-sheet')
-  })
+    // the demo member may have been sent a code by the file before: the sign-in can wait out the resend gap
+  }, 120_000)
 
   it.each(['99999', 'abc'])('an unknown product (id=%s) keeps the notes and the recommendations, and offers nothing to buy', async (id) => {
     const { page } = phone

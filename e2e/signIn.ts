@@ -2,6 +2,19 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topPage } from './browser.ts'
+import { CODE_RULES } from '../sandbox/services/codes.ts'
+
+/**
+ * Waits out the sandbox's resend gap for a number that was sent a code moments ago (the demo member signs in from
+ * several files in a row): the code screen would otherwise be refused its code and show no countdown.
+ */
+async function afterResendGap(origin: string, mobile: string): Promise<void> {
+  const last = await (await fetch(`${origin}/__sandbox/sms/latest?mobile=${mobile}`)).json() as { code: number; data?: { sentAt: number } }
+  if (last.code !== 200 || !last.data) return
+  const clock = await (await fetch(`${origin}/__sandbox/clock`)).json() as { data: { now: number } }
+  const wait = last.data.sentAt + CODE_RULES.resendGapMs - clock.data.now
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait + 250))
+}
 
 export async function latestCode(origin: string, mobile: string): Promise<string> {
   let code = ''
@@ -17,6 +30,7 @@ export async function latestCode(origin: string, mobile: string): Promise<string
 /** from the number screen on top: types the number, reads the code, ticks the terms and signs in */
 export async function signInFromLogin(page: Page, origin: string, mobile: string, shot?: (name: string) => Promise<void>): Promise<void> {
   await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
+  await afterResendGap(origin, mobile)
   await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
   await topPage(page).getByRole('button', { name: '下一步' }).click()
   await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/loginNext')

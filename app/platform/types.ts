@@ -291,6 +291,32 @@ export interface Media {
   previewImage(options: { urls: string[]; current?: string | number; indicator?: 'number' | 'none' }): void
 }
 
+/**
+ * A sheet, a dialog or the picture preview drawn over a page. While one is open the phone's back gesture (the
+ * browser's back) closes it and leaves the page where it is; only with none open does the gesture step back a page.
+ */
+export interface LayerOptions {
+  /**
+   * where the layer is drawn (its element in the browser), which names the page it lies over; without one, or
+   * on the memory platform without a page id, the page on top
+   */
+  host?: unknown
+  /**
+   * the back gesture reached this layer: close it and return true, or return false to stay open (a dialog that
+   * must be answered); the platform then keeps the layer's place in history
+   */
+  back(): boolean
+}
+
+export interface Layer {
+  /** the layer closed some other way (a tap, Escape, the screen's logic, its page going away); safe to call twice */
+  close(): void
+}
+
+export interface Layers {
+  open(options: LayerOptions): Layer
+}
+
 export interface AppControl {
   quit(): void
 }
@@ -314,4 +340,6 @@ export interface Platform {
   readonly payment: Payment
   readonly media: Media
   readonly app: AppControl
+  /** sheets, dialogs and the preview over the pages, so the back gesture closes them first */
+  readonly layers: Layers
 }

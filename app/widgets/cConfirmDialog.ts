@@ -62,6 +62,8 @@ export interface DialogState {
   /** in the screen (drawn, possibly still invisible) */
   readonly present: boolean
   readonly visible: boolean
+  /** from opening until a close starts: the member has it in front of them (the back gesture answers it) */
+  readonly open: boolean
   readonly options: Readonly<ConfirmDialogOptions>
   readonly presence: Presence
   init(options?: Partial<ConfirmDialogOptions>): void
@@ -85,6 +87,7 @@ export function createDialogState(clock: Clock, log?: Pick<Log, 'warn'>): Dialog
   const data = reactive({
     present: false,
     visible: false,
+    open: false,
     options: { ...DIALOG_DEFAULTS } as ConfirmDialogOptions,
   })
 
@@ -98,6 +101,7 @@ export function createDialogState(clock: Clock, log?: Pick<Log, 'warn'>): Dialog
     data.options = { ...DIALOG_DEFAULTS, ...given }
     opening++
     removeTimer = stop(removeTimer)
+    data.open = true
     if (data.visible || showTimer !== undefined) return
     data.present = true
     showTimer = clock.setTimeout(() => {
@@ -110,6 +114,7 @@ export function createDialogState(clock: Clock, log?: Pick<Log, 'warn'>): Dialog
     if (!data.present || removeTimer !== undefined) return
     showTimer = stop(showTimer)
     data.visible = false
+    data.open = false
     removeTimer = clock.setTimeout(() => {
       removeTimer = undefined
       data.present = false
@@ -147,6 +152,7 @@ export function createDialogState(clock: Clock, log?: Pick<Log, 'warn'>): Dialog
   const state = {
     get present() { return data.present },
     get visible() { return data.visible },
+    get open() { return data.open },
     get options() { return data.options },
     get presence(): Presence { return data.visible ? 'visible' : data.present ? 'present' : 'absent' },
     init,

@@ -20,6 +20,8 @@ export const MODAL_REMOVE_DELAY = 300
 export interface ModalState {
   readonly present: boolean
   readonly visible: boolean
+  /** from `show` until `hide`: the member has it in front of them (the back gesture closes it) */
+  readonly open: boolean
   /** false skips the waits */
   animation: boolean
   show(): Promise<void>
@@ -31,7 +33,7 @@ export interface ModalState {
 }
 
 export function createModalState(clock: Clock, o: { animation?: boolean } = {}): ModalState {
-  const data = reactive({ present: false, visible: false, animation: o.animation ?? true })
+  const data = reactive({ present: false, visible: false, open: false, animation: o.animation ?? true })
   const listeners = new Set<(visible: boolean) => void>()
   let pending: { kind: 'show' | 'hide'; timer: TimerId | undefined; done: Promise<void>; finish: () => void } | undefined
 
@@ -69,6 +71,7 @@ export function createModalState(clock: Clock, o: { animation?: boolean } = {}):
     if (data.visible && !pending) return Promise.resolve()
     cancelPending()
     data.present = true
+    data.open = true
     return step('show', MODAL_SHOW_DELAY, () => { data.visible = true; report(true) })
   }
 
@@ -77,12 +80,14 @@ export function createModalState(clock: Clock, o: { animation?: boolean } = {}):
     if (!data.present && !pending) return Promise.resolve()
     cancelPending()
     data.visible = false
+    data.open = false
     return step('hide', MODAL_REMOVE_DELAY, () => { data.present = false; report(false) })
   }
 
   return {
     get present() { return data.present },
     get visible() { return data.visible },
+    get open() { return data.open },
     get animation() { return data.animation },
     set animation(on: boolean) { data.animation = on },
     show,

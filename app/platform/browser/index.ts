@@ -3,12 +3,16 @@
  * frame: tab pages stay alive once opened, pushed pages slide in, and the
  * stack is mirrored into browser history (hash routes) so the back gesture
  * and the back button step back through it and a reload reopens the top.
+ * Sheets and dialogs over the top page take entries of their own in the same
+ * history (../history.ts), so the back gesture closes them first.
  */
 import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'vue'
 import type { App, Component } from 'vue'
-import { PageStackModel, splitUrl } from '../stack.ts'
+import { PageStackModel } from '../stack.ts'
+import { HistoryModel, decodeHash } from '../history.ts'
+import type { HistoryPort } from '../history.ts'
 import type { StackChange, StackPage } from '../stack.ts'
-import type { AppControl, Media, Platform, WebView } from '../types.ts'
+import type { AppControl, Layers, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
 import { showStandIn } from '../../widgets/staticUrl.ts'
@@ -57,14 +61,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const chrome = reactive({ top: 0 as number, depth: 0, offline: false })
   const views = new Map<string, Component>()
 
-  let historyDepth = 0
-  let ignorePops = 0
-  let afterPops: (() => void) | undefined
-  let backsFromHistory = 0
-  let openAddress: ((url: string) => Promise<boolean>) | undefined
-  /** the next push takes the history entry an address typed over the app made, instead of adding one */
-  let adoptEntry = false
-
   const storage = browserStorage()
   const payment = browserPayment({ gatewayUrl: o.payGatewayUrl ?? '', storage, topRoute: () => pages.top?.url })
   // opened by the payment provider's return address: the route the member left from comes back on top
@@ -73,7 +69,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const pages: PageStackModel = new PageStackModel({
     track: () => undefined,
     log: (...a) => log.warn(...a),
-    changed: (c) => { applyChange(c); mirror(c) },
+    changed: (c) => { applyChange(c); historyModel.changed(c) },
     title: (page, title) => {
       const l = live.find((x) => x.page === page)
       if (l) { l.title = title; live.splice(live.indexOf(l), 1, { ...l }) }
@@ -142,86 +138,22 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   // ---------------------------------------------------------------- history
 
-  // changes made while a step back through history is on its way wait for it: the address bar still shows the page
-  // being left, and a replacement written now would land on that entry and be lost (a hand-over right after a back)
-  let waiting: StackChange[] = []
-  // A page in the web view that navigates inside its frame (a form posted, a link followed) adds entries to the
-  // window's history that belong to the web view page; stepping back past that page steps over them too.
-  const frameEntries = new Map<number, () => number>()
-  const entriesOf = (removed: StackPage[]) => removed.reduce((n, p) => { const e = frameEntries.get(p.id)?.() ?? 0; frameEntries.delete(p.id); return n + e }, 0)
-
-  function mirror(c: StackChange) {
-    if (ignorePops > 0) { waiting.push(c); return }
-    const hash = (p: StackPage) => '#' + p.url
-    switch (c.kind) {
-      case 'push':
-        if (adoptEntry) { adoptEntry = false; window.history.replaceState({ qv: historyDepth }, '', hash(c.page)); break }
-        historyDepth++
-        window.history.pushState({ qv: historyDepth }, '', hash(c.page))
-        break
-      case 'replace':
-        window.history.replaceState({ qv: historyDepth }, '', hash(c.page))
-        break
-      case 'back':
-        if (backsFromHistory > 0) { backsFromHistory--; break }
-        stepHistoryBack(c.removed.length, () => window.history.replaceState({ qv: historyDepth }, '', hash(c.top)), entriesOf(c.removed))
-        break
-      case 'tab':
-      case 'relaunch':
-        adoptEntry = false
-        stepHistoryBack(historyDepth, () => window.history.replaceState({ qv: 0 }, '', hash(c.page)), entriesOf(c.removed))
-        break
-    }
+  const port: HistoryPort = {
+    get hash() { return window.location.hash },
+    push: (state, hash) => window.history.pushState(state, '', hash),
+    replace: (state, hash) => window.history.replaceState(state, '', hash ?? window.location.href),
+    go: (delta) => window.history.go(delta),
   }
+  const historyModel = new HistoryModel(port, pages)
+  window.addEventListener('popstate', (e) => historyModel.popped(e.state))
 
-  function stepHistoryBack(n: number, then: () => void, frameSteps = 0) {
-    const steps = Math.min(n, historyDepth)
-    if (steps <= 0) { then(); return }
-    historyDepth -= steps
-    ignorePops++
-    afterPops = then
-    window.history.go(-(steps + frameSteps))
+  /** the page a layer's element lies in */
+  function pageOf(host: unknown): number | undefined {
+    const el = host instanceof Element ? host : host instanceof Node ? host.parentElement : null
+    const id = Number(el?.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
+    return Number.isInteger(id) ? id : undefined
   }
-
-  /** a new history entry the app did not make: an address typed or pasted after "#" */
-  function followTypedAddress() {
-    historyDepth++
-    window.history.replaceState({ qv: historyDepth }, '', window.location.href)
-    const url = decodeHash(window.location.hash)
-    const stepBack = () => {
-      adoptEntry = false
-      const top = pages.top
-      stepHistoryBack(1, () => { if (top) window.history.replaceState({ qv: historyDepth }, '', '#' + top.url) })
-    }
-    if (!url || !openAddress || url === pages.top?.url) { stepBack(); return }
-    adoptEntry = true
-    openAddress(url).then((opened) => { if (!opened) stepBack() }, stepBack)
-  }
-
-  window.addEventListener('popstate', (e) => {
-    if (ignorePops > 0) {
-      ignorePops--
-      const f = afterPops; afterPops = undefined
-      f?.()
-      if (ignorePops === 0 && waiting.length) { const w = waiting; waiting = []; w.forEach(mirror) }
-      return
-    }
-    if (typeof (e.state as { qv?: unknown } | null)?.qv !== 'number') { followTypedAddress(); return }
-    const target = typeof (e.state as { qv?: unknown } | null)?.qv === 'number' ? (e.state as { qv: number }).qv : 0
-    if (target < historyDepth) {
-      const n = historyDepth - target
-      historyDepth = target
-      const openPages = pages.getCurrentPages().length
-      if (openPages > 1) {
-        backsFromHistory++
-        pages.navigateBack(Math.min(n, openPages - 1)).catch(() => { backsFromHistory = Math.max(0, backsFromHistory - 1) })
-      }
-    } else if (target > historyDepth) {
-      // no forward navigation inside the app: return to where the stack is
-      ignorePops++
-      window.history.go(historyDepth - target)
-    }
-  })
+  const layers: Layers = { open: (options) => historyModel.openLayer(options, pageOf(options.host)) }
 
   // ---------------------------------------------------------------- the shell
 
@@ -312,10 +244,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     messageOrigins: o.messageOrigins,
     historyEntries(host, count) {
       const id = Number(host.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
-      if (Number.isInteger(id)) frameEntries.set(id, count)
+      if (Number.isInteger(id)) historyModel.setFrameEntries(id, count)
     },
   })
-  const media: Media = browserMedia({ frame })
+  const media: Media = browserMedia({ frame, layers })
   let mounted: App | undefined
   // ending the app takes the pages down; the notice that replaces them is appExit.ts's
   const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
@@ -341,7 +273,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     media,
     app: appControl,
     initialRoute: initialHash,
-    followAddresses(open) { openAddress = open },
+    layers,
+    followAddresses(open) { historyModel.followAddresses(open) },
     mount(el, install) {
       el.classList.add('qv-frame')
       frameEl = el
@@ -354,10 +287,4 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       mounted = app
     },
   }
-}
-
-function decodeHash(hash: string): string | undefined {
-  const text = hash.replace(/^#/, '')
-  if (!text.startsWith('/pages/')) return undefined
-  return splitUrl(text).path ? text : undefined
 }

@@ -3,10 +3,10 @@
  * once), the upload a multipart form POST straight to the storage with progress, the preview a full-screen layer
  * over the app frame. Picked files are kept here under an object address, which the app uses as their local path.
  */
-import type { HttpResponse, Media, PickedImage, UploadTask } from '../types.ts'
+import type { HttpResponse, Layers, Media, PickedImage, UploadTask } from '../types.ts'
 import { PictureUnreadable } from '../types.ts'
 
-export function browserMedia(o: { frame: () => HTMLElement }): Media {
+export function browserMedia(o: { frame: () => HTMLElement; layers: Layers }): Media {
   const files = new Map<string, File>()
 
   function keep(file: File): PickedImage {
@@ -77,7 +77,7 @@ export function browserMedia(o: { frame: () => HTMLElement }): Media {
 
     previewImage({ urls, current }) {
       // loaded at the first preview, so it adds nothing to the first screen
-      if (urls.length) void import('./preview.ts').then((m) => m.openPreview({ frame: o.frame(), urls, current }))
+      if (urls.length) void import('./preview.ts').then((m) => m.openPreview({ frame: o.frame(), layers: o.layers, urls, current }))
     },
   }
 }

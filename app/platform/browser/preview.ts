@@ -1,12 +1,13 @@
 /**
  * The full-screen picture preview: the pictures side by side in a strip that snaps to each (a swipe moves one on),
- * the position as "2/3", closed by a tap or by the back gesture (the preview takes one history entry, so the
- * phone's back closes it instead of leaving the screen under it).
+ * the position as "2/3", closed by a tap, Escape or the back gesture (a layer of the history model, so the phone's
+ * back closes it instead of leaving the screen under it).
  */
 import { previewIndexAt, previewPosition, previewStart } from '../pictures.ts'
+import type { Layers } from '../types.ts'
 import './preview.css'
 
-export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: string | number }): void {
+export function openPreview(o: { frame: HTMLElement; layers: Layers; urls: string[]; current?: string | number }): void {
   const { urls } = o
   const layer = document.createElement('div')
   layer.className = 'qv-preview'
@@ -47,13 +48,9 @@ export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: s
   const remove = () => {
     if (closed) return
     closed = true
-    window.removeEventListener('popstate', onPop)
     document.removeEventListener('keydown', onKey)
     layer.remove()
   }
-  const onPop = () => remove()
-  // a tap closes by stepping back, so the entry the preview took goes with it
-  const tapClose = () => { if (!closed) window.history.back() }
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') tapClose()
     else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
@@ -61,11 +58,12 @@ export function openPreview(o: { frame: HTMLElement; urls: string[]; current?: s
       strip.scrollTo({ left: next * strip.clientWidth, behavior: 'smooth' })
     }
   }
+  // the frame's page on top is the one the preview lies over
+  const entry = o.layers.open({ back: () => { remove(); return true } })
+  const tapClose = () => { remove(); entry.close() }
   layer.addEventListener('click', tapClose)
   document.addEventListener('keydown', onKey)
 
-  window.history.pushState({ ...(window.history.state as object | null), qvPreview: true }, '')
-  window.addEventListener('popstate', onPop)
   o.frame.appendChild(layer)
   show()
   strip.scrollLeft = index * strip.clientWidth

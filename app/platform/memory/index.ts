@@ -5,8 +5,10 @@
  */
 import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
+import { HistoryModel } from '../history.ts'
+import { MemoryHistory } from './history.ts'
 import type {
-  Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Media, NetworkType,
+  Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Layers, Log, Media, NetworkType,
   Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
@@ -29,6 +31,8 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>
   /** requests the page started before the app ran, as the browser's index.html would leave them */
   early?: EarlyRequest[]
+  /** the history of the tab the app starts in (a reload keeps it); the app takes over its current entry */
+  history?: MemoryHistory
 }
 
 interface Timer { id: number; at: number; fn: () => void; every?: number }
@@ -265,6 +269,14 @@ export interface MemoryPlatform extends Platform {
     returns: Map<string, PaymentOutcome>
   }
   readonly media: MemoryMedia
+  /** `count`: the layers open over the page on top */
+  readonly layers: Layers & { readonly count: number }
+  /** the browser's history the page stack and the layers are mirrored into */
+  readonly history: MemoryHistory
+  /** the phone's back gesture (the browser's back), once what it sets off has settled */
+  back(): Promise<void>
+  /** an address typed after "#" (`history.type`) is handed to `open`, as the browser platform does */
+  followAddresses(open: (url: string) => Promise<boolean>): void
   readonly quits: number
   readonly tabBarHidden: boolean
   /** the navigation-bar titles the screens set, by page id */
@@ -290,9 +302,20 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   }
   let tabBarHidden = false
   const titles = new Map<number, string>()
-  const pages = new PageStackModel({
+  const pages: PageStackModel = new PageStackModel({
     track, log: (...a) => log.warn(...a), tabBarHidden: () => { tabBarHidden = true }, title: (page, t) => { titles.set(page.id, t) },
+    changed: (c) => historyModel.changed(c),
   })
+  // a browser's traversal lands in a later task; the landing is tracked, so `idle()` waits for it
+  const later = (land: () => void) => track(new Promise<void>((resolve) => setImmediate(() => { land(); resolve() })))
+  const history = o.history ?? new MemoryHistory(later)
+  if (o.history) { o.history.restart(later); o.history.replace({ qv: 0 }) }
+  const historyModel = new HistoryModel(history, pages)
+  history.onPop((state) => historyModel.popped(state))
+  const layers = {
+    open: (options: Parameters<Layers['open']>[0]) => historyModel.openLayer(options, typeof options.host === 'number' ? options.host : undefined),
+    get count() { return historyModel.openLayers },
+  }
   const storage = new MemoryStorage()
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
   const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
@@ -355,6 +378,10 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     pages: pages as MemoryPlatform['pages'],
     storage, http: trackedHttp, early: earlyOnce(o.early ?? []), ui, clock, console: log, clipboard, device, network, webview, payment, media,
     app: { quit() { quits++ } },
+    layers,
+    history,
+    async back() { history.back(); await platform.idle() },
+    followAddresses(open: (url: string) => Promise<boolean>) { historyModel.followAddresses(open) },
     get quits() { return quits },
     get tabBarHidden() { return tabBarHidden },
     titles,
