@@ -10,6 +10,7 @@ import { rpxToCss } from './app/core/rpx.ts'
 import { contentSecurityPolicy } from './contract/csp.ts'
 import { routePreload } from './build/routePreload.ts'
 import { pwa } from './build/pwa.ts'
+import { routeChunkGroups, screenFile } from './build/routeGroups.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
@@ -85,5 +86,7 @@ export default defineConfig({
     manifest: true,
     target: 'es2022',
     modulePreload: { polyfill: false },
+    // one chunk per screen and one for what screens share, rather than a file per dialog and icon
+    rolldownOptions: { output: { codeSplitting: { groups: routeChunkGroups(screenFile(resolve('app/pages'))) } } },
   },
 })

@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
+import { ROUTES } from '../app/core/routes.ts'
 
-interface Chunk { file: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
+interface Chunk { file: string; name?: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
 
 // `--no-build` reads an existing build (QVL_DIST_DIR or dist/); otherwise the bench builds into a scratch folder
 // of its own, so it never rewrites the dist/ a running sandbox serves
@@ -62,13 +63,19 @@ console.log(`  + index.html's own lines JS ${kb(homeJs)}   (those lines ${kb(inl
 const over = homeJs > 60 * 1024 || homeCss > 10 * 1024
 console.log(over ? '  OVER BUDGET' : '  within budget')
 
-console.log('\nlazy screen chunks (gzip, the screen\'s own logic + view + what only they import; budget 25 KB):')
+console.log('\nlazy screen chunks (gzip, the screen\'s own chunk and what it imports beyond the first load, the screens\' common chunk included; budget 25 KB):')
 const shared = home.js
 const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/registry|views/.test(k))
 const byScreen = new Map<string, string[]>()
 for (const k of screens) {
   const name = k.replace(/^.*pages\//, '').replace(/\.(ts|vue)$/, '')
   byScreen.set(name, [...(byScreen.get(name) ?? []), k])
+}
+// a screen's own chunk (build/routeGroups.ts) is named after its route: "product-product" for pages/product/product
+for (const route of Object.keys(ROUTES)) {
+  const name = route.replace(/^\/pages\//, '')
+  const keys = Object.keys(manifest).filter((k) => manifest[k].name === name.replace('/', '-'))
+  if (keys.length) byScreen.set(name, [...(byScreen.get(name) ?? []), ...keys])
 }
 for (const [name, keys] of [...byScreen].sort()) {
   const c = closure(keys)

@@ -132,8 +132,10 @@ async function largestPaint(url: string, storage: Record<string, unknown>): Prom
     return await page.evaluate(() => new Promise<Lcp | undefined>((resolve) => {
       new PerformanceObserver((list) => {
         const e = list.getEntries().at(-1) as (PerformanceEntry & { url?: string; element?: Element | null }) | undefined
-        const r = e?.element?.getBoundingClientRect()
-        resolve(e && r ? { label: (e.element?.textContent ?? '').trim().slice(0, 200), src: e.url || undefined, w: r.width, h: r.height } : undefined)
+        // a picture the page drew before the app booted is gone by now: the screen's own copy lies at its place
+        const el = e?.element ?? (e?.url ? [...document.images].find((i) => i.currentSrc === e.url) : undefined)
+        const r = el?.getBoundingClientRect()
+        resolve(e && r ? { label: (el?.textContent ?? '').trim().slice(0, 200), src: e.url || undefined, w: r.width, h: r.height } : undefined)
       }).observe({ type: 'largest-contentful-paint', buffered: true })
       setTimeout(() => resolve(undefined), 1000)
     }))

@@ -21,6 +21,9 @@ const BUNDLE: ChunkInfo[] = [
   chunk('assets/product.js', { isDynamicEntry: true, facadeModuleId: `${PAGES}/product/product.ts`, imports: ['assets/runtime.js', 'assets/dialog.js'] }),
   chunk('assets/product-view.js', { isDynamicEntry: true, facadeModuleId: `${PAGES}/product/product.vue`, imports: ['assets/dialog.js'], viteMetadata: { importedCss: new Set(['assets/product.css']) } }),
   chunk('assets/dialog.js', { viteMetadata: { importedCss: new Set(['assets/dialog.css']) } }),
+  // a screen's own chunk (no facade: it holds the logic and the view), and the screens' common one
+  chunk('assets/cart-cart.js', { moduleIds: [`${PAGES}/cart/cart.ts`, `${PAGES}/cart/cart.vue`, `${PAGES}/cart/components/line.vue`], imports: ['assets/shared.js'], viteMetadata: { importedCss: new Set(['assets/cart.css']) } }),
+  chunk('assets/shared.js', { moduleIds: ['/repo/app/widgets/modal.vue'], imports: ['assets/runtime.js'] }),
   // loaded by a widget, not by a route; and the stand-in screen, which no address names
   chunk('assets/sanitizer.js', { isDynamicEntry: true, facadeModuleId: '/repo/app/widgets/richText.ts' }),
   chunk('assets/placeholder.js', { isDynamicEntry: true, facadeModuleId: `${PAGES}/placeholder.ts` }),
@@ -30,6 +33,7 @@ describe('route preloads', () => {
   it('lists per route the files the entry does not bring, with their styles, and only real routes', () => {
     expect(routeChunks(BUNDLE, PAGES)).toEqual({
       '/pages/product/product': ['assets/product.js', 'assets/dialog.js', 'assets/dialog.css', 'assets/product-view.js', 'assets/product.css'],
+      '/pages/cart/cart': ['assets/cart-cart.js', 'assets/cart.css', 'assets/shared.js'],
     })
   })
 
@@ -130,5 +134,102 @@ describe('the early start in index.html', () => {
     expect(fetched).toEqual([])
     vi.stubGlobal('fetch', undefined)
     expect(() => new Function(script)()).not.toThrow()
+  })
+})
+
+describe('the largest picture drawn by the page before the app has booted', () => {
+  const plan = earlyPlan(EARLY_REQUESTS, TEST_CONFIG)
+  let script = ''
+  beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
+  afterEach(() => { vi.unstubAllGlobals(); document.head.innerHTML = ''; document.body.innerHTML = ''; window.location.hash = '' })
+  /** the preloads have the picture (happy-dom loads none) */
+  const preloaded = () => { for (const l of document.head.querySelectorAll('link[rel=preload]')) l.dispatchEvent(new Event('load')) }
+  const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))
+  const PRODUCT = { code: 200, msg: '', data: { product: { pic: 'http://s/p.jpg' } } }
+  const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-qv-early]')]
+
+  async function run(hash: string, answer: (url: string) => Promise<Response>, desktop = false) {
+    window.location.hash = hash
+    vi.stubGlobal('fetch', (url: string) => answer(url))
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: desktop && q.includes('min-width: 600px'), media: q }))
+    new Function(script)()
+    const early = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    await Promise.all(early.map((e) => e.answer))
+    preloaded()
+    return early
+  }
+
+  it('draws the product\'s first picture at the top of the frame, across it, square, as the screen draws it', async () => {
+    await run('#/pages/product/product?id=7', () => json(PRODUCT))
+    expect(drawn()).toHaveLength(1)
+    const img = drawn()[0].querySelector('img')!
+    expect(img.getAttribute('src')).toBe('http://s/p.jpg' + PICTURE_RESIZE_SUFFIX)
+    expect([img.width, img.height, img.getAttribute('aria-hidden') ?? drawn()[0].getAttribute('aria-hidden')]).toEqual([750, 750, 'true'])
+    // the box in the frame's lengths, as the build turns the view's rpx into them
+    expect(plan.routes['/pages/product/product'][0].picture?.drawn?.box).toBe('left:0;top:0;width:min(100vw, 430px);background:#fff')
+  })
+
+  it('draws the home banner in the widths it is drawn, below the title bar', async () => {
+    await run('', (url) => json(url.endsWith('/home/content') ? { code: 200, msg: '', data: { advertiseList: [{ pic: 'http://s/b.jpg' }] } } : { code: 200, msg: '', data: [] }))
+    const img = drawn()[0].querySelector('img')!
+    expect([img.getAttribute('srcset'), img.getAttribute('sizes')]).toEqual([
+      'http://s/b.jpg?x-oss-process=image/resize,w_375,m_lfit 375w, http://s/b.jpg?x-oss-process=image/resize,w_750,m_lfit 750w', '(min-width: 430px) 403px, 93.6vw'])
+  })
+
+  it.each([
+    ['a desktop window, whose frame stands at mid-height', '#/pages/product/product?id=7', () => json(PRODUCT), true],
+    ['an answer that names no picture', '#/pages/product/product?id=7', () => json({ code: 200, msg: '', data: { product: {} } }), false],
+    ['a refused answer', '#/pages/product/product?id=7', () => json({ code: 404, msg: '无此商品', data: null }), false],
+    ['a screen that draws no picture of its own answer (the wishlist)', '#/pages/cart/cart', () => json({ code: 200, msg: '', data: [] }), false],
+  ])('draws nothing for %s', async (_n, hash, answer, desktop) => {
+    await run(hash, answer, desktop)
+    expect(drawn()).toEqual([])
+  })
+
+  it('draws nothing once another screen is open when the answer comes', async () => {
+    let answer!: (r: Response) => void
+    window.location.hash = '#/pages/product/product?id=7'
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => { answer = r }))
+    new Function(script)()
+    window.location.hash = '#/pages/search/search'
+    answer(new Response(JSON.stringify(PRODUCT)))
+    await (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly[0].answer
+    preloaded()
+    expect(drawn()).toEqual([])
+  })
+
+  it('takes the picture away when the screen asks for any of its answers again, and draws none after that', async () => {
+    let content!: (r: Response) => void
+    window.location.hash = ''
+    vi.stubGlobal('fetch', (url: string) => (url.endsWith('/home/content') ? new Promise<Response>((r) => { content = r }) : json({ code: 500, msg: '', data: null })))
+    vi.stubGlobal('matchMedia', () => ({ matches: false }))
+    new Function(script)()
+    const [categories, home] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    await categories.answer
+    categories.settled!(false)
+    content(new Response(JSON.stringify({ code: 200, msg: '', data: { advertiseList: [{ pic: 'http://s/b.jpg' }] } })))
+    await home.answer
+    preloaded()
+    expect(drawn()).toEqual([])
+  })
+
+  it('an answer the screen took, whose screen shows no copy of the picture: the drawn one goes', async () => {
+    window.location.hash = '#/pages/product/product?id=7'
+    vi.stubGlobal('fetch', () => json(PRODUCT))
+    vi.stubGlobal('matchMedia', () => ({ matches: false }))
+    new Function(script)()
+    const [detail] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    await detail.answer
+    expect(drawn()).toHaveLength(1)
+    detail.settled!(true)
+    // no copy of it in the app (happy-dom's frames): it goes rather than standing over the screen
+    await vi.waitFor(() => expect(drawn()).toEqual([]), { timeout: 3000 })
+  })
+
+  it('takes the picture away when its answer is not taken', async () => {
+    const [detail] = await run('#/pages/product/product?id=7', () => json(PRODUCT))
+    expect(drawn()).toHaveLength(1)
+    detail.settled!(false)
+    expect(drawn()).toEqual([])
   })
 })

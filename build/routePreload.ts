@@ -15,6 +15,7 @@ import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
 import type { EarlyCall, EarlyPlan } from '../app/core/api/earlyPlan.ts'
 import type { AppConfig } from '../app/core/config.ts'
 import { CHANNEL_CODES } from '../app/core/store.ts'
+import { rpxToCss } from '../app/core/rpx.ts'
 
 /** the parts of an output chunk this step reads */
 export interface ChunkInfo {
@@ -23,13 +24,15 @@ export interface ChunkInfo {
   isEntry: boolean
   isDynamicEntry: boolean
   facadeModuleId: string | null
+  /** the modules the chunk holds (a screen's chunk holds its logic and its view, build/routeGroups.ts) */
+  moduleIds?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
 /**
- * For every route whose logic or view is a chunk of its own (a file under
- * `pagesDir`): the files it needs that the entry does not already bring,
- * its own first, then what it imports, with their styles.
+ * For every route whose logic or view lies in a chunk the entry does not
+ * bring (a file under `pagesDir`): the files it needs that the entry does
+ * not already bring, its own first, then what it imports, with their styles.
  */
 export function routeChunks(chunks: ChunkInfo[], pagesDir: string): Record<string, string[]> {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -49,12 +52,15 @@ export function routeChunks(chunks: ChunkInfo[], pagesDir: string): Record<strin
   const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
   const routes: Record<string, string[]> = {}
   for (const c of chunks) {
-    const id = c.facadeModuleId ?? ''
-    if (!c.isDynamicEntry || !id.startsWith(dir) || !/\.(ts|vue)$/.test(id)) continue
-    const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
-    if (!(route in ROUTES)) continue
-    const files = [...closure([c.fileName], new Set())].filter((f) => !first.has(f))
-    routes[route] = [...new Set([...(routes[route] ?? []), ...files])]
+    if (first.has(c.fileName)) continue
+    const ids = new Set([...(c.moduleIds ?? []), ...(c.facadeModuleId ? [c.facadeModuleId] : [])])
+    for (const id of ids) {
+      if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id)) continue
+      const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
+      if (!(route in ROUTES)) continue
+      const files = [...closure([c.fileName], new Set())].filter((f) => !first.has(f))
+      routes[route] = [...new Set([...(routes[route] ?? []), ...files])]
+    }
   }
   return routes
 }
@@ -83,7 +89,9 @@ export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppCo
     routes[route] = calls.map((c) => {
       const row = ENDPOINTS[c.endpoint]
       if (!row) throw new Error(`early request of ${route}: no endpoint ${c.endpoint}`)
-      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture: c.picture }
+      // the picture's place in CSS lengths, as the build turns the views' rpx into them
+      const picture = c.picture?.drawn ? { ...c.picture, drawn: { ...c.picture.drawn, box: rpxToCss(c.picture.drawn.box), img: rpxToCss(c.picture.drawn.img) } } : c.picture
+      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture }
     })
   }
   return {

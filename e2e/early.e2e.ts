@@ -24,9 +24,25 @@ async function slowEntry(phone: Phone, ms: number) {
 }
 const entryArrived = (net: ReturnType<typeof recorder>) => Math.min(...net.to('/assets/index-').filter((e) => e.url.endsWith('.js')).map((e) => e.end ?? Infinity))
 
-/** the early preloads the page put in its head: [href or srcset, fetchpriority] */
-const preloads = (phone: Phone) => phone.page.$$eval('link[rel=preload][as=image]', (ls) =>
-  ls.map((l) => [l.getAttribute('href') ?? l.getAttribute('imagesrcset') ?? '', l.getAttribute('fetchpriority') ?? '']))
+/**
+ * the pictures the page asked for early: its preload links and the copies it drew before the app (gone by now, so
+ * recorded as they were added, `recordDrawn`): [href or srcset, fetchpriority]
+ */
+const preloads = async (phone: Phone) => [
+  ...await phone.page.$$eval('link[rel=preload][as=image]', (ls) =>
+    ls.map((l) => [l.getAttribute('href') ?? l.getAttribute('imagesrcset') ?? '', l.getAttribute('fetchpriority') ?? ''])),
+  ...await phone.page.evaluate(() => (window as unknown as { __qvDrawn?: string[][] }).__qvDrawn ?? []),
+]
+const recordDrawn = (phone: Phone) => phone.page.addInitScript(() => {
+  const seen: string[][] = []
+  ;(window as unknown as { __qvDrawn: string[][] }).__qvDrawn = seen
+  new MutationObserver((changes) => {
+    for (const c of changes) for (const n of c.addedNodes) {
+      const img = n instanceof HTMLElement && n.hasAttribute('data-qv-early') ? n.querySelector('img') : null
+      if (img) seen.push([img.getAttribute('srcset') || img.getAttribute('src') || '', img.getAttribute('fetchpriority') ?? ''])
+    }
+  }).observe(document, { subtree: true, childList: true })
+})
 
 async function signedInStorage(origin: string): Promise<{ token: string; record: unknown }> {
   const mobile = '137' + String(Date.now()).slice(-8)
@@ -41,7 +57,7 @@ async function signedInStorage(origin: string): Promise<{ token: string; record:
 
 describe('a screen\'s first answer and largest picture on their way before the app has booted', () => {
   let phone: Phone
-  beforeAll(async () => { phone = await openPhone() })
+  beforeAll(async () => { phone = await openPhone(); await recordDrawn(phone) })
   afterAll(async () => { await phone?.close() })
 
   it('a shared product link asks for its detail once and its first picture once, preloaded with high priority', async () => {
@@ -77,6 +93,45 @@ describe('a screen\'s first answer and largest picture on their way before the a
     const bannerDone = net.exactly(src)[0].end!
     expect(Math.min(...net.to('/pictures/category/').map((e) => e.start))).toBeGreaterThanOrEqual(bannerDone)
     await phone.shot('early-home')
+  })
+
+  it.each([
+    ['a shared product link', '/#/pages/product/product?id=1', '.product__pic', 'early-product'],
+    ['the home page at start', '/', '.home__banner-pic', 'early-home-banner'],
+  ])('%s: its largest picture is drawn before the entry has arrived, where the screen then draws its own', async (_n, path, selector, shot) => {
+    // a phone of its own without the app's worker, which would hand the entry over before the slow network does
+    const phone = await openPhone({ serviceWorkers: 'block' })
+    const net = recorder(phone)
+    await slowEntry(phone, 1200)
+    // whether the screen's own copy was in when the page's went
+    await phone.page.addInitScript((sel) => {
+      new MutationObserver((changes) => {
+        for (const c of changes) for (const n of c.removedNodes) {
+          if (!(n instanceof HTMLElement) || !n.hasAttribute('data-qv-early')) continue
+          const own = document.querySelector<HTMLImageElement>('.qv-page--active ' + sel)
+          ;(window as unknown as { __ownWhenGone: boolean }).__ownWhenGone = !!own && own.complete && own.naturalWidth > 0
+        }
+      }).observe(document, { subtree: true, childList: true })
+    }, selector)
+    await phone.page.goto(phone.origin + path, { waitUntil: 'commit' })
+    const drawn = phone.page.locator('[data-qv-early] img')
+    await expect.poll(() => drawn.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true)
+    const early = await drawn.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
+    expect(net.to('/assets/index-').filter((e) => e.url.endsWith('.js') && e.end !== undefined)).toEqual([])
+    await phone.shot(shot)
+    // the screen's own copy: the same picture at the same place and size, and the page's copy gone
+    const own = topPage(phone.page).locator(selector).first()
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => phone.page.locator('[data-qv-early]').count()).toBe(0)
+    expect(await phone.page.evaluate(() => (window as unknown as { __ownWhenGone?: boolean }).__ownWhenGone)).toBe(true)
+    const mine = await own.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
+    expect(mine.src).toBe(early.src)
+    // a shared link's page stands at once rather than sliding in over a page nobody has seen
+    expect(await topPage(phone.page).getAttribute('class')).not.toMatch(/qv-page--enter/)
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(mine.box[k] - early.box[k]), k).toBeLessThan(0.5)
+    // fetched once, for both
+    expect(net.exactly(early.src)).toHaveLength(1)
+    await phone.close()
   })
 
   it('a signed-in member\'s first requests go out early with the stored token, once', async () => {

@@ -112,14 +112,15 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     const first = o.initialRoute === undefined ? undefined : entryFor(o.initialRoute)
     const firstPath = first === undefined ? undefined : parsePathQuery(first).path
     const w = firstPath && firstPath !== ENTRY_PAGE ? routeWindow(firstPath) : undefined
-    if (first && w && !w.tab) {
-      await platform.pages.reLaunch(first, ENTRY_PAGE).catch(async (e) => {
+    // (a tab is opened alone: the home tab is made when the member first switches to it, not drawn first)
+    const open = first && w ? (w.tab ? firstPath! : first) : undefined
+    if (open) {
+      await platform.pages.reLaunch(open, ENTRY_PAGE).catch(async (e) => {
         platform.console.warn('[app] could not reopen', first, e)
         await platform.pages.reLaunch(ENTRY_PAGE)
       })
     } else {
       await platform.pages.reLaunch(ENTRY_PAGE)
-      if (w?.tab && firstPath) await platform.pages.switchTab(firstPath).catch((e) => platform.console.warn('[app] could not reopen', first, e))
     }
   })()
 

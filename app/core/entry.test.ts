@@ -53,6 +53,20 @@ describe('a member-only route opened from outside the app', () => {
   })
 })
 
+describe('a tab route opened from a link or a reload', () => {
+  it.each(['/pages/cart/cart', '/pages/user/user'])('%s opens alone: the home tab is made, and asks, only when the member switches to it', async (route) => {
+    const app = await createTestApp({ answers, member: MEMBER, initialRoute: route })
+    await app.idle()
+    expect(app.pages.routes).toEqual([route.slice(1)])
+    const home = (p: string) => p.startsWith('/home/content') || p.startsWith('/home/productCateList')
+    expect(app.platform.http.sent.filter((r) => home(r.path))).toEqual([])
+    await app.platform.pages.switchTab('/pages/index/index')
+    await app.idle()
+    expect(app.pages.routes).toEqual(['pages/index/index'])
+    expect(app.platform.http.sent.filter((r) => home(r.path)).length).toBeGreaterThan(0)
+  })
+})
+
 describe('an address typed over the running app', () => {
   it('is pushed on top of where the member is, so back returns there', async () => {
     const app = await createTestApp()

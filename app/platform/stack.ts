@@ -18,7 +18,8 @@ export interface StackPage extends OpenPage {
 }
 
 export type StackChange =
-  | { kind: 'push'; page: StackPage }
+  /** `still`: the page a reload or a shared link opens over a tab made later, which has nothing to slide over */
+  | { kind: 'push'; page: StackPage; still?: boolean }
   | { kind: 'replace'; page: StackPage; removed: StackPage }
   | { kind: 'back'; removed: StackPage[]; top: StackPage }
   | { kind: 'tab'; page: StackPage; removed: StackPage[] }
@@ -141,7 +142,7 @@ export class PageStackModel implements PageStack {
         this.tabs.set(below, base)
         this.stack = [base, page]
         this.host.changed?.({ kind: 'relaunch', page: base, removed })
-        this.host.changed?.({ kind: 'push', page })
+        this.host.changed?.({ kind: 'push', page, still: true })
       } else {
         this.host.changed?.({ kind: 'relaunch', page, removed })
       }

@@ -127,6 +127,11 @@ export interface EarlyRequest {
   headers: Record<string, string>
   body?: string
   answer: Promise<HttpResponse | null>
+  /**
+   * told once what became of the answer: `true` when the client handed it to the screen's call, `false` when the
+   * screen asks again (the answer failed or was refused) or nobody asked for it in time
+   */
+  settled?(used: boolean): void
 }
 
 export interface EarlyRequests {

@@ -210,6 +210,20 @@ describe('the client hands an early answer to the screen, once', () => {
     expect(app.platform.http.to(DETAIL)).toHaveLength(1)
   })
 
+  it.each([
+    ['handed to the screen', res(EARLY), 0, [true]],
+    ['failed, so the screen asks again', null, 0, [false]],
+    ['refused, so the screen asks again', res({ code: 500, msg: '商品不存在', data: null }), 0, [false]],
+    ['not asked for in time', res(EARLY), EARLY_KEEP_MS, [false]],
+  ])('tells the page what became of an answer %s, once', async (_n, answer, wait, told) => {
+    const seen: boolean[] = []
+    const app = await createTestApp({ answers: { [DETAIL]: FRESH }, early: [{ ...early(DETAIL, answer), settled: (used) => { seen.push(used) } }] })
+    await app.advance(wait)
+    await app.open<Product>('/pages/product/product?id=7')
+    await app.open<Product>('/pages/product/product?id=7')
+    expect(seen).toEqual(told)
+  })
+
   it('drops an answer nobody asked for after a short time', async () => {
     const app = await createTestApp({ answers: { [DETAIL]: FRESH }, early: [early(DETAIL, res(EARLY))] })
     await app.advance(EARLY_KEEP_MS)

@@ -63,6 +63,7 @@ export function earlyFirst(platform: Pick<Platform, 'http' | 'clock' | 'console'
   if (waiting.length) {
     platform.clock.setTimeout(() => {
       if (waiting.length) platform.console.log(`[api] ${waiting.length} early answer(s) nobody asked for, dropped`)
+      for (const e of waiting) e.settled?.(false)
       waiting = []
     }, EARLY_KEEP_MS)
   }
@@ -71,6 +72,8 @@ export function earlyFirst(platform: Pick<Platform, 'http' | 'clock' | 'console'
     if (i < 0) return platform.http.request(req)
     const [entry] = waiting.splice(i, 1)
     const res = await entry.answer.catch(() => null)
-    return usable(res) ? res : platform.http.request(req)
+    const use = usable(res)
+    entry.settled?.(use)
+    return use ? res : platform.http.request(req)
   }
 }

@@ -32,8 +32,20 @@ export type EarlyValue =
  */
 export type PictureSizing = { suffix: string } | { widths: number[]; variant: string; sizes: string }
 
-/** where the largest picture of the first screen lies in an answer's `data`, and how it is asked for */
-export interface EarlyPicture { at: Array<string | number>; sizing: PictureSizing }
+/**
+ * Where the screen draws its largest picture in the app frame (750rpx wide, as `app/core/rpx.ts` reads it, at the
+ * top of the window), so the page can draw that very picture there before the app has booted: `box`, CSS for the
+ * box that holds it (its place from the frame's top left, its width, its corners), and the `<img>`'s own width,
+ * height and style, as the view writes them. The values must be the view's own: a browser test lays the two over
+ * each other.
+ */
+export interface DrawnPicture { box: string; img: string; width: number; height: number }
+
+/**
+ * where the largest picture of the first screen lies in an answer's `data`, how it is asked for, and, when the
+ * screen draws it at a place known before the app runs, where (`drawn`)
+ */
+export interface EarlyPicture { at: Array<string | number>; sizing: PictureSizing; drawn?: DrawnPicture }
 
 /** one request a screen makes first */
 export interface EarlyCall {

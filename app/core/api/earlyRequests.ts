@@ -10,13 +10,14 @@
  */
 import type { EarlyCall } from './earlyPlan.ts'
 import { PICTURE_RESIZE_SUFFIX } from './pictures.ts'
-import { BANNER_SIZING } from '../../pages/index/banner.ts'
+import { BANNER_DRAWN, BANNER_SIZING } from '../../pages/index/banner.ts'
+import { FIRST_PICTURE_DRAWN } from '../../pages/product/firstPicture.ts'
 
 export const EARLY_REQUESTS: Record<string, EarlyCall[]> = {
   // catalogue: the home page reads its categories before its content, but both travel at once
   '/pages/index/index': [
     { endpoint: 'home_productCateList_id', arg: { fixed: 0 } },
-    { endpoint: 'home_content', picture: { at: ['advertiseList', 0, 'pic'], sizing: BANNER_SIZING } },
+    { endpoint: 'home_content', picture: { at: ['advertiseList', 0, 'pic'], sizing: BANNER_SIZING, drawn: BANNER_DRAWN } },
     { endpoint: 'notice_unread_count' },
   ],
   '/pages/category/category': [
@@ -25,7 +26,7 @@ export const EARLY_REQUESTS: Record<string, EarlyCall[]> = {
     { endpoint: 'home_productCateList_id', arg: { query: 'tid' } },
   ],
   '/pages/product/product': [
-    { endpoint: 'product_detail_id', arg: { query: 'id', decoded: true }, picture: { at: ['product', 'pic'], sizing: { suffix: PICTURE_RESIZE_SUFFIX } } },
+    { endpoint: 'product_detail_id', arg: { query: 'id', decoded: true }, picture: { at: ['product', 'pic'], sizing: { suffix: PICTURE_RESIZE_SUFFIX }, drawn: FIRST_PICTURE_DRAWN } },
   ],
 
   // wishlist

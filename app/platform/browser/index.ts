@@ -112,7 +112,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   function applyChange(c: StackChange) {
     switch (c.kind) {
       case 'push':
-        live.push(make(c.page, windowOf(c.page)?.slideFromBottom ? 'enter-up' : 'enter'))
+        // (a shared link's page stands at once: sliding in, its first screen would be painted outside the window)
+        live.push(make(c.page, c.still ? '' : windowOf(c.page)?.slideFromBottom ? 'enter-up' : 'enter'))
         break
       case 'replace':
         removeLive([c.removed])

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
+import type { ModuleLinks } from './routeGroups.ts'
+
+const PAGES = '/repo/app/pages'
+const screenOf = screenFile(PAGES)
+
+/** a module graph from `importer -> imported` lines; `main` is the entry, `=>` an import() */
+function graph(lines: string[]): (id: string) => ModuleLinks | null {
+  const mods = new Map<string, ModuleLinks & { importers: string[]; dynamicImporters: string[] }>()
+  const mod = (id: string) => {
+    if (!mods.has(id)) mods.set(id, { isEntry: id === 'main', importers: [], dynamicImporters: [] })
+    return mods.get(id)!
+  }
+  for (const line of lines) {
+    const [from, arrow, to] = line.split(' ')
+    mod(from)
+    if (arrow === '=>') mod(to).dynamicImporters.push(from)
+    else mod(to).importers.push(from)
+  }
+  return (id) => mods.get(id) ?? null
+}
+
+const product = `${PAGES}/product/product.ts`
+const productView = `${PAGES}/product/product.vue`
+const cart = `${PAGES}/cart/cart.ts`
+const home = `${PAGES}/index/index.ts`
+
+// the entry brings the home page and the store; the registry loads product and cart on first use; the product page
+// loads the sanitizer later on its own
+const APP = graph([
+  'main -> store', `main -> ${home}`, `${home} -> homeOnly`,
+  `main => ${product}`, `main => ${productView}`, `main => ${cart}`,
+  `${product} -> store`, `${product} -> sku`, `${productView} -> sku`, `${productView} -> dialog`, `${cart} -> dialog`,
+  `${product} -> ${cart}`, `${productView} => sanitizer`, 'sanitizer -> purify',
+  // an import cycle inside the product's own modules
+  `${productView} -> gallery`, 'gallery -> zoom', 'zoom -> gallery',
+])
+
+describe('which chunk a module goes to', () => {
+  it.each([
+    ['a screen\'s logic and its view go into one chunk', [product, productView], 'product-product'],
+    ['what only that screen imports, from its logic and from its view', ['sku'], 'product-product'],
+    ['what only that screen imports, through an import cycle', ['gallery', 'zoom'], 'product-product'],
+    ['what two screens import goes into the common chunk', ['dialog'], SHARED_CHUNK],
+    ['a screen whose logic another screen imports is shared by both', [cart], SHARED_CHUNK],
+    ['what the entry brings stays there, also when a screen imports it', ['store', home, 'homeOnly', 'main'], null],
+    ['what only a later import() brings keeps the bundler\'s choice', ['sanitizer', 'purify'], null],
+    ['a module the graph does not know', ['elsewhere'], null],
+  ])('%s', (_n, ids, expected) => {
+    const group = routeGroups(screenOf)
+    for (const id of ids) expect(group(id, APP), id).toBe(expected)
+  })
+
+  it('tells the entry\'s modules apart for the first-load group', () => {
+    const group = routeGroups(screenOf)
+    expect(['main', 'store', home, 'homeOnly'].map((id) => group.initial(id, APP))).toEqual([true, true, true, true])
+    expect([product, 'sku', 'dialog', 'sanitizer'].map((id) => group.initial(id, APP))).toEqual([false, false, false, false])
+  })
+})
+
+describe('a route file', () => {
+  it.each([
+    [`${PAGES}/product/product.vue`, 'product-product'],
+    [`${PAGES}/order/orderDetail.ts`, 'order-orderDetail'],
+    // a component beside a screen, a file no route names, a file elsewhere
+    [`${PAGES}/product/components/sku.vue`, undefined],
+    [`${PAGES}/product/productRoute.ts`, undefined],
+    ['/repo/app/widgets/modal.vue', undefined],
+  ])('%s draws %s', (id, expected) => {
+    expect(screenOf(id)).toBe(expected)
+  })
+})

@@ -1,0 +1,87 @@
+/**
+ * One file per screen. Left to itself the bundler cuts a screen into a chunk per set of importers: the product
+ * page came as 25 files (its logic, its view, each dialog, each icon and their styles), and on a phone network's
+ * six connections a file costs a round trip of its own. So every module a screen loads with it goes into that
+ * screen's chunk (its logic, its view and what only they use), and what two or more screens share goes into one
+ * common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
+ * sanitizer, the region data) stays a chunk of its own.
+ */
+import type { CodeSplittingGroup } from 'rolldown'
+import { ROUTES } from '../app/core/routes.ts'
+
+/** the parts of a module the grouping reads */
+export interface ModuleLinks {
+  isEntry: boolean
+  importers: readonly string[]
+  dynamicImporters: readonly string[]
+}
+
+export const SHARED_CHUNK = 'shared'
+
+/**
+ * The chunk a module belongs to: the name of the one screen that loads it, `SHARED_CHUNK` when several do, or null
+ * when the entry brings it or nothing but a later `import()` does (the bundler's own choice then stands).
+ * `screenOf` names the screen a route file (its logic or its view) draws, undefined for any other file.
+ */
+type Info = (id: string) => ModuleLinks | null
+export function routeGroups(screenOf: (id: string) => string | undefined): ((id: string, info: Info) => string | null) & { initial: (id: string, info: Info) => boolean } {
+  const initial = new Map<string, boolean>()
+  const screens = new Map<string, Set<string>>()
+  // brought by the entry: the entry itself, or imported by what it brings (a module on an import cycle being
+  // worked out counts as not, which the cycle's other members settle)
+  const isInitial = (id: string, info: (id: string) => ModuleLinks | null): boolean => {
+    const known = initial.get(id)
+    if (known !== undefined) return known
+    initial.set(id, false)
+    const m = info(id)
+    const yes = !!m && (m.isEntry || m.importers.some((by) => isInitial(by, info)))
+    initial.set(id, yes)
+    return yes
+  }
+  // the screens whose logic or view imports it, directly or through other modules
+  const screensOf = (id: string, info: (id: string) => ModuleLinks | null, path: Set<string>): Set<string> => {
+    const known = screens.get(id)
+    if (known) return known
+    const own = screenOf(id)
+    const all = new Set<string>(own ? [own] : [])
+    const inner = new Set([...path, id])
+    for (const by of info(id)?.importers ?? []) if (!path.has(by)) for (const x of screensOf(by, info, inner)) all.add(x)
+    // an answer found inside an import cycle may miss the cycle's other ways in: kept only when asked from outside it
+    if (path.size === 0) screens.set(id, all)
+    return all
+  }
+  const group = (id: string, info: (id: string) => ModuleLinks | null): string | null => {
+    if (isInitial(id, info)) return null
+    const s = screensOf(id, info, new Set())
+    if (!s.size) return null
+    return s.size === 1 ? [...s][0] : SHARED_CHUNK
+  }
+  return Object.assign(group, { initial: isInitial })
+}
+
+/** the bundler's groups: `screenOf` as for `routeGroups` */
+export function routeChunkGroups(screenOf: (id: string) => string | undefined): CodeSplittingGroup[] {
+  const name = routeGroups(screenOf)
+  return [{
+    debugName: 'first load',
+    // what the entry brings stays one file: without this group the bundler cuts the modules the entry shares with
+    // the screens' chunks out of it into a dozen small ones
+    name: (id, ctx) => (name.initial(id, (m) => ctx.getModuleInfo(m)) ? 'index' : null),
+    includeDependenciesRecursively: false,
+  }, {
+    debugName: 'screens',
+    name: (id, ctx) => name(id, (m) => ctx.getModuleInfo(m)),
+    // a screen's chunk holds what its modules import only where the grouping above put it
+    includeDependenciesRecursively: false,
+  }]
+}
+
+/** the screen a file under `pagesDir` draws: its route's last name when it is a route's logic or view (`product` for pages/product/product.vue) */
+export function screenFile(pagesDir: string): (id: string) => string | undefined {
+  const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
+  return (id) => {
+    if (!id.startsWith(dir)) return undefined
+    const m = /^([\w-]+)\/([\w-]+)\.(ts|vue)$/.exec(id.slice(dir.length))
+    return m && ('/pages/' + m[1] + '/' + m[2]) in ROUTES ? m[1] + '-' + m[2] : undefined
+  }
+}
