@@ -7,7 +7,8 @@
  * event loop with the servers it measures. The writes are spread over many members, each with its own token and
  * address; every notification pays a different order. For the order path the per-member holds are raised and the
  * stock filled up in the bench's own throw-away shop, so that the bench measures creating orders, not refusing them
- * (the holds' own checks still run on every request).
+ * (the holds' own checks still run on every request). Each path is loaded for `BENCH_WARMUP_SECONDS` (2) unmeasured
+ * before it is measured, as a server in service is warm; the notifications warm up on orders of their own.
  */
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
@@ -27,6 +28,10 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 400)
 /** orders made beforehand, each paid by one notification (the notification run sends each once) */
 const PAYABLE = Number(process.env.BENCH_PAYABLE ?? 20000)
+/** each path is first loaded this long, unmeasured, so the figures are of a warm server (compiled code, filled caches) */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
+/** notifications kept for the notification path's warm-up (each pays its own order too) */
+const WARMUP_PAYABLE = 2000
 /** BENCH_ONLY=order measures only the write paths whose name holds the text (and the bare servers), for profiling one path */
 const ONLY = process.env.BENCH_ONLY
 
@@ -44,11 +49,25 @@ interface Target {
   accepted?: string
   /** each body is sent once (the run ends when they are used up) instead of for a fixed time */
   once?: boolean
+  /** bodies of its own for the warm-up of a `once` path */
+  warmupBodies?: string[]
 }
 
 interface Served { bare: Target; bareWrite: Target; reads: Target[]; writes: Target[] }
 
-async function load(t: Target): Promise<Figures> {
+/** the path loaded for the warm-up, unmeasured, then measured */
+async function warmThenLoad(t: Target): Promise<Figures> {
+  if (WARMUP_SECONDS > 0) {
+    if (t.once) {
+      if (t.warmupBodies?.length) await load({ ...t, bodies: t.warmupBodies })
+    } else {
+      await load(t, WARMUP_SECONDS)
+    }
+  }
+  return load(t)
+}
+
+async function load(t: Target, seconds = SECONDS): Promise<Figures> {
   let n = 0
   let refused = 0
   const bodies = t.bodies
@@ -63,7 +82,7 @@ async function load(t: Target): Promise<Figures> {
         onResponse: (_status: number, body: string) => { if (t.accepted && !body.includes(t.accepted)) refused++ },
       }]
     : undefined
-  const length = t.once && bodies ? { amount: bodies.length } : { duration: SECONDS }
+  const length = t.once && bodies ? { amount: bodies.length } : { duration: seconds }
   const r = await autocannon({ url: t.url, connections: CONNECTIONS, ...length, pipelining: 1, ...(request ? { requests: request } : {}) })
   return { rps: r.requests.average, p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx, refused, requests: r.requests.total }
 }
@@ -126,9 +145,11 @@ async function serve(): Promise<void> {
     }
     return new URLSearchParams({ ...fields, sign: signParams(fields, keys.providerPrivateKeyPem) }).toString()
   }
-  for (let i = 0; i < PAYABLE; i += 50) {
-    notifications.push(...await Promise.all(Array.from({ length: Math.min(50, PAYABLE - i) }, (_v, k) => payable(i + k))))
+  const total = PAYABLE + WARMUP_PAYABLE
+  for (let i = 0; i < total; i += 50) {
+    notifications.push(...await Promise.all(Array.from({ length: Math.min(50, total - i) }, (_v, k) => payable(i + k))))
   }
+  const warmupNotifications = notifications.splice(0, WARMUP_PAYABLE)
 
   const search = await json<{ list: { id: string }[] }>(await fetch(`${api}/product/search?pageNum=1&pageSize=10`))
   const tokens = members.map((m) => m.token)
@@ -152,7 +173,7 @@ async function serve(): Promise<void> {
       },
       {
         name: 'payment notify', url: `${api}/alipay/notify`, contentType: 'application/x-www-form-urlencoded', accepted: 'success',
-        bodies: notifications, once: true,
+        bodies: notifications, once: true, warmupBodies: warmupNotifications,
       },
     ],
   }
@@ -181,25 +202,25 @@ async function main(): Promise<void> {
   })
   const served = JSON.parse(first) as Served
   try {
-    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, servers in their own process; writes over ${MEMBERS} members`)
-    const base = await load(served.bare)
+    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s unmeasured, Node ${process.version}, servers in their own process; writes over ${MEMBERS} members`)
+    const base = await warmThenLoad(served.bare)
     console.log(line(served.bare.name, base))
     let worstRatio = Infinity
     let worstP99 = 0
     let refusedAny = false
     for (const t of served.reads) {
       if (ONLY) continue
-      const f = await load(t)
+      const f = await warmThenLoad(t)
       const ratio = f.rps / base.rps
       worstRatio = Math.min(worstRatio, ratio)
       worstP99 = Math.max(worstP99, f.p99)
       console.log(line(t.name, f, `   ratio ${ratio.toFixed(2)}`))
     }
-    const baseWrite = await load(served.bareWrite)
+    const baseWrite = await warmThenLoad(served.bareWrite)
     console.log(line(served.bareWrite.name, baseWrite))
     for (const t of served.writes) {
       if (ONLY && !t.name.includes(ONLY)) continue
-      const f = await load(t)
+      const f = await warmThenLoad(t)
       worstP99 = Math.max(worstP99, f.p99)
       refusedAny ||= f.refused > 0
       console.log(line(t.name, f, `   ratio ${(f.rps / baseWrite.rps).toFixed(2)}`))
