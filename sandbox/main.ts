@@ -38,7 +38,8 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
-async function freePort(host: string): Promise<number> {
+/** a port nothing listens on now, on that host */
+export async function freePort(host: string): Promise<number> {
   return new Promise((res, rej) => {
     const s = createServer()
     s.once('error', rej)

@@ -35,15 +35,20 @@ export function checkDb(db: Db, file: string): void {
 /**
  * The services prepare their SQL where they use it; preparing is a good part of a write's cost, so each text is
  * prepared once and its statement kept. The services only run statements (`get`, `all`, `run`), never change their
- * modes (`pluck`, `raw`, …) or iterate them, so a kept statement is always in its plain state.
+ * modes (`pluck`, `raw`, …) or iterate them, so a kept statement is always in its plain state. A statement that
+ * writes calls `beforeWrite` first (the turn's transaction opens there, see below).
  */
-function keepStatements(db: Db): void {
+function keepStatements(db: Db, beforeWrite: () => void): void {
   const prepare = db.prepare.bind(db)
   const kept = new Map<string, Database.Statement>()
   db.prepare = ((sql: string) => {
     let s = kept.get(sql)
     if (s === undefined) {
       s = prepare(sql)
+      if (!s.reader) {
+        const run = s.run.bind(s)
+        s.run = ((...a: unknown[]) => { beforeWrite(); return run(...a) }) as typeof s.run
+      }
       kept.set(sql, s)
     }
     return s
@@ -72,18 +77,18 @@ export function openChecked(file: string, o: { reset?: boolean } = {}): Database
 /** Opens (creating when missing) a shop database, checks it can be read and written, and brings its schema up to date. */
 export function openDb(file: string, o: { reset?: boolean } = {}): Db {
   const db = openChecked(file, o)
-  keepStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 2000')
   migrate(db)
-  const commitTurn = commitOncePerTurn(db)
+  const turn = commitOncePerTurn(db)
+  keepStatements(db, turn.begin)
   checkpointAside(db, file)
   // closing commits the turn's writes first (a close must never drop what was written), then folds the WAL in
   const close = db.close.bind(db)
   db.close = (() => {
-    commitTurn()
+    turn.commit()
     checkpointClosing(db, file)
     return close()
   }) as Db['close']
@@ -109,7 +114,7 @@ interface Batch { done: Promise<void>; resolve: () => void; reject: (e: Error) =
 
 const batches = new WeakMap<Db, { open: Batch | null }>()
 
-function commitOncePerTurn(db: Db): () => void {
+function commitOncePerTurn(db: Db): { begin: () => void; commit: () => void } {
   const state: { open: Batch | null } = { open: null }
   batches.set(db, state)
   const begin = (): void => {
@@ -144,25 +149,15 @@ function commitOncePerTurn(db: Db): () => void {
     }
   }
 
-  // every way the services write goes through begin(): their transactions and their single statements
+  // every way the services write goes through begin(): their transactions here, their single statements through
+  // keepStatements
   const transaction = db.transaction.bind(db)
   db.transaction = ((fn: (...a: unknown[]) => unknown) => {
     const t = transaction(fn)
     return (...a: unknown[]) => { begin(); return t(...a) }
   }) as Db['transaction']
-  const prepare = db.prepare.bind(db)
-  db.prepare = ((sql: string) => {
-    const s = prepare(sql)
-    if (!s.reader && !writes.has(s)) {
-      writes.add(s)
-      const run = s.run.bind(s)
-      s.run = ((...a: unknown[]) => { begin(); return run(...a) }) as typeof s.run
-    }
-    return s
-  }) as Db['prepare']
-  return commit
+  return { begin, commit }
 }
-const writes = new WeakSet<Database.Statement>()
 
 /** The commit of the writes made so far in this turn, or undefined when there are none waiting. */
 export function committed(db: Db): Promise<void> | undefined {

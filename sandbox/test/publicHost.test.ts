@@ -1,21 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, it } from 'vitest'
-import { startSandbox } from '../main.ts'
-
-const freePort = () => new Promise<number>((resolve) => {
-  const s = createServer().listen(0, '127.0.0.1', () => {
-    const port = (s.address() as { port: number }).port
-    s.close(() => resolve(port))
-  })
-})
+import { freePort, startSandbox } from '../main.ts'
 
 it('names the peers on the host members reach the shop on, where the shop is served on the network', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-public-'))
   // the shop's port and the three beside it must be free; "localhost" stands for the machine's network address
-  const port = await freePort()
+  const port = await freePort('127.0.0.1')
   const s = await startSandbox({ port, dataDir, quiet: true, pictures: false, publicOrigin: `http://localhost:${port}` })
   try {
     expect(s.peers).toEqual({ provider: `http://localhost:${port + 1}`, partner: `http://localhost:${port + 2}`, storage: `http://localhost:${port + 3}` })
