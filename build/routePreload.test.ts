@@ -8,6 +8,7 @@ import { PICTURE_RESIZE_SUFFIX } from '../app/core/api/pictures.ts'
 import { TEST_CONFIG } from '../app/testing/createTestApp.ts'
 import { buildConfig, resolveConfig } from '../app/core/config.ts'
 import type { EarlyRequest } from '../app/platform/types.ts'
+import { FIRST_PICTURE_WAIT_MS, browserEarly } from '../app/platform/browser/earlyStart.ts'
 import type { ChunkInfo } from './routePreload.ts'
 
 const PAGES = '/repo/app/pages'
@@ -231,5 +232,73 @@ describe('the largest picture drawn by the page before the app has booted', () =
     expect(drawn()).toHaveLength(1)
     detail.settled!(false)
     expect(drawn()).toEqual([])
+  })
+})
+
+describe('what lies below the first screen waits while the page draws the largest picture', () => {
+  const plan = earlyPlan(EARLY_REQUESTS, TEST_CONFIG)
+  let script = ''
+  let frames: Array<() => void> = []
+  const frame = (n: number) => { for (let i = 0; i < n; i++) { const now = frames; frames = []; now.forEach((f) => f()) } }
+  beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
+  afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); document.head.innerHTML = ''; document.body.innerHTML = ''; window.location.hash = '' })
+  const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))
+  const PRODUCT = { code: 200, msg: '', data: { product: { pic: 'http://s/p.jpg' } } }
+  const drawnImg = () => document.querySelector<HTMLImageElement>('[data-qv-early] img')
+  /** whether what waits for the picture is still waiting, after the promise callbacks have run */
+  async function waiting(): Promise<boolean> {
+    const p = browserEarly().firstPicture()
+    if (!p) return false
+    let done = false
+    void p.then(() => { done = true })
+    await vi.advanceTimersByTimeAsync(0)
+    return !done
+  }
+
+  async function run(hash: string, answer: () => Promise<Response>, desktop = false) {
+    vi.useFakeTimers()
+    frames = []
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => { frames.push(f); return frames.length })
+    window.location.hash = hash
+    vi.stubGlobal('fetch', answer)
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: desktop && q.includes('min-width: 600px'), media: q }))
+    new Function(script)()
+    const early = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    const before = browserEarly().firstPicture() !== undefined
+    await Promise.all(early.map((e) => e.answer))
+    return before
+  }
+
+  it('waits while the picture is on its way, and goes once its bytes are in and two frames are drawn', async () => {
+    expect(await run('#/pages/product/product?id=7', () => json(PRODUCT))).toBe(true)
+    expect(await waiting()).toBe(true)
+    drawnImg()!.dispatchEvent(new Event('load'))
+    frame(1)
+    expect(await waiting()).toBe(true)
+    frame(1)
+    expect(await waiting()).toBe(false)
+    // and what asks later goes at once
+    expect(browserEarly().firstPicture()).toBeUndefined()
+  })
+
+  it.each([
+    ['the answer names no picture', () => json({ code: 200, msg: '', data: { product: {} } }), () => {}],
+    ['the answer is refused', () => json({ code: 404, msg: '无此商品', data: null }), () => {}],
+    ['the request fails', () => Promise.reject(new TypeError('offline')), () => {}],
+    ['the picture fails to load', () => json(PRODUCT), () => drawnImg()!.dispatchEvent(new Event('error'))],
+    ['the member touches the page', () => json(PRODUCT), () => window.dispatchEvent(new Event('pointerdown'))],
+    ['nothing has happened for a while', () => json(PRODUCT), () => vi.advanceTimersByTime(FIRST_PICTURE_WAIT_MS)],
+  ])('goes at once when %s', async (_n, answer, then) => {
+    await run('#/pages/product/product?id=7', answer)
+    then()
+    expect(await waiting()).toBe(false)
+  })
+
+  it.each([
+    ['a screen the page draws no picture for (the wishlist)', '#/pages/cart/cart', false],
+    ['a desktop window, where the page draws none', '#/pages/product/product?id=7', true],
+  ])('nothing waits on %s', async (_n, hash, desktop) => {
+    expect(await run(hash, () => json(PRODUCT), desktop)).toBe(false)
+    expect(await waiting()).toBe(false)
   })
 })

@@ -142,7 +142,8 @@ export function routePreload(): Plugin {
         if (!ctx.bundle) return html
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const scripts = [preloadScript(routeChunks(chunks, pagesDir))]
-        if (config) scripts.push(await earlyScript(earlyPlan(EARLY_REQUESTS, config), starter))
+        // the first requests before the screen's files: over HTTP/1.1's six connections they must not queue behind them
+        if (config) scripts.unshift(await earlyScript(earlyPlan(EARLY_REQUESTS, config), starter))
         return html.replace('<script type="module"', scripts.map((s) => `<script>${s}</script>\n    `).join('') + '<script type="module"')
       },
     },

@@ -76,7 +76,7 @@ describe('a screen\'s first answer and largest picture on their way before the a
     await restore()
   })
 
-  it('the home page at start: categories and content once each, the banner preloaded in its drawn width, the icons after it', async () => {
+  it('the home page at start: categories and content once each, the banner preloaded in its drawn width, the icons and recommendations after it', async () => {
     const net = recorder(phone)
     await openLink(phone, '/')
     const banner = topPage(phone.page).locator('.home__banner-pic')
@@ -92,6 +92,9 @@ describe('a screen\'s first answer and largest picture on their way before the a
     expect(net.exactly(src)).toHaveLength(1)
     const bannerDone = net.exactly(src)[0].end!
     expect(Math.min(...net.to('/pictures/category/').map((e) => e.start))).toBeGreaterThanOrEqual(bannerDone)
+    // and so are the recommendations below the first screen
+    await expect.poll(() => net.to('/api/home/recommendProductList').length).toBe(1)
+    expect(net.to('/api/home/recommendProductList')[0].start).toBeGreaterThanOrEqual(bannerDone)
     await phone.shot('early-home')
   })
 

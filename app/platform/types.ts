@@ -137,6 +137,13 @@ export interface EarlyRequest {
 export interface EarlyRequests {
   /** the requests started early, handed over once: a second call gets none */
   take(): EarlyRequest[]
+  /**
+   * While the page is drawing the first screen's largest picture before the app has booted: a promise that settles
+   * once that picture is on the screen, has failed or is given up. Undefined when no such picture is on its way, so
+   * what waits for it goes at once. What lies below the first screen waits for this, so it never shares the
+   * picture's bandwidth.
+   */
+  firstPicture(): Promise<void> | undefined
 }
 
 // ---------------------------------------------------------------- ui

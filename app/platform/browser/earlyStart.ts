@@ -10,7 +10,8 @@ import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequ
 import type { DrawnPicture, EarlyPlan, StartedRequest } from '../../core/api/earlyPlan.ts'
 import { absoluteAddress } from '../../core/config.ts'
 
-type EarlyWindow = Window & { __qvEarly?: EarlyRequest[] }
+/** what the page's lines hand to the app (they are a bundle of their own: module state is not shared) */
+type EarlyWindow = Window & { __qvEarly?: EarlyRequest[]; __qvFirstPicture?: Promise<void> }
 
 /** a stored value as the browser's key-value store reads it ("" when absent or unreadable) */
 function stored(key: string): unknown {
@@ -70,6 +71,9 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
   img.setAttribute('fetchpriority', 'high')
   if (s.srcset) { img.srcset = s.srcset; img.sizes = s.sizes ?? '' }
   img.src = s.src
+  // on the screen once its bytes are in and two frames have been drawn
+  img.addEventListener('load', () => window.requestAnimationFrame(() => window.requestAnimationFrame(pictureShown)), { once: true })
+  img.addEventListener('error', pictureShown, { once: true })
   box.appendChild(img)
   frame.appendChild(box)
   document.body.appendChild(frame)
@@ -84,6 +88,7 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
     if (gone) return
     gone = true
     frame.remove()
+    pictureShown()
     for (const t of INPUT) window.removeEventListener(t, release, true)
   }
   // passive: the page's scrolling never waits for this
@@ -104,6 +109,23 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
   window.requestAnimationFrame(watch)
   return { settled: (used) => { if (!used) release(); else if (taken < 0) taken = 0 } }
 }
+
+/** what lies below the first screen waits this long after the page's start at the latest for the first picture */
+export const FIRST_PICTURE_WAIT_MS = 3000
+
+/** settles the first screen's largest picture while the page is drawing it (`EarlyRequests.firstPicture`) */
+let settleFirst: (() => void) | undefined
+
+function awaitFirstPicture(): void {
+  const w = window as EarlyWindow
+  w.__qvFirstPicture = new Promise<void>((resolve) => {
+    settleFirst = () => { settleFirst = undefined; w.__qvFirstPicture = undefined; resolve() }
+  })
+  window.setTimeout(pictureShown, FIRST_PICTURE_WAIT_MS)
+}
+
+/** the first picture is on the screen, has failed, or will not be drawn by the page: what waited for it goes */
+function pictureShown(): void { settleFirst?.() }
 
 /** the picture the page drew, and whether the screen has already gone its own way (then none is drawn any more) */
 const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string } = { given: false }
@@ -131,9 +153,10 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
           drawing.picture = drawEarlyPicture(pic, r, drawn)
         } else preloadPicture(pic, r)
       }
+      if (r.picture?.drawn && !drawing.picture) pictureShown()
       return { status: res.status, headers, text }
     })
-    .catch(() => null)
+    .catch(() => { if (r.picture?.drawn) pictureShown(); return null })
     .finally(() => window.clearTimeout(timer))
 }
 
@@ -146,6 +169,7 @@ export function startEarly(plan: EarlyPlan): void {
     const c = plan.config
     const here = { ...plan, config: { ...c, API_BASE_URL_PROD: absoluteAddress(c.API_BASE_URL_PROD, page), API_BASE_URL_QA: absoluteAddress(c.API_BASE_URL_QA, page) } }
     const list = planEarlyRequests(here, addressRoute(window.location.hash), { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
+    if (list.some((r) => r.picture?.drawn) && !window.matchMedia(PHONE_LAYOUT).matches) awaitFirstPicture()
     ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r), settled: (used: boolean) => settled(r, used) }))
   } catch { /* the app asks for itself */ }
 }
@@ -159,5 +183,6 @@ export function browserEarly(): EarlyRequests {
       w.__qvEarly = []
       return list
     },
+    firstPicture: () => (window as EarlyWindow).__qvFirstPicture,
   }
 }

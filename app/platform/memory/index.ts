@@ -8,7 +8,7 @@ import type { StackPage } from '../stack.ts'
 import { HistoryModel } from '../history.ts'
 import { MemoryHistory } from './history.ts'
 import type {
-  Clipboard, Clock, Device, EarlyRequest, Http, HttpRequest, HttpResponse, KeyValueStore, Layers, Log, Media, NetworkType,
+  Clipboard, Clock, Device, EarlyRequest, EarlyRequests, Http, HttpRequest, HttpResponse, KeyValueStore, Layers, Log, Media, NetworkType,
   Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
@@ -31,6 +31,8 @@ export interface MemoryPlatformOptions {
   storage?: Record<string, unknown>
   /** requests the page started before the app ran, as the browser's index.html would leave them */
   early?: EarlyRequest[]
+  /** the picture the page draws before the app has booted, still on its way until this settles */
+  earlyPicture?: Promise<void>
   /** the history of the tab the app starts in (a reload keeps it); the app takes over its current entry */
   history?: MemoryHistory
 }
@@ -285,10 +287,12 @@ export interface MemoryPlatform extends Platform {
   idle(): Promise<void>
 }
 
-/** hands the early requests over once, as the browser does */
-function earlyOnce(list: EarlyRequest[]): { take(): EarlyRequest[] } {
+/** hands the early requests over once, as the browser does; `picture`: the page's first picture still on its way */
+function earlyOnce(list: EarlyRequest[], picture?: Promise<void>): EarlyRequests {
   let left = list
-  return { take() { const out = left; left = []; return out } }
+  let waiting = picture
+  void picture?.then(() => { waiting = undefined })
+  return { take() { const out = left; left = []; return out }, firstPicture: () => waiting }
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -376,7 +380,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const platform = {
     kind: 'memory' as const,
     pages: pages as MemoryPlatform['pages'],
-    storage, http: trackedHttp, early: earlyOnce(o.early ?? []), ui, clock, console: log, clipboard, device, network, webview, payment, media,
+    storage, http: trackedHttp, early: earlyOnce(o.early ?? [], o.earlyPicture), ui, clock, console: log, clipboard, device, network, webview, payment, media,
     app: { quit() { quits++ } },
     layers,
     history,

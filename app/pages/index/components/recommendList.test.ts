@@ -21,6 +21,23 @@ async function hosted(sizes: number[], extra: Record<string, unknown> = {}) {
 }
 
 describe('the recommendation list', () => {
+  it('waits to ask while the page is still drawing the first screen\'s largest picture, then asks once', async () => {
+    let shown = () => {}
+    const app = await createTestApp({
+      earlyPicture: new Promise<void>((r) => { shown = r }),
+      answers: { '/home/recommendProductList': ok(page(6, 1)) },
+    })
+    const asked = () => app.platform.http.to('/home/recommendProductList').length
+    expect(asked()).toBe(0)
+    expect(app.top<Home>().recommend.loaded).toBe(false)
+    shown()
+    await app.platform.idle()
+    expect([asked(), app.top<Home>().recommend.recommendProductList.length]).toEqual([1, 6])
+    // a screen opened later does not wait
+    await app.open('/pages/product/product?id=1')
+    expect(asked()).toBe(2)
+  })
+
   it('loads its first page when built and appends later pages at the host\'s bottom', async () => {
     const { app, list, asked } = await hosted([6, 6, 2])
     expect(list.recommendProductList).toHaveLength(6)

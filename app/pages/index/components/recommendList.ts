@@ -70,7 +70,10 @@ export function createRecommendList(ctx: ScreenContext) {
     handleReachButton,
     navToDetailPage(item: ProductSummary) { list.navTo(productRoute(item.id)) },
   })
-  void loadData()
+  // below the first screen: while the page is still drawing the screen's largest picture, the list waits for it
+  const firstPicture = ctx.platform.early?.firstPicture()
+  if (firstPicture) void firstPicture.then(() => loadData())
+  else void loadData()
   return widget
 }
 
