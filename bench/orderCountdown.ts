@@ -12,7 +12,7 @@
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser.ts'
 import { buildAndServe } from '../e2e/builtApp.ts'
-import { freshMobile, openSignedIn, signInByApi } from '../e2e/orderApi.ts'
+import { freshMobile, openSignedIn, signInByApi } from '../e2e/signIn.ts'
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(name)

@@ -8,40 +8,25 @@
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser.ts'
 import { buildAndServe } from '../e2e/builtApp.ts'
+import { api, freshMobile, openSignedIn, signInByApi } from '../e2e/signIn.ts'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
 
-interface Envelope<T> { code: number; msg: string; data: T }
-async function api<T>(origin: string, path: string, token?: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${origin}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { Authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** a fresh member with an address and one unpaid order of their own */
+async function memberWithOrder(origin: string) {
+  const m = await signInByApi(origin, freshMobile())
+  await api(m, 'POST', '/member/address/add', {
+    name: '测速', phoneNumber: m.mobile, defaultStatus: 1, postCode: '', province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '世纪大道 1 号',
   })
-  const env = (await res.json()) as Envelope<T>
-  if (env.code !== 200) throw new Error(`${path}: ${env.code} ${env.msg}`)
-  return env.data
-}
-
-async function memberWithOrder(origin: string, n: number) {
-  const mobile = '136' + String(Date.now() % 1_000_000).padStart(6, '0') + String(n).padStart(2, '0')
-  await api(origin, '/api/sso/login/sendPhoneVerifyCode', undefined, { mobile })
-  const { code } = await api<{ code: string }>(origin, `/__sandbox/sms/latest?mobile=${mobile}`)
-  const login = await api<{ tokenHead: string; token: string }>(origin, '/api/sso/login', undefined, { mobile, code })
-  const token = login.tokenHead + login.token
-  const record = await api<Record<string, unknown>>(origin, '/api/sso/info', token)
-  await api(origin, '/api/member/address/add', token, {
-    name: '测速', phoneNumber: mobile, defaultStatus: 1, postCode: '', province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '世纪大道 1 号',
-  })
-  const [address] = await api<Array<{ id: number }>>(origin, '/api/member/address/list', token)
-  const page = await api<{ list: Array<{ id: number }> }>(origin, '/api/product/search?pageNum=1&pageSize=20')
+  const [address] = await api<Array<{ id: number }>>(m, 'GET', '/member/address/list')
+  const page = await api<{ list: Array<{ id: number }> }>({ origin }, 'GET', '/product/search?pageNum=1&pageSize=20')
   for (const p of page.list) {
-    const d = await api<{ skuStockList?: Array<{ id: number; stock: number }> }>(origin, `/api/product/detail/${p.id}`)
+    const d = await api<{ skuStockList?: Array<{ id: number; stock: number }> }>({ origin }, 'GET', `/product/detail/${p.id}`)
     const sku = d.skuStockList?.find((s) => s.stock > 0)
     if (!sku) continue
-    const created = await api<number | { id: number }>(origin, '/api/order/create', token, { payType: 1, memberReceiveAddressId: address.id, productSkuId: sku.id, quantity: 1, note: '' })
-    return { token, record, orderId: typeof created === 'number' ? created : created.id }
+    const created = await api<number | { id: number }>(m, 'POST', '/order/create', { payType: 1, memberReceiveAddressId: address.id, productSkuId: sku.id, quantity: 1, note: '' })
+    return { session: m, orderId: typeof created === 'number' ? created : created.id }
   }
   throw new Error('nothing in stock')
 }
@@ -56,13 +41,10 @@ const toProvider: number[] = []
 const toDetail: number[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
-    const m = await memberWithOrder(origin, i)
+    const m = await memberWithOrder(origin)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.goto(origin + '/')
-    await page.evaluate(([t, r]) => { localStorage.setItem('token', JSON.stringify(t)); localStorage.setItem('userInfo', JSON.stringify(r)) }, [m.token, m.record] as const)
-    await page.goto('about:blank')
-    await page.goto(`${origin}/#/pages/money/pay?orderId=${m.orderId}`)
+    await openSignedIn(page, m.session, `/pages/money/pay?orderId=${m.orderId}`)
     const confirm = page.locator('.qv-page--active').getByRole('button', { name: '确认支付' })
     await confirm.waitFor()
     const t0 = Date.now()

@@ -7,7 +7,7 @@
  */
 import { it } from 'vitest'
 import { openPhone } from '../e2e/browser.ts'
-import { freshMobile } from '../e2e/shopApi.ts'
+import { freshMobile } from '../e2e/signIn.ts'
 import { ROAD_STEPS } from '../e2e/road.ts'
 import type { Road } from '../e2e/road.ts'
 

@@ -9,7 +9,8 @@ import { chromium } from 'playwright-core'
 import type { Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser.ts'
 import { buildAndServe } from '../e2e/builtApp.ts'
-import { apiSignIn, cameraPhoto } from '../e2e/pictures.ts'
+import { afterSalesPolicy, cameraPhoto } from '../e2e/pictures.ts'
+import { api, putSession, signInByApi } from '../e2e/signIn.ts'
 
 const app = await buildAndServe()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
@@ -31,10 +32,10 @@ try {
     }
   })
   const page = await context.newPage()
-  await page.goto(origin + '/')
-  const session = await apiSignIn(origin, app.sandbox.demoMobile)
-  await session.install(page)
-  const [order] = (await session.call<{ rowList: Array<{ id: number }> }>('POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 1 })).rowList
+  const session = await signInByApi(origin, app.sandbox.demoMobile)
+  const policy = await afterSalesPolicy(session)
+  await putSession(page, session)
+  const [order] = (await api<{ rowList: Array<{ id: number }> }>(session, 'POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 1 })).rowList
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
 
@@ -48,7 +49,7 @@ try {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.qv-page--active').getByRole('button', { name: '添加图片' }).click()
     const c = await chooser
-    const stored = page.waitForResponse((r) => r.url().startsWith(session.policy.host) && r.request().method() === 'POST', { timeout: 120_000 })
+    const stored = page.waitForResponse((r) => r.url().startsWith(policy.host) && r.request().method() === 'POST', { timeout: 120_000 })
     const t0 = Date.now()
     await c.setFiles([{ name: 'IMG_4032.JPG', mimeType: 'image/jpeg', buffer: photo }])
     const res = await stored

@@ -3,32 +3,34 @@ import sharp from 'sharp'
 import type { Page, Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { apiSignIn, pictureFiles, waitOutCode } from './pictures.ts'
-import type { ApiSession } from './pictures.ts'
-import type { OrderRecord, ReturnApply, ReturnProgressEntry, RowPage } from '../contract/types.ts'
+import { afterSalesPolicy, pictureFiles } from './pictures.ts'
+import { afterResendGap, api, putSession, signInByApi } from './signIn.ts'
+import type { Session } from './signIn.ts'
+import type { OrderRecord, OssPolicy, ReturnApply, ReturnProgressEntry, RowPage } from '../contract/types.ts'
 
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 
 describe('after-sales with proof pictures', () => {
   let phone: Phone
-  let api: ApiSession
+  let demo: Session
+  let policy: OssPolicy
   let files: Awaited<ReturnType<typeof pictureFiles>>
   const applies: Request[] = []
 
   beforeAll(async () => {
     phone = await openPhone()
     files = await pictureFiles()
-    api = await apiSignIn(phone.origin, inject('demoMobile'))
-    await phone.page.goto(phone.origin + '/')
-    await api.install(phone.page)
+    demo = await signInByApi(phone.origin, inject('demoMobile'))
+    policy = await afterSalesPolicy(demo)
+    await putSession(phone.page, demo)
     phone.page.on('request', (r) => { if (r.url().includes('/orderReturn/apply') && !r.url().includes('applyList')) applies.push(r) })
   })
   // the demo member's next login code may be sent a minute after ours: the files after this one sign it in too
-  afterAll(async () => { await phone?.close(); await waitOutCode(api) })
+  afterAll(async () => { await phone?.close(); if (demo) await afterResendGap(demo.origin, demo.mobile) })
 
-  const applyList = async () => (await api.call<RowPage<OrderRecord>>('POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 10 })).rowList
+  const applyList = async () => (await api<RowPage<OrderRecord>>(demo, 'POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 10 })).rowList
   const applications = async (returnStatus?: number) =>
-    (await api.call<RowPage<ReturnApply>>('POST', '/orderReturn/page', { pageNum: 1, pageSize: 50, ...(returnStatus === undefined ? {} : { returnStatus }) })).rowList
+    (await api<RowPage<ReturnApply>>(demo, 'POST', '/orderReturn/page', { pageNum: 1, pageSize: 50, ...(returnStatus === undefined ? {} : { returnStatus }) })).rowList
 
   /** taps the add button and gives the file input these files; answers what the input offered */
   async function pick(page: Page, given: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
@@ -107,8 +109,8 @@ describe('after-sales with proof pictures', () => {
     expect(made.returnReason).toBe('商品质量问题')
     const pics = made.proofPics.split(',')
     expect(pics).toHaveLength(2)
-    const storage = api.policy.host
-    for (const p of pics) expect(p.startsWith(`${storage}/${api.policy.dir}/`)).toBe(true)
+    const storage = policy.host
+    for (const p of pics) expect(p.startsWith(`${storage}/${policy.dir}/`)).toBe(true)
     expect(pics[0]).toMatch(/\/\d+_[0-9a-f]{32}\.jpg$/)
     const stored = await Promise.all(pics.map(async (p) => sharp(Buffer.from(await (await fetch(p)).arrayBuffer())).metadata()))
     // the camera held the photo upright (EXIF orientation 6): the copy stands upright, without the tag or any EXIF
@@ -155,14 +157,14 @@ describe('after-sales with proof pictures', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('取消申请成功')
     await expect.poll(() => topPage(page).locator('.refund-card__sn').allTextContents()).not.toContain(`订单编号：${mine.orderId}`)
-    expect((await api.call<ReturnApply>('GET', `/orderReturn/detail/${mine.id}`)).status).toBe(3)
+    expect((await api<ReturnApply>(demo, 'GET', `/orderReturn/detail/${mine.id}`)).status).toBe(3)
 
     // another application, refunded by the shop
     const [order] = await applyList()
-    const id = await api.call<number>('POST', '/orderReturn/apply', { orderId: String(order.id), returnType: 1, returnReason: '发错货', reasonExplanation: '', proofPics: '' })
+    const id = await api<number>(demo, 'POST', '/orderReturn/apply', { orderId: String(order.id), returnType: 1, returnReason: '发错货', reasonExplanation: '', proofPics: '' })
     const refunded = await fetch(`${phone.origin}/__sandbox/returns/${id}/refund`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(((await refunded.json()) as { code: number }).code).toBe(200)
-    const entries = await api.call<ReturnProgressEntry[]>('GET', `/orderReturn/logistics/${id}`)
+    const entries = await api<ReturnProgressEntry[]>(demo, 'GET', `/orderReturn/logistics/${id}`)
 
     await openLink(phone, '/#/pages/orderRefund/orderRefund?state=2')
     const refundedCard = topPage(page).locator('.refund-card').filter({ hasText: `订单编号：${order.id}` }).filter({ hasText: '已退款' })

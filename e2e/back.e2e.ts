@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { signInFromLogin } from './signIn.ts'
-import { freshMobile } from './shop.ts'
+import { freshMobile, signInFromLogin } from './signIn.ts'
 
 const PRODUCT = '/#/pages/product/product?id=1'
 const route = (phone: Phone) => topPage(phone.page).getAttribute('data-route')

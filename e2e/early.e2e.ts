@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { latestCode } from './signIn.ts'
+import { freshMobile, signInByApi } from './signIn.ts'
 
 /** every request the page makes from now on, with when it started and when its answer was complete */
 function recorder(phone: Phone) {
@@ -43,17 +43,6 @@ const recordDrawn = (phone: Phone) => phone.page.addInitScript(() => {
     }
   }).observe(document, { subtree: true, childList: true })
 })
-
-async function signedInStorage(origin: string): Promise<{ token: string; record: unknown }> {
-  const mobile = '137' + String(Date.now()).slice(-8)
-  const post = (path: string, body: unknown) => fetch(origin + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  await post('/sso/login/sendPhoneVerifyCode', { mobile })
-  const code = await latestCode(origin, mobile)
-  const login = await (await post('/sso/login', { mobile, code })).json() as { data: { tokenHead: string; token: string } }
-  const token = login.data.tokenHead + login.data.token
-  const info = await (await fetch(origin + '/api/sso/info', { headers: { Authorization: token } })).json() as { data: unknown }
-  return { token, record: info.data }
-}
 
 describe('a screen\'s first answer and largest picture on their way before the app has booted', () => {
   let phone: Phone
@@ -138,9 +127,9 @@ describe('a screen\'s first answer and largest picture on their way before the a
   })
 
   it('a signed-in member\'s first requests go out early with the stored token, once', async () => {
-    const { token, record } = await signedInStorage(phone.origin)
+    const { token, userInfo } = await signInByApi(phone.origin, freshMobile())
     await phone.page.goto(phone.origin + '/#/pages/search/search')
-    await phone.page.evaluate(([t, r]) => { localStorage.setItem('token', JSON.stringify(t)); localStorage.setItem('userInfo', JSON.stringify(r)) }, [token, record] as const)
+    await phone.page.evaluate(([t, r]) => { localStorage.setItem('token', JSON.stringify(t)); localStorage.setItem('userInfo', JSON.stringify(r)) }, [token, userInfo] as const)
     const net = recorder(phone)
     const restore = await slowEntry(phone, 400)
     await openLink(phone, '/')

@@ -6,36 +6,18 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { latestCode, signInFromLogin } from './signIn.ts'
+import { call, freshMobile, latestCode, operator, signInByApi, signInFromLogin } from './signIn.ts'
 
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1'
-
-type Envelope<T = unknown> = { code: number; msg: string; data: T }
-
-async function api<T = unknown>(origin: string, path: string, o: { token?: string | null; json?: unknown; method?: string } = {}): Promise<Envelope<T>> {
-  const headers: Record<string, string> = {}
-  if (o.token) headers.authorization = o.token
-  if (o.json !== undefined) headers['content-type'] = 'application/json'
-  const res = await fetch(origin + '/api' + path, { method: o.method ?? (o.json !== undefined ? 'POST' : 'GET'), headers, body: o.json !== undefined ? JSON.stringify(o.json) : undefined })
-  return (await res.json()) as Envelope<T>
-}
 
 /**
  * A number may ask for a login code once a minute: the sandbox clock steps past that wait before a sign-in.
  * A minute closes no order another test relies on (their deadlines are half an hour away).
  */
 async function pastCodeWait(origin: string) {
-  await fetch(origin + '/__sandbox/clock/advance', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ms: 61_000 }) })
+  await operator(origin, '/clock/advance', { ms: 61_000 })
 }
 
-async function signInByApi(origin: string, mobile: string): Promise<string> {
-  await pastCodeWait(origin)
-  expect((await api(origin, '/sso/login/sendPhoneVerifyCode', { json: { mobile } })).code).toBe(200)
-  const r = await api<{ tokenHead: string; token: string }>(origin, '/sso/login', { json: { mobile, code: await latestCode(origin, mobile) } })
-  return r.data.tokenHead + r.data.token
-}
-
-const freshNumber = () => '136' + String(Date.now()).slice(-4) + String(Math.floor(Math.random() * 1e4)).padStart(4, '0')
 const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null') as string | null)
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 
@@ -80,7 +62,7 @@ describe('the member corner', () => {
     await pastCodeWait(origin)
     await signInFromLogin(page, origin, demo)
     await expect.poll(() => route(page)).toBe('pages/user/user')
-    const counts = (await api<Record<string, number>>(origin, '/order/orderStatusCount', { token: await token(page) })).data
+    const counts = (await call<Record<string, number>>({ origin, token: await token(page) }, 'GET', '/order/orderStatusCount')).data
     const text = (n: number) => (n > 99 ? '99+' : n > 0 ? String(n) : '')
     await expect.poll(() => badges(page)).toEqual([
       ['pendingPaymentCount', text(counts.pendingPaymentCount)], ['pendingDeliveryCount', text(counts.pendingDeliveryCount)],
@@ -93,7 +75,7 @@ describe('the member corner', () => {
   it('the message centre lists newest first with dots, pages by lastId, opens messages and "一键已读" clears every dot', async () => {
     const { page } = phone
     const tk = await token(page)
-    const unread = (await api<number>(origin, '/member/getMessageNoticeUnreadCount', { token: tk })).data
+    const unread = (await call<number>({ origin, token: tk }, 'GET', '/member/getMessageNoticeUnreadCount')).data
     expect(unread).toBeGreaterThan(0)
     await openLink(phone, '/#/pages/user/user')
     await expect.poll(() => topPage(page).locator('.user__dot').count()).toBe(1)
@@ -102,7 +84,7 @@ describe('the member corner', () => {
 
     await topPage(page).getByRole('button', { name: '消息中心' }).click()
     await expect.poll(() => route(page)).toBe('pages/notice/notice')
-    const first = (await api<Array<{ id: number; read: number; noticeType: number; title: string; content: string; orderId: number | null }>>(origin, '/member/listMemberMessageNotice?lastId=&pageSize=10', { token: tk })).data
+    const first = (await call<Array<{ id: number; read: number; noticeType: number; title: string; content: string; orderId: number | null }>>({ origin, token: tk }, 'GET', '/member/listMemberMessageNotice?lastId=&pageSize=10')).data
     const cards = topPage(page).locator('.notice__card')
     await expect.poll(() => cards.count()).toBe(first.length)
     expect(await cards.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.id)))).toEqual(first.map((m) => m.id))
@@ -139,7 +121,7 @@ describe('the member corner', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(0)
     await page.locator('.qv-page--active .qv-sysbar__button', { hasText: '一键已读' }).click()
     await expect.poll(() => topPage(page).locator('.notice__dot').count()).toBe(0)
-    expect((await api<number>(origin, '/member/getMessageNoticeUnreadCount', { token: tk })).data).toBe(0)
+    expect((await call<number>({ origin, token: tk }, 'GET', '/member/getMessageNoticeUnreadCount')).data).toBe(0)
     await shot(phone, 'notice-all-read')
     await page.goBack()
     await expect.poll(() => topPage(page).locator('.user__dot').count()).toBe(0)
@@ -150,7 +132,7 @@ describe('the member corner', () => {
   it('logout through the dialog signs the member out, and the token no longer works', async () => {
     const { page } = phone
     const tk = await token(page)
-    expect((await api(origin, '/sso/info', { token: tk })).code).toBe(200)
+    expect((await call({ origin, token: tk }, 'GET', '/sso/info')).code).toBe(200)
     await openSettings(phone)
     await topPage(page).getByRole('button', { name: '退出登录' }).click()
     const dialog = topPage(page).locator('.c-confirm--visible')
@@ -161,7 +143,7 @@ describe('the member corner', () => {
     await expect.poll(() => route(page)).toBe('pages/user/user')
     await expect.poll(() => topPage(page).getByRole('button', { name: '登录/注册' }).count()).toBe(1)
     expect(await topPage(page).locator('.dot-count').count()).toBe(0)
-    expect((await api(origin, '/sso/info', { token: tk })).code).toBe(401)
+    expect((await call({ origin, token: tk }, 'GET', '/sso/info')).code).toBe(401)
     await openSettings(phone)
     expect((await topPage(page).locator('.set__row').allTextContents()).map((t) => t.trim())).toEqual(['收货地址管理', '关于我们'])
     expect(await topPage(page).getByRole('button', { name: '退出登录' }).count()).toBe(0)
@@ -169,16 +151,16 @@ describe('the member corner', () => {
 
   it('account removal: a fresh number with an address and a wishlist line is really gone', async () => {
     const { page } = phone
-    const mobile = freshNumber()
+    const mobile = freshMobile()
     await openLink(phone, '/')
     await toUserTab(phone)
     await topPage(page).getByRole('button', { name: '登录/注册' }).click()
     await signInFromLogin(page, origin, mobile)
     await expect.poll(() => route(page)).toBe('pages/index/index')
     const tk = await token(page)
-    expect((await api(origin, '/member/address/add', { token: tk, json: { name: '测试', phoneNumber: mobile, province: '上海市', city: '上海市', region: '徐汇区', detailAddress: '漕溪北路 1 号', defaultStatus: 1 } })).code).toBe(200)
-    const product = (await api<{ product: { id: number }; skuStockList: Array<{ id: number }> }>(origin, '/product/detail/1')).data
-    expect((await api(origin, '/cart/add', { token: tk, json: { productId: product.product.id, productSkuId: product.skuStockList[0]?.id, quantity: 1 } })).code).toBe(200)
+    expect((await call({ origin, token: tk }, 'POST', '/member/address/add', { name: '测试', phoneNumber: mobile, province: '上海市', city: '上海市', region: '徐汇区', detailAddress: '漕溪北路 1 号', defaultStatus: 1 })).code).toBe(200)
+    const product = (await call<{ product: { id: number }; skuStockList: Array<{ id: number }> }>({ origin }, 'GET', '/product/detail/1')).data
+    expect((await call({ origin, token: tk }, 'POST', '/cart/add', { productId: product.product.id, productSkuId: product.skuStockList[0]?.id, quantity: 1 })).code).toBe(200)
 
     await toUserTab(phone)
     await openSettings(phone)
@@ -204,11 +186,12 @@ describe('the member corner', () => {
     await expect.poll(() => lastToast(page).textContent()).toBe('注销成功')
     await expect.poll(() => route(page)).toBe('pages/set/set')
     expect(await topPage(page).getByRole('button', { name: '退出登录' }).count()).toBe(0)
-    expect((await api(origin, '/sso/info', { token: tk })).code).toBe(401)
+    expect((await call({ origin, token: tk }, 'GET', '/sso/info')).code).toBe(401)
 
+    await pastCodeWait(origin)
     const again = await signInByApi(origin, mobile)
-    expect((await api<unknown[]>(origin, '/member/address/list', { token: again })).data).toEqual([])
-    expect((await api<unknown[]>(origin, '/cart/list', { token: again })).data).toEqual([])
+    expect((await call<unknown[]>(again, 'GET', '/member/address/list')).data).toEqual([])
+    expect((await call<unknown[]>(again, 'GET', '/cart/list')).data).toEqual([])
   })
 
   it('ten quick taps on the version switch to the test backend and back; only then the developer screen stands', async () => {

@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { lastToast, openPhone, topPage, topRoute } from './browser.ts'
 import type { Phone } from './browser.ts'
-import {
-  addAddress, call, createOrder, freshMobile, openSignedIn, operator, orderOf, payOrder, signInByApi,
-} from './orderApi.ts'
-import type { MadeOrder, Session } from './orderApi.ts'
+import { addAddress, createOrder, orderOf, payOrder } from './orderApi.ts'
+import type { MadeOrder } from './orderApi.ts'
+import { call, freshMobile, openSignedIn, operator, signInByApi } from './signIn.ts'
+import type { Session } from './signIn.ts'
 
 const TABS = [
   { title: '全部', status: null },
@@ -38,7 +38,8 @@ describe('my orders', () => {
     officeAddress = await addAddress(member, '周测试', '张江路 200 号 5 楼')
     shipped = await createOrder(member, homeAddress)
     await payOrder(member, shipped)
-    expect((await operator(origin, `/orders/${shipped.id}/ship`, { company: '顺丰速运', deliverySn: 'SF' + shipped.id })).code).toBe(200)
+    // the operator controls throw a refusal with its code and message
+    await operator(origin, `/orders/${shipped.id}/ship`, { company: '顺丰速运', deliverySn: 'SF' + shipped.id })
     paid = await createOrder(member, homeAddress, '工作日送货')
     await payOrder(member, paid)
     unpaid = await createOrder(member, homeAddress)
@@ -184,7 +185,7 @@ describe('my orders', () => {
     await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
 
     const { paymentTimeoutTime } = await orderOf(member, unpaid.id)
-    expect((await operator(member.origin, '/clock/advance', { minutes: 31 })).code).toBe(200)
+    await operator(member.origin, '/clock/advance', { minutes: 31 })
     const deviceNow = await page.evaluate(() => Date.now())
     await page.clock.fastForward(Math.max(0, paymentTimeoutTime - deviceNow) + 1000)
     await expect.poll(label).toBe('已关闭')

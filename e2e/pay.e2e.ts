@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { expectRoute, freshMember, operator, orderStatus, signInOnPhone, unpaidOrder } from './shopApi.ts'
+import { expectRoute, freshMember, orderStatus, unpaidOrder } from './shopApi.ts'
 import type { Member } from './shopApi.ts'
+import { operator, putSession } from './signIn.ts'
 
 let phone: Phone
 beforeAll(async () => { phone = await openPhone() })
@@ -22,7 +23,7 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 }
 
 async function openCashier(m: Member, orderId: number, on: Phone = phone): Promise<void> {
-  await signInOnPhone(on.page, on.origin, m)
+  await putSession(on.page, m)
   await openLink(on, `/#/pages/money/pay?orderId=${orderId}`)
   await expectRoute(on.page, 'pages/money/pay')
   await expect.poll(() => topPage(on.page).getByRole('radio').count()).toBeGreaterThan(0)
@@ -34,7 +35,7 @@ describe('paying through Alipay on the provider\'s page', () => {
   it('shows the amount, a moving countdown and the ways; two quick taps start one payment; paying ends on order detail, paid', async () => {
     const { page } = phone
     const m = await freshMember(phone.origin)
-    const order = await unpaidOrder(phone.origin, m)
+    const order = await unpaidOrder(m)
     await openCashier(m, order.id)
     const cashier = topPage(page)
     await expect.poll(() => cashier.locator('.pay__amount').textContent()).toContain(String(Math.floor(order.payAmount)))
@@ -58,13 +59,13 @@ describe('paying through Alipay on the provider\'s page', () => {
     await expectRoute(page, 'pages/order/orderDetail')
     expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
     expect(new URL(page.url()).search).toBe('')
-    expect(await orderStatus(phone.origin, m, order.id)).toBe(2)
+    expect(await orderStatus(m, order.id)).toBe(2)
     await phone.shot('pay-after-alipay')
   })
 
   it('cancelling on the provider\'s page ends on order detail with the order still unpaid', async () => {
     const m = await freshMember(phone.origin)
-    const order = await unpaidOrder(phone.origin, m)
+    const order = await unpaidOrder(m)
     await openCashier(m, order.id)
     const status = countRequests(phone.page, `/order/getOrderStatus/${order.id}`)
     await topPage(phone.page).getByRole('button', { name: '确认支付' }).click()
@@ -73,12 +74,12 @@ describe('paying through Alipay on the provider\'s page', () => {
     await expectRoute(phone.page, 'pages/order/orderDetail')
     expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
     expect(status.count).toBe(0)
-    expect(await orderStatus(phone.origin, m, order.id)).toBe(0)
+    expect(await orderStatus(m, order.id)).toBe(0)
   })
 
   it('a reload on the provider\'s page and the back button still end on the order\'s detail, unpaid', async () => {
     const m = await freshMember(phone.origin)
-    const order = await unpaidOrder(phone.origin, m)
+    const order = await unpaidOrder(m)
     await openCashier(m, order.id)
     await topPage(phone.page).getByRole('button', { name: '确认支付' }).click()
     await phone.page.waitForURL((u) => u.origin === providerOrigin())
@@ -87,7 +88,7 @@ describe('paying through Alipay on the provider\'s page', () => {
     await phone.page.goBack()
     await expectRoute(phone.page, 'pages/order/orderDetail')
     expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
-    expect(await orderStatus(phone.origin, m, order.id)).toBe(0)
+    expect(await orderStatus(m, order.id)).toBe(0)
   })
 })
 
@@ -102,7 +103,7 @@ describe('paying by instalments in the web view', () => {
   it('asks for the consent, opens the partner\'s page, closes itself on the middle page and hands over to order detail', async () => {
     const { page } = phone
     const m = await freshMember(phone.origin)
-    const order = await unpaidOrder(phone.origin, m, { dear: true })
+    const order = await unpaidOrder(m, { dear: true })
     const cashier = await toInstalments(m, order.id)
     const payUrl = countRequests(page, '/checkout/installmentPay/payUrl')
     await cashier.getByRole('button', { name: '同意《个人信息授权协议》' }).click()
@@ -123,7 +124,7 @@ describe('paying by instalments in the web view', () => {
     await phone.shot('pay-partner')
     await partner.getByRole('button', { name: '申请分期' }).click()
     await expect.poll(() => partner.getByText('分期申请已提交').isVisible()).toBe(true)
-    await expect.poll(() => orderStatus(phone.origin, m, order.id)).toBe(1)
+    await expect.poll(() => orderStatus(m, order.id)).toBe(1)
     await operator(phone.origin, `/orders/${order.id}/installment/approve`)
 
     const status = countRequests(page, `/order/getOrderStatus/${order.id}`)
@@ -131,18 +132,18 @@ describe('paying by instalments in the web view', () => {
     await expectRoute(page, 'pages/order/orderDetail', 15_000)
     expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
     expect(status.count).toBe(1)
-    expect(await orderStatus(phone.origin, m, order.id)).toBe(2)
+    expect(await orderStatus(m, order.id)).toBe(2)
   })
 
   it('going back from the partner\'s page without finishing ends on order detail too', async () => {
     const m = await freshMember(phone.origin)
-    const order = await unpaidOrder(phone.origin, m, { dear: true })
+    const order = await unpaidOrder(m, { dear: true })
     const cashier = await toInstalments(m, order.id)
     await cashier.getByRole('button', { name: '提交订单' }).click()
     await expectRoute(phone.page, 'pages/common/webview')
     await topPage(phone.page).getByRole('button', { name: '返回' }).click()
     await expectRoute(phone.page, 'pages/order/orderDetail', 15_000)
-    expect(await orderStatus(phone.origin, m, order.id)).toBe(0)
+    expect(await orderStatus(m, order.id)).toBe(0)
   })
 })
 
@@ -153,7 +154,7 @@ describe('the deadline', () => {
     try {
       const { page } = own
       const m = await freshMember(own.origin)
-      const order = await unpaidOrder(own.origin, m)
+      const order = await unpaidOrder(m)
       await page.clock.install()
       await openCashier(m, order.id, own)
       // time passes for the shop and the phone alike: the shop closes the order, the phone's countdown runs out
@@ -161,7 +162,7 @@ describe('the deadline', () => {
       await page.clock.fastForward(Math.max(0, order.paymentTimeoutTime - (await page.evaluate(() => Date.now()))) + 2000)
       await expectRoute(page, 'pages/order/orderDetail')
       expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
-      expect(await orderStatus(own.origin, m, order.id)).toBe(5)
+      expect(await orderStatus(m, order.id)).toBe(5)
     } finally { await own.close() }
   })
 })

@@ -13,8 +13,7 @@ import type { RunningSandbox } from '../sandbox/main.ts'
 import { freePort } from './builtApp.ts'
 import { openLink, openPhone } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { api, freshMobile, operator } from './shopApi.ts'
-import { signInFromLogin } from './signIn.ts'
+import { api, freshMobile, operator, signInFromLogin } from './signIn.ts'
 import { ROAD_STEPS, memberToken, ordersOf, returnsOf } from './road.ts'
 import type { Road } from './road.ts'
 
@@ -87,7 +86,7 @@ const DISRUPTIONS: Disruption[] = [
   {
     name: 'the login ends on the server',
     async between(r) {
-      await api(r.origin, '/sso/logout', r.token, {})
+      await api(r, 'POST', '/sso/logout', {})
       const before = r.phone.page.url()
       await r.phone.page.reload()
       await r.signInAgainIfAsked(before)
@@ -136,14 +135,14 @@ describe('the road of one purchase', () => {
 
 /** one order, paid once, one application, one address: whatever the road went through */
 async function expectOnce(r: Road): Promise<void> {
-  const orders = await ordersOf(r.origin, r.token)
+  const orders = await ordersOf(r)
   expect(orders.map((o) => o.status)).toEqual([4])
-  const messages = await api<{ list?: Array<{ title: string }> } | Array<{ title: string }>>(r.origin, '/member/listMemberMessageNotice?pageSize=50', r.token)
+  const messages = await api<{ list?: Array<{ title: string }> } | Array<{ title: string }>>(r, 'GET', '/member/listMemberMessageNotice?pageSize=50')
   const titles = (Array.isArray(messages) ? messages : messages.list ?? []).map((m) => m.title)
   expect(titles.filter((t) => t.includes('支付成功'))).toHaveLength(1)
-  const applications = [...await returnsOf(r.origin, r.token, 0), ...await returnsOf(r.origin, r.token, 1), ...await returnsOf(r.origin, r.token, 2)]
+  const applications = [...await returnsOf(r, 0), ...await returnsOf(r, 1), ...await returnsOf(r, 2)]
   expect(applications.map((a) => a.orderId)).toEqual([orders[0].id])
-  expect(await api<unknown[]>(r.origin, '/member/address/list', r.token)).toHaveLength(1)
+  expect(await api<unknown[]>(r, 'GET', '/member/address/list')).toHaveLength(1)
 }
 
 function newRoad(phone: Phone, sandbox: Pick<Road, 'origin' | 'restart'>, o: { shot?: (name: string) => Promise<void>; doubleTaps?: boolean }): Road {

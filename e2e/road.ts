@@ -7,8 +7,9 @@ import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { lastToast, openLink, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { api, expectRoute, operator } from './shopApi.ts'
-import { signInFromLogin } from './signIn.ts'
+import { expectRoute } from './shopApi.ts'
+import { api, operator, signInFromLogin } from './signIn.ts'
+import type { Caller } from './signIn.ts'
 
 export interface Road {
   phone: Phone
@@ -63,7 +64,7 @@ export const ROAD_STEPS: RoadStep[] = [
       }).toBe(true)
       await r.tap(sheet.getByRole('button', { name: '加入心愿单' }))
       await expect.poll(() => lastToast(r.phone.page).textContent()).toBe('成功添加到心愿单')
-      const wish = await api<Array<{ productId: number; quantity: number }>>(r.origin, '/cart/list', r.token)
+      const wish = await api<Array<{ productId: number; quantity: number }>>(r, 'GET', '/cart/list')
       expect(wish.map((l) => [Number(l.productId), l.quantity])).toEqual([[Number(r.state.product!.id), 1]])
     },
   },
@@ -100,7 +101,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await r.tap(top(r).getByRole('button', { name: '保存' }))
       await expectRoute(r.phone.page, 'pages/address/address')
       await expect.poll(() => top(r).getByTestId('address-row').count()).toBe(1)
-      const addresses = await api<Array<{ province: string; city: string; region: string }>>(r.origin, '/member/address/list', r.token)
+      const addresses = await api<Array<{ province: string; city: string; region: string }>>(r, 'GET', '/member/address/list')
       expect(addresses.map((a) => [a.province, a.city, a.region])).toEqual([['浙江省', '杭州市', '西湖区']])
     },
   },
@@ -135,7 +136,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await r.shot('05-confirm')
       await r.tap(top(r).getByRole('button', { name: '提交订单' }))
       await expectRoute(r.phone.page, 'pages/money/pay')
-      const orders = await ordersOf(r.origin, r.token)
+      const orders = await ordersOf(r)
       expect(orders.map((o) => [o.status, o.note])).toEqual([[0, '工作日送货，谢谢']])
       r.state.order = orders[0]
       expect(new URL(r.phone.page.url()).hash).toBe(`#/pages/money/pay?orderId=${orders[0].id}`)
@@ -160,7 +161,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await r.phone.page.waitForURL((u) => u.origin === r.origin, { timeout: 15_000 })
       await expectRoute(r.phone.page, 'pages/order/orderDetail')
       await expect.poll(() => top(r).textContent()).toContain('待发货')
-      expect((await ordersOf(r.origin, r.token)).map((o) => o.status)).toEqual([2])
+      expect((await ordersOf(r)).map((o) => o.status)).toEqual([2])
       await r.shot('07-detail-paid')
     },
   },
@@ -204,7 +205,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await expect.poll(() => top(r).getByText(r.state.order!.orderSn).count()).toBeGreaterThan(0)
       await top(r).getByRole('button', { name: '确认收货' }).first().click()
       await r.tap(r.phone.page.getByRole('dialog').getByRole('button', { name: '确定' }))
-      await expect.poll(async () => (await ordersOf(r.origin, r.token)).map((o) => o.status)).toEqual([4])
+      await expect.poll(async () => (await ordersOf(r)).map((o) => o.status)).toEqual([4])
       await r.shot('11-orders-received')
     },
   },
@@ -226,7 +227,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await expect.poll(() => lastToast(r.phone.page).textContent()).toBe('提交成功')
       // the form steps back to the order it was opened from
       await expectRoute(r.phone.page, 'pages/order/orderDetail')
-      const waiting = await returnsOf(r.origin, r.token, 0)
+      const waiting = await returnsOf(r, 0)
       expect(waiting.map((a) => Number(a.orderId))).toEqual([Number(r.state.order!.id)])
       expect(String(waiting[0].proofPics ?? '')).toMatch(/^https?:\/\//)
       r.state.apply = waiting[0]
@@ -267,7 +268,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await r.phone.page.goBack()
       await expectRoute(r.phone.page, 'pages/notice/notice')
       await r.tap(r.phone.page.getByRole('button', { name: '一键已读' }))
-      await expect.poll(() => api<number>(r.origin, '/member/getMessageNoticeUnreadCount', r.token)).toBe(0)
+      await expect.poll(() => api<number>(r, 'GET', '/member/getMessageNoticeUnreadCount')).toBe(0)
       await openLink(r.phone, '/#/pages/user/user')
       await expectRoute(r.phone.page, 'pages/user/user')
       await expect.poll(() => top(r).locator('.user__dot').count()).toBe(0)
@@ -280,9 +281,9 @@ interface Sku { id: number; price: number; stock: number }
 
 /** a product with SKUs in stock, the cheapest first: the road buys one of it */
 export async function cheapProduct(origin: string): Promise<{ id: number; sku: Sku }> {
-  const page = await api<{ list: Array<{ id: number }> }>(origin, '/product/search?pageNum=1&pageSize=20&sortField=3&sortRule=0')
+  const page = await api<{ list: Array<{ id: number }> }>({ origin }, 'GET', '/product/search?pageNum=1&pageSize=20&sortField=3&sortRule=0')
   for (const p of page.list) {
-    const detail = await api<{ skuStockList?: Sku[] }>(origin, `/product/detail/${p.id}`)
+    const detail = await api<{ skuStockList?: Sku[] }>({ origin }, 'GET', `/product/detail/${p.id}`)
     const skus = detail.skuStockList ?? []
     if (skus.length > 0 && skus[0].stock > 1) return { id: p.id, sku: skus[0] }
   }
@@ -299,16 +300,16 @@ export async function memberToken(page: Page): Promise<string> {
 export interface RoadOrder { id: number; orderSn: string; status: number; note: string; payAmount: number }
 
 /** the member's orders, newest first, as the backend holds them */
-export async function ordersOf(origin: string, token: string): Promise<RoadOrder[]> {
-  const page = await api<{ rowList: RoadOrder[] }>(origin, '/order/page', token, { pageNum: 1, pageSize: 10 })
+export async function ordersOf(s: Caller): Promise<RoadOrder[]> {
+  const page = await api<{ rowList: RoadOrder[] }>(s, 'POST', '/order/page', { pageNum: 1, pageSize: 10 })
   return page.rowList
 }
 
 export interface RoadReturn { id: number; orderId: number; status: number; proofPics?: string }
 
 /** the member's after-sales applications in one state (0 waiting), as the backend holds them */
-export async function returnsOf(origin: string, token: string, returnStatus: number): Promise<RoadReturn[]> {
-  const page = await api<{ rowList: RoadReturn[] }>(origin, '/orderReturn/page', token, { pageNum: 1, pageSize: 10, returnStatus })
+export async function returnsOf(s: Caller, returnStatus: number): Promise<RoadReturn[]> {
+  const page = await api<{ rowList: RoadReturn[] }>(s, 'POST', '/orderReturn/page', { pageNum: 1, pageSize: 10, returnStatus })
   return page.rowList
 }
 

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { addAddress, call, firstSku, freshMobile, ordersOf, putMember, signInByApi } from './shop.ts'
-import type { Member } from './shop.ts'
+import { addAddress, firstSku, ordersOf } from './shop.ts'
+import { call, freshMobile, putSession, signInByApi } from './signIn.ts'
+import type { Session } from './signIn.ts'
 
 const CART = '/#/pages/cart/cart'
 const route = (phone: Phone) => topPage(phone.page).getAttribute('data-route')
@@ -27,20 +28,20 @@ interface CartRow { id: number; productId: number; productSkuId: number; quantit
 
 describe('the wishlist as the demo member', () => {
   let phone: Phone
-  let demo: Member
+  let demo: Session
   let saved: CartRow[] = []
   beforeAll(async () => {
     phone = await openPhone()
     demo = await signInByApi(phone.origin, inject('demoMobile'))
-    saved = (await call<CartRow[]>(phone.origin, demo.token, 'GET', '/cart/list')).data
-    await putMember(phone, demo)
+    saved = (await call<CartRow[]>(demo, 'GET', '/cart/list')).data
+    await putSession(phone.page, demo)
   })
   afterAll(async () => {
     // the demo member gets its lines back as they were, for whoever signs it in next
-    const now = (await call<CartRow[]>(phone.origin, demo.token, 'GET', '/cart/list')).data
-    if (now.length) await call(phone.origin, demo.token, 'POST', '/cart/delete?ids=' + now.map((l) => l.id).join(','))
+    const now = (await call<CartRow[]>(demo, 'GET', '/cart/list')).data
+    if (now.length) await call(demo, 'POST', '/cart/delete?ids=' + now.map((l) => l.id).join(','))
     for (const l of [...saved].reverse()) {
-      await call(phone.origin, demo.token, 'POST', '/cart/add', { productId: l.productId, productSkuId: l.productSkuId, quantity: l.quantity })
+      await call(demo, 'POST', '/cart/add', { productId: l.productId, productSkuId: l.productSkuId, quantity: l.quantity })
     }
     await phone?.close()
   })
@@ -68,7 +69,7 @@ describe('the wishlist as the demo member', () => {
     await row.getByRole('button', { name: '增加数量' }).click()
     await row.getByRole('button', { name: '减少数量' }).click()
     await expect.poll(() => countOf(row)).toBe(String(start + 1))
-    await expect.poll(async () => (await call<CartRow[]>(phone.origin, demo.token, 'GET', '/cart/list')).data[0].quantity).toBe(start + 1)
+    await expect.poll(async () => (await call<CartRow[]>(demo, 'GET', '/cart/list')).data[0].quantity).toBe(start + 1)
     await openCart(phone)
     await expect.poll(() => countOf(lines(phone).first())).toBe(String(start + 1))
   })
@@ -104,17 +105,17 @@ describe('the wishlist as the demo member', () => {
 
 describe('buying a saved line and a product', () => {
   let phone: Phone
-  let m: Member
+  let m: Session
   let sku: Awaited<ReturnType<typeof firstSku>>
   beforeAll(async () => {
     phone = await openPhone()
     m = await signInByApi(phone.origin, freshMobile())
-    await addAddress(phone.origin, m, { name: '韩梅', defaultStatus: 1, detailAddress: '张江路 1 号' })
-    await addAddress(phone.origin, m, { name: '韩梅（公司）', defaultStatus: 0, detailAddress: '世纪大道 100 号' })
+    await addAddress(m, { name: '韩梅', defaultStatus: 1, detailAddress: '张江路 1 号' })
+    await addAddress(m, { name: '韩梅（公司）', defaultStatus: 0, detailAddress: '世纪大道 100 号' })
     sku = await firstSku(phone.origin, 1)
-    const added = await call(phone.origin, m.token, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 2 })
+    const added = await call(m, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 2 })
     if (added.code !== 200) throw new Error('the wishlist line was refused: ' + added.msg)
-    await putMember(phone, m)
+    await putSession(phone.page, m)
   })
   afterAll(async () => { await phone?.close() })
 
@@ -169,7 +170,7 @@ describe('buying a saved line and a product', () => {
     await submit.click()
     await submit.click({ timeout: 1000 }).catch(() => undefined)
     await expect.poll(() => route(phone)).toBe('pages/money/pay')
-    const orders = await ordersOf(phone.origin, m)
+    const orders = await ordersOf(m)
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ note: '工作日送到前台', orderAddress: { name: '韩梅（公司）' } })
     expect(orders[0].orderItemList[0]).toMatchObject({ productSkuId: sku.skuId, productQuantity: 2 })
@@ -199,7 +200,7 @@ describe('buying a saved line and a product', () => {
     await phone.shot('confirm-from-product')
     await top.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => route(phone)).toBe('pages/money/pay')
-    const orders = await ordersOf(phone.origin, m)
+    const orders = await ordersOf(m)
     expect(orders).toHaveLength(2)
     expect(orders[0].orderItemList[0]).toMatchObject({ productSkuId: sku.skuId, productQuantity: 1 })
     await phone.page.goBack()
@@ -207,9 +208,9 @@ describe('buying a saved line and a product', () => {
   })
 
   it('a product without SKUs is bought from its page to an order', async () => {
-    const found = await call<{ list: Array<{ id: number; name: string; price: number }> }>(phone.origin, '', 'GET', '/product/search?keyword=' + encodeURIComponent('清洁套装') + '&pageNum=1&pageSize=10')
+    const found = await call<{ list: Array<{ id: number; name: string; price: number }> }>({ origin: phone.origin }, 'GET', '/product/search?keyword=' + encodeURIComponent('清洁套装') + '&pageNum=1&pageSize=10')
     const plain = found.data.list[0]
-    const detail = await call<{ skuStockList: unknown[] }>(phone.origin, '', 'GET', '/product/detail/' + plain.id)
+    const detail = await call<{ skuStockList: unknown[] }>({ origin: phone.origin }, 'GET', '/product/detail/' + plain.id)
     expect(detail.data.skuStockList).toEqual([])
     await openLink(phone, '/#/pages/product/product?id=' + plain.id)
     await expect.poll(() => topPage(phone.page).locator('.product__name').count()).toBe(1)
@@ -223,20 +224,20 @@ describe('buying a saved line and a product', () => {
     expect(await top.locator('[data-testid="total"]').textContent()).toBe('￥' + plain.price.toFixed(2))
     await top.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => route(phone)).toBe('pages/money/pay')
-    const orders = await ordersOf(phone.origin, m)
+    const orders = await ordersOf(m)
     expect(orders[0].orderItemList[0]).toMatchObject({ productId: Number(plain.id), productQuantity: 1 })
   })
 })
 
 describe('the address book', () => {
   let phone: Phone
-  let m: Member
+  let m: Session
   beforeAll(async () => {
     phone = await openPhone()
     m = await signInByApi(phone.origin, freshMobile())
     const sku = await firstSku(phone.origin, 2)
-    await call(phone.origin, m.token, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 1 })
-    await putMember(phone, m)
+    await call(m, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 1 })
+    await putSession(phone.page, m)
   })
   afterAll(async () => { await phone?.close() })
 
@@ -250,7 +251,7 @@ describe('the address book', () => {
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('请选择收货地址')
     await phone.page.waitForTimeout(400)
     await phone.shot('confirm-no-address')
-    expect(await ordersOf(phone.origin, m)).toHaveLength(0)
+    expect(await ordersOf(m)).toHaveLength(0)
   })
 
   it('the form checks every field in order; a new address through the region picker is saved and listed', async () => {
@@ -301,7 +302,7 @@ describe('the address book', () => {
     const rows = topPage(phone.page).locator('[data-testid="address-row"]')
     await expect.poll(() => rows.count()).toBe(1)
     expect(await rows.first().textContent()).toContain('广东省 深圳市 南山区 科技园南区 8 栋 301')
-    const saved = (await call<Array<{ postCode: string; defaultStatus: number }>>(phone.origin, m.token, 'GET', '/member/address/list')).data
+    const saved = (await call<Array<{ postCode: string; defaultStatus: number }>>(m, 'GET', '/member/address/list')).data
     expect(saved).toEqual([expect.objectContaining({ postCode: '440305', defaultStatus: 1 })])
   })
 
@@ -325,6 +326,6 @@ describe('the address book', () => {
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('地址删除成功')
     await expect.poll(() => route(phone)).toBe('pages/address/address')
     await expect.poll(() => rows.count()).toBe(0)
-    expect((await call<unknown[]>(phone.origin, m.token, 'GET', '/member/address/list')).data).toEqual([])
+    expect((await call<unknown[]>(m, 'GET', '/member/address/list')).data).toEqual([])
   })
 })
