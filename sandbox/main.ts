@@ -1,9 +1,10 @@
+import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildShop } from './server.ts'
-import { createClock } from './services/clock.ts'
+import { keptClock } from './services/clock.ts'
 import type { OrderHolds } from './services/context.ts'
 import { loadKeys } from './peers/keys.ts'
 import { originOf, startPeers } from './peers/index.ts'
@@ -67,7 +68,8 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
     ? { provider: await freePort(host), partner: await freePort(host), storage: await freePort(host) }
     : { provider: port + 1, partner: port + 2, storage: port + 3 }
   const origin = o.publicOrigin ?? originOf(host, shopPort)
-  const clock = createClock()
+  mkdirSync(dataDir, { recursive: true })
+  const clock = keptClock(join(dataDir, 'clock.json'), { reset: o.reset })
   const keys = loadKeys(dataDir)
   const peers = await startPeers({
     host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet,
