@@ -22,6 +22,7 @@ import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser.ts'
 import { buildAndServe } from '../e2e/builtApp.ts'
+import { api, signInByApi } from '../e2e/signIn.ts'
 
 const arg = (name: string): string | undefined => { const i = process.argv.indexOf(name); return i > 0 ? process.argv[i + 1] : undefined }
 const runs = Math.max(1, Number(arg('--runs') ?? 3) || 3)
@@ -35,41 +36,18 @@ if (!origin) {
   demoMobile = app.sandbox.demoMobile
   stop = () => app.close()
 }
-const api = origin + '/api'
+// the demo member signed in as the app signs in, with the code from the sandbox's outbox
+const member = await signInByApi(origin, demoMobile)
+const firstProduct = await api<Array<{ id: number }>>({ origin }, 'GET', '/home/recommendProductList?pageNum=1&pageSize=1')
+const orders = await api<{ rowList?: Array<{ id: number }> }>(member, 'POST', '/order/page', { status: null, pageNum: 1, pageSize: 10, orderStatus: null })
 
-async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(api + path, { ...init, headers: { 'content-type': 'application/json', ...init.headers } })
-  const body = await res.json() as { code: number; msg?: string; data: T }
-  if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg ?? ''}`)
-  return body.data
-}
-
-/** the demo member signed in as the app signs in: the code from the sandbox's outbox, the token and record stored */
-async function demoMember(): Promise<{ token: string; record: unknown }> {
-  await call('/sso/login/sendPhoneVerifyCode', { method: 'POST', body: JSON.stringify({ mobile: demoMobile }) }).catch(() => undefined)
-  const sms = await (await fetch(`${origin}/__sandbox/sms/latest?mobile=${demoMobile}`)).json() as { data?: { code?: string } }
-  const login = await call<{ tokenHead: string; token: string }>('/sso/login', { method: 'POST', body: JSON.stringify({ mobile: demoMobile, code: sms.data?.code }) })
-  const token = login.tokenHead + login.token
-  return { token, record: await call('/sso/info', { headers: { Authorization: token } }) }
-}
-
-const member = await demoMember()
-const firstProduct = await call<Array<{ id: number }>>('/home/recommendProductList?pageNum=1&pageSize=1')
-const orders = await call<{ rowList?: Array<{ id: number }> }>('/order/page', {
-  method: 'POST', headers: { Authorization: member.token }, body: JSON.stringify({ status: null, pageNum: 1, pageSize: 10, orderStatus: null }),
-})
-
-const authed = { Authorization: member.token }
-const ordersIn = async (status: number) => (await call<{ rowList?: Array<{ id: number }> }>('/order/page', {
-  method: 'POST', headers: authed, body: JSON.stringify({ status, pageNum: 1, pageSize: 1, orderStatus: status }),
-})).rowList?.[0]?.id ?? 1
-const wishLine = (await call<Array<{ id: number }>>('/cart/list', { headers: authed }))[0]?.id ?? 1
+const ordersIn = async (status: number) =>
+  (await api<{ rowList?: Array<{ id: number }> }>(member, 'POST', '/order/page', { status, pageNum: 1, pageSize: 1, orderStatus: status })).rowList?.[0]?.id ?? 1
+const wishLine = (await api<Array<{ id: number }>>(member, 'GET', '/cart/list'))[0]?.id ?? 1
 const unpaid = await ordersIn(0)
 const shipped = await ordersIn(3)
 const completed = await ordersIn(4)
-const application = (await call<{ rowList?: Array<{ id: number }> }>('/orderReturn/page', {
-  method: 'POST', headers: authed, body: JSON.stringify({ pageNum: 1, pageSize: 1, returnStatus: 2 }),
-})).rowList?.[0]?.id ?? 1
+const application = (await api<{ rowList?: Array<{ id: number }> }>(member, 'POST', '/orderReturn/page', { pageNum: 1, pageSize: 1, returnStatus: 2 })).rowList?.[0]?.id ?? 1
 
 interface Screen { name: string; path: string; signedIn?: boolean }
 const screens: Screen[] = ([
@@ -176,7 +154,7 @@ function floorUrl(e: Lcp): string {
 const median = (xs: number[]) => { const s = [...xs].sort((x, y) => x - y); return s[Math.floor((s.length - 1) / 2)] }
 const sec = (ms: number) => (ms / 1000).toFixed(2) + ' s'
 const results = new Map<string, Array<{ screen: Run; floor?: Run }>>(screens.map((s) => [s.name, []]))
-const storageOf = (s: Screen) => (s.signedIn ? { token: member.token, userInfo: member.record } : {})
+const storageOf = (s: Screen) => (s.signedIn ? { token: member.token, userInfo: member.userInfo } : {})
 const elements = new Map<string, Lcp | undefined>()
 let failed = false
 try {

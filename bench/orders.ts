@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startSandbox } from '../sandbox/main.ts'
+import { call, signInByApi } from '../e2e/signIn.ts'
+import type { Session } from '../e2e/signIn.ts'
 
 const PARALLEL = 50
 const STOCK = 10
-
-interface Envelope<T = unknown> { code: number; msg: string; data: T }
 
 // the sandbox prints every SMS code even when quiet; the bench reads them from the operator control instead
 const print = console.log
@@ -25,42 +25,23 @@ console.log = (...a: unknown[]) => { if (!(typeof a[0] === 'string' && a[0].star
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-orders-'))
 const sandbox = await startSandbox({ port: 0, dataDir, quiet: true, pictures: false })
-const api = sandbox.apiBase
 
-async function call<T = unknown>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await fetch(api + path, {
-    method,
-    headers: { ...(token ? { Authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-async function signIn(mobile: string): Promise<string> {
-  const sent = await call('', 'POST', '/sso/login/sendPhoneVerifyCode', { mobile })
-  if (sent.code !== 200) throw new Error(`no code for ${mobile}: ${sent.msg}`)
-  const latest = (await (await fetch(`${sandbox.origin}/__sandbox/sms/latest?mobile=${mobile}`)).json()) as Envelope<{ code: string }>
-  const login = await call<{ tokenHead: string; token: string }>('', 'POST', '/sso/login', { mobile, code: latest.data.code })
-  if (login.code !== 200) throw new Error(`login refused for ${mobile}: ${login.msg}`)
-  return login.data.tokenHead + login.data.token
-}
-
-async function withAddress(token: string): Promise<number> {
-  await call(token, 'POST', '/member/address/add', {
+async function withAddress(s: Session): Promise<number> {
+  await call(s, 'POST', '/member/address/add', {
     name: '压测', phoneNumber: '13700001234', province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '张江路 1 号', defaultStatus: 1,
   })
-  return (await call<Array<{ id: number }>>(token, 'GET', '/member/address/list')).data[0].id
+  return (await call<Array<{ id: number }>>(s, 'GET', '/member/address/list')).data[0].id
 }
 
-const orderCount = async (token: string) =>
-  (await call<{ total: number }>(token, 'POST', '/order/page', { pageNum: 1, pageSize: 10, orderStatus: null })).data.total
+const orderCount = async (s: Session) =>
+  (await call<{ total: number }>(s, 'POST', '/order/page', { pageNum: 1, pageSize: 10, orderStatus: null })).data.total
 
 try {
-  const detail = await call<{ skuStockList: Array<{ id: number; productId: number }> }>('', 'GET', '/product/detail/1')
+  const detail = await call<{ skuStockList: Array<{ id: number; productId: number }> }>({ origin: sandbox.origin }, 'GET', '/product/detail/1')
   const sku = detail.data.skuStockList[0]
 
   // ---- 1: the same wishlist line, fifty times at once
-  const one = await signIn('13600000001')
+  const one = await signInByApi(sandbox.origin, '13600000001')
   const addressId = await withAddress(one)
   await call(one, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.id, quantity: 1 })
   const line = (await call<Array<{ id: number }>>(one, 'GET', '/cart/list')).data[0]
@@ -76,10 +57,10 @@ try {
   db.pragma('busy_timeout = 2000')
   db.prepare('UPDATE sku SET stock = ? WHERE id = ?').run(STOCK, sku.id)
   const members = await Promise.all(Array.from({ length: PARALLEL }, async (_, i) => {
-    const token = await signIn('1360001' + String(i).padStart(4, '0'))
-    return { token, addressId: await withAddress(token) }
+    const member = await signInByApi(sandbox.origin, '1360001' + String(i).padStart(4, '0'))
+    return { member, addressId: await withAddress(member) }
   }))
-  const results = await Promise.all(members.map((m) => call(m.token, 'POST', '/order/create', {
+  const results = await Promise.all(members.map((m) => call(m.member, 'POST', '/order/create', {
     memberReceiveAddressId: m.addressId, payType: 1, productSkuId: sku.id, quantity: 1, note: '',
   })))
   const accepted = results.filter((r) => r.code === 200).length

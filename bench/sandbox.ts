@@ -22,6 +22,8 @@ import { fileURLToPath } from 'node:url'
 import { startSandbox } from '../sandbox/main.ts'
 import { loadKeys } from '../sandbox/peers/keys.ts'
 import { signParams } from '../sandbox/peers/alipayFormat.ts'
+import { api, signInByApi } from '../e2e/signIn.ts'
+import type { Session } from '../e2e/signIn.ts'
 
 const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
@@ -89,12 +91,6 @@ async function load(t: Target, seconds = SECONDS): Promise<Figures> {
 
 // ---------------------------------------------------------------- the child: servers and their data
 
-async function json<T>(res: Response): Promise<T> {
-  const body = await res.json() as { code: number; msg: string; data: T }
-  if (body.code !== 200) throw new Error(`${res.url}: ${body.code} ${body.msg}`)
-  return body.data
-}
-
 async function serve(): Promise<void> {
   const bare = Fastify({ logger: false })
   bare.get('/hello', () => ({ code: 200, msg: '操作成功', data: { hello: 'world' } }))
@@ -107,10 +103,7 @@ async function serve(): Promise<void> {
   const sandbox = await startSandbox({
     port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000 },
   })
-  const api = sandbox.apiBase
-  const post = (path: string, body: unknown, token?: string) => fetch(api + path, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body),
-  })
+  const apiBase = sandbox.apiBase
 
   // stock enough for every order the run can make
   const db = new Database(join(dataDir, 'shop.sqlite'))
@@ -118,17 +111,13 @@ async function serve(): Promise<void> {
   const sku = db.prepare('SELECT s.id, s.product_id FROM sku s JOIN product p ON p.id = s.product_id WHERE p.published = 1 ORDER BY s.id LIMIT 1').get() as { id: number; product_id: number }
   db.close()
 
-  const members: { token: string; address: number }[] = []
+  const members: Array<Session & { address: number }> = []
   for (let i = 0; i < MEMBERS; i++) {
-    const mobile = `1350${String(1_000_000 + i).slice(-7)}`
-    await json(await post('/sso/login/sendPhoneVerifyCode', { mobile }))
-    const { code } = await json<{ code: string }>(await fetch(`${sandbox.origin}/__sandbox/sms/latest?mobile=${mobile}`))
-    const login = await json<{ tokenHead: string; token: string }>(await post('/sso/login', { mobile, code }))
-    const token = login.tokenHead + login.token
-    const address = await json<number>(await post('/member/address/add', {
-      name: '压测', phoneNumber: mobile, province: '上海市', city: '上海市', region: '徐汇区', detailAddress: `压测路${i}号`,
-    }, token))
-    members.push({ token, address })
+    const member = await signInByApi(sandbox.origin, `1350${String(1_000_000 + i).slice(-7)}`)
+    const address = await api<number>(member, 'POST', '/member/address/add', {
+      name: '压测', phoneNumber: member.mobile, province: '上海市', city: '上海市', region: '徐汇区', detailAddress: `压测路${i}号`,
+    })
+    members.push({ ...member, address })
   }
 
   // orders to pay, spread over the members, and the provider's signed notification for each
@@ -136,8 +125,8 @@ async function serve(): Promise<void> {
   const notifications: string[] = []
   const payable = async (i: number): Promise<string> => {
     const m = members[i % members.length]
-    const id = await json<number>(await post('/order/create', { memberReceiveAddressId: m.address, productSkuId: sku.id, quantity: 1, payType: 1 }, m.token))
-    const order = await json<{ orderSn: string; payAmount: number }>(await fetch(`${api}/order/detail/${id}`, { headers: { authorization: m.token } }))
+    const id = await api<number>(m, 'POST', '/order/create', { memberReceiveAddressId: m.address, productSkuId: sku.id, quantity: 1, payType: 1 })
+    const order = await api<{ orderSn: string; payAmount: number }>(m, 'GET', `/order/detail/${id}`)
     const fields: Record<string, string> = {
       notify_time: '2026-01-01 10:00:00', notify_type: 'trade_status_sync', notify_id: `bench-${i}`, app_id: keys.alipayAppId,
       charset: 'utf-8', version: '1.0', trade_no: `2026010122${String(i).padStart(12, '0')}`, out_trade_no: order.orderSn,
@@ -151,28 +140,28 @@ async function serve(): Promise<void> {
   }
   const warmupNotifications = notifications.splice(0, WARMUP_PAYABLE)
 
-  const search = await json<{ list: { id: string }[] }>(await fetch(`${api}/product/search?pageNum=1&pageSize=10`))
+  const search = await api<{ list: { id: string }[] }>({ origin: sandbox.origin }, 'GET', '/product/search?pageNum=1&pageSize=10')
   const tokens = members.map((m) => m.token)
   const served: Served = {
     bare: { name: 'bare Fastify GET', url: `${bareBase}/hello` },
     bareWrite: { name: 'bare Fastify POST', url: `${bareBase}/echo`, bodies: [JSON.stringify({ productId: 1, quantity: 1 })], accepted: '"code":200' },
     reads: [
-      { name: '/home/content', url: `${api}/home/content` },
-      { name: '/product/search', url: `${api}/product/search?pageNum=1&pageSize=10&keyword=${encodeURIComponent('手机')}&sortFieldType=3&sortRule=0` },
-      { name: '/product/detail', url: `${api}/product/detail/${search.list[0].id}` },
+      { name: '/home/content', url: `${apiBase}/home/content` },
+      { name: '/product/search', url: `${apiBase}/product/search?pageNum=1&pageSize=10&keyword=${encodeURIComponent('手机')}&sortFieldType=3&sortRule=0` },
+      { name: '/product/detail', url: `${apiBase}/product/detail/${search.list[0].id}` },
     ],
     writes: [
       {
-        name: 'wishlist add', url: `${api}/cart/add`, tokens, accepted: '"code":200',
+        name: 'wishlist add', url: `${apiBase}/cart/add`, tokens, accepted: '"code":200',
         bodies: [JSON.stringify({ productId: sku.product_id, productSkuId: sku.id, quantity: 1 })],
       },
       {
-        name: 'order creation', url: `${api}/order/create`, tokens, accepted: '"code":200',
+        name: 'order creation', url: `${apiBase}/order/create`, tokens, accepted: '"code":200',
         // body i goes with token i: each member orders to its own address
         bodies: members.map((m) => JSON.stringify({ memberReceiveAddressId: m.address, productSkuId: sku.id, quantity: 1, payType: 1 })),
       },
       {
-        name: 'payment notify', url: `${api}/alipay/notify`, contentType: 'application/x-www-form-urlencoded', accepted: 'success',
+        name: 'payment notify', url: `${apiBase}/alipay/notify`, contentType: 'application/x-www-form-urlencoded', accepted: 'success',
         bodies: notifications, once: true, warmupBodies: warmupNotifications,
       },
     ],
