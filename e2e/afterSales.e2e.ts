@@ -4,7 +4,7 @@ import type { Page, Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { afterSalesPolicy, pictureFiles } from './pictures.ts'
-import { afterResendGap, api, putSession, signInByApi } from './signIn.ts'
+import { afterResendGap, api, operator, putSession, signInByApi } from './signIn.ts'
 import type { Session } from './signIn.ts'
 import type { OrderRecord, OssPolicy, ReturnApply, ReturnProgressEntry, RowPage } from '../contract/types.ts'
 
@@ -162,8 +162,8 @@ describe('after-sales with proof pictures', () => {
     // another application, refunded by the shop
     const [order] = await applyList()
     const id = await api<number>(demo, 'POST', '/orderReturn/apply', { orderId: String(order.id), returnType: 1, returnReason: '发错货', reasonExplanation: '', proofPics: '' })
-    const refunded = await fetch(`${phone.origin}/__sandbox/returns/${id}/refund`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-    expect(((await refunded.json()) as { code: number }).code).toBe(200)
+    // throws unless the shop refunded it
+    await operator(phone.origin, `/returns/${id}/refund`)
     const entries = await api<ReturnProgressEntry[]>(demo, 'GET', `/orderReturn/logistics/${id}`)
 
     await openLink(phone, '/#/pages/orderRefund/orderRefund?state=2')

@@ -126,7 +126,7 @@ describe('the member corner', () => {
     await page.goBack()
     await expect.poll(() => topPage(page).locator('.user__dot').count()).toBe(0)
     // later tests may look for an unread message of the demo member: leave one behind
-    await fetch(origin + '/__sandbox/messages', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: demo, title: '欢迎回来', content: '这是一条未读的系统消息' }) })
+    await operator(origin, '/messages', { mobile: demo, title: '欢迎回来', content: '这是一条未读的系统消息' })
   })
 
   it('logout through the dialog signs the member out, and the token no longer works', async () => {
