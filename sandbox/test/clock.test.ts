@@ -25,6 +25,7 @@ describe('the sandbox clock across a restart', () => {
 
   it('starts on real time without a file, and again after a reset, which forgets the move', () => {
     const f = file()
+    expect(keptClock(f, { reset: true, base: () => T }).now()).toBe(T)
     expect(keptClock(f, { base: () => T }).now()).toBe(T)
     keptClock(f, { base: () => T }).advance(MINUTE)
     expect(keptClock(f, { reset: true, base: () => T }).now()).toBe(T)
@@ -42,6 +43,19 @@ describe('the sandbox clock across a restart', () => {
     expect(() => keptClock(f, { base: () => T })).toThrow(f)
     // and it is left as it was
     expect(readFileSync(f, 'utf8')).toBe(text)
+  })
+
+  it.each([
+    ['back', -1],
+    ['by no number', Number.NaN],
+    ['without end', Number.POSITIVE_INFINITY],
+  ])('a move %s is refused, kept nowhere, and the clock stays where it was', (_n, ms) => {
+    const f = file()
+    const clock = keptClock(f, { base: () => T })
+    expect(clock.advance(0)).toBe(T)
+    expect(clock.advance(MINUTE)).toBe(T + MINUTE)
+    expect(() => clock.advance(ms)).toThrow(RangeError)
+    expect([clock.now(), keptClock(f, { base: () => T }).now()]).toEqual([T + MINUTE, T + MINUTE])
   })
 
   it('a move that cannot be kept is refused, and the clock stays where it was', () => {

@@ -32,7 +32,8 @@ describe('the recommendation list', () => {
     expect(app.top<Home>().recommend.loaded).toBe(false)
     shown()
     await app.platform.idle()
-    expect([asked(), app.top<Home>().recommend.recommendProductList.length]).toEqual([1, 6])
+    // and the placeholders give way to the list
+    expect([asked(), app.top<Home>().recommend.recommendProductList.length, app.top<Home>().recommend.loaded]).toEqual([1, 6, true])
     // a screen opened later does not wait
     await app.open('/pages/product/product?id=1')
     expect(asked()).toBe(2)
