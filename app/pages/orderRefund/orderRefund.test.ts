@@ -279,9 +279,21 @@ describe('the application form', () => {
     expect(app.platform.ui.lastToast).toBe('提交成功')
   })
 
+  it('keeps the goods card\'s place while the order is on its way, and gives it up once it is in', async () => {
+    const { waiting, hold } = heldAnswers()
+    const app = await createTestApp({ member, answers: { '/order/detail/31': hold } })
+    void app.platform.pages.navigateTo('/pages/orderRefund/orderRefundForm?orderId=31')
+    await flush()
+    const form = app.top<Form>()
+    expect([form.loading, waiting.length]).toEqual([true, 1])
+    waiting[0].answer(ok(order))
+    await app.idle()
+    expect([form.loading, form.quantity()]).toEqual([false, 3])
+  })
+
   it('a failed order load leaves the goods empty and the form can still be sent', async () => {
     const { app, form } = await openForm({ '/order/detail/31': { code: 404, msg: '订单不存在', data: null } })
-    expect(form.order).toBeUndefined()
+    expect([form.order, form.loading]).toEqual([undefined, false])
     expect(form.quantity()).toBe(0)
     form.handleReasonChange(0)
     await form.handleSubmit()

@@ -15,6 +15,8 @@ export default defineScreen((ctx) => {
   const page = ctx.page({
     orderId: '',
     order: undefined as OrderRecord | undefined,
+    /** true while the order is on its way: the view keeps the goods card's place meanwhile */
+    loading: true,
     returnReasonList: RETURN_REASONS,
     form: { orderId: '', returnType: 1, returnReason: '', reasonExplanation: '', proofPics: '' },
     uploader: createUploadImages(ctx, { count: 3, length: 3 }),
@@ -26,6 +28,8 @@ export default defineScreen((ctx) => {
       page.order = (await ctx.api.order_detail_id(page.orderId)).data
     } catch {
       // the goods part stays empty; the form can still be sent, it carries only the order id
+    } finally {
+      page.loading = false
     }
   }
 
