@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { ROUTES } from '../app/core/routes.ts'
+import { screenChunkName } from '../build/routeGroups.ts'
 
 interface Chunk { file: string; name?: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
 
@@ -74,7 +75,7 @@ for (const k of screens) {
 // a screen's own chunk (build/routeGroups.ts) is named after its route: "product-product" for pages/product/product
 for (const route of Object.keys(ROUTES)) {
   const name = route.replace(/^\/pages\//, '')
-  const keys = Object.keys(manifest).filter((k) => manifest[k].name === name.replace('/', '-'))
+  const keys = Object.keys(manifest).filter((k) => manifest[k].name === screenChunkName(route))
   if (keys.length) byScreen.set(name, [...(byScreen.get(name) ?? []), ...keys])
 }
 for (const [name, keys] of [...byScreen].sort()) {

@@ -76,12 +76,27 @@ export function routeChunkGroups(screenOf: (id: string) => string | undefined): 
   }]
 }
 
-/** the screen a file under `pagesDir` draws: its route's last name when it is a route's logic or view (`product` for pages/product/product.vue) */
-export function screenFile(pagesDir: string): (id: string) => string | undefined {
+/**
+ * The route whose logic or view a file under `pagesDir` is (`/pages/product/product` for pages/product/product.vue),
+ * undefined for any other file.
+ */
+export function routeOfFile(pagesDir: string): (id: string) => string | undefined {
   const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
   return (id) => {
-    if (!id.startsWith(dir)) return undefined
-    const m = /^([\w-]+)\/([\w-]+)\.(ts|vue)$/.exec(id.slice(dir.length))
-    return m && ('/pages/' + m[1] + '/' + m[2]) in ROUTES ? m[1] + '-' + m[2] : undefined
+    if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id)) return undefined
+    const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
+    return route in ROUTES ? route : undefined
+  }
+}
+
+/** the name of a screen's chunk: its route's folder and file (`product-product` for /pages/product/product) */
+export const screenChunkName = (route: string): string => route.replace(/^\/pages\//, '').replace('/', '-')
+
+/** the screen a file under `pagesDir` draws, by its chunk's name, when it is a route's logic or view */
+export function screenFile(pagesDir: string): (id: string) => string | undefined {
+  const routeOf = routeOfFile(pagesDir)
+  return (id) => {
+    const route = routeOf(id)
+    return route === undefined ? undefined : screenChunkName(route)
   }
 }

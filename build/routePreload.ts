@@ -16,6 +16,7 @@ import type { EarlyCall, EarlyPlan } from '../app/core/api/earlyPlan.ts'
 import type { AppConfig } from '../app/core/config.ts'
 import { CHANNEL_CODES } from '../app/core/store.ts'
 import { rpxToCss } from '../app/core/rpx.ts'
+import { routeOfFile } from './routeGroups.ts'
 
 /** the parts of an output chunk this step reads */
 export interface ChunkInfo {
@@ -49,15 +50,14 @@ export function routeChunks(chunks: ChunkInfo[], pagesDir: string): Record<strin
   }
   const entry = chunks.find((c) => c.isEntry)
   const first = entry ? closure([entry.fileName], new Set()) : new Set<string>()
-  const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
+  const routeOf = routeOfFile(pagesDir)
   const routes: Record<string, string[]> = {}
   for (const c of chunks) {
     if (first.has(c.fileName)) continue
     const ids = new Set([...(c.moduleIds ?? []), ...(c.facadeModuleId ? [c.facadeModuleId] : [])])
     for (const id of ids) {
-      if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id)) continue
-      const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
-      if (!(route in ROUTES)) continue
+      const route = routeOf(id)
+      if (route === undefined) continue
       const files = [...closure([c.fileName], new Set())].filter((f) => !first.has(f))
       routes[route] = [...new Set([...(routes[route] ?? []), ...files])]
     }

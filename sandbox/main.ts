@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -68,9 +67,9 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
     ? { provider: await freePort(host), partner: await freePort(host), storage: await freePort(host) }
     : { provider: port + 1, partner: port + 2, storage: port + 3 }
   const origin = o.publicOrigin ?? originOf(host, shopPort)
-  mkdirSync(dataDir, { recursive: true })
-  const clock = keptClock(join(dataDir, 'clock.json'), { reset: o.reset })
+  // (loadKeys makes the data folder; the clock writes its file only when it is first moved)
   const keys = loadKeys(dataDir)
+  const clock = keptClock(join(dataDir, 'clock.json'), { reset: o.reset })
   const peers = await startPeers({
     host, ports: peerPorts, shopOrigin: origin, keys, storageRoot: join(dataDir, 'storage'), now: clock.now, quiet: o.quiet,
     dbFile: join(dataDir, 'peers.sqlite'), reset: o.reset,

@@ -127,8 +127,11 @@ function awaitFirstPicture(): void {
 /** the first picture is on the screen, has failed, or will not be drawn by the page: what waited for it goes */
 function pictureShown(): void { settleFirst?.() }
 
-/** the picture the page drew, and whether the screen has already gone its own way (then none is drawn any more) */
-const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string } = { given: false }
+/**
+ * the picture the page drew, whether the screen has already gone its own way (then none is drawn any more), the
+ * route the page opened on, and whether this window draws the frame at the top, where the screen's places are
+ */
+const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string; atTop?: boolean } = { given: false }
 
 /** what became of an early answer: a screen that asks again for any of them draws its first screen itself */
 function settled(r: StartedRequest, used: boolean): void {
@@ -149,7 +152,7 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
         // where the screen's place for it is known the drawn copy is the preload itself (one request, high priority,
         // drawn as its bytes come); elsewhere a preload link
         const drawn = r.picture?.drawn
-        if (drawn && !drawing.given && addressRoute(window.location.hash) === drawing.address && !window.matchMedia(PHONE_LAYOUT).matches) {
+        if (drawn && drawing.atTop && !drawing.given && addressRoute(window.location.hash) === drawing.address) {
           drawing.picture = drawEarlyPicture(pic, r, drawn)
         } else preloadPicture(pic, r)
       }
@@ -166,10 +169,11 @@ export function startEarly(plan: EarlyPlan): void {
     // the addresses as the app resolves them at start (main.ts), so its own calls find these
     const page = window.location.href
     drawing.address = addressRoute(window.location.hash)
+    drawing.atTop = !window.matchMedia(PHONE_LAYOUT).matches
     const c = plan.config
     const here = { ...plan, config: { ...c, API_BASE_URL_PROD: absoluteAddress(c.API_BASE_URL_PROD, page), API_BASE_URL_QA: absoluteAddress(c.API_BASE_URL_QA, page) } }
-    const list = planEarlyRequests(here, addressRoute(window.location.hash), { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
-    if (list.some((r) => r.picture?.drawn) && !window.matchMedia(PHONE_LAYOUT).matches) awaitFirstPicture()
+    const list = planEarlyRequests(here, drawing.address, { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
+    if (drawing.atTop && list.some((r) => r.picture?.drawn)) awaitFirstPicture()
     ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r), settled: (used: boolean) => settled(r, used) }))
   } catch { /* the app asks for itself */ }
 }
