@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { contentSecurityPolicy } from '../contract/csp.ts'
 import { join, resolve } from 'node:path'
 import { type Db, committed, openDb } from './db/index.ts'
-import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
+import { DEFAULT_ORDER_HOLDS, DEFAULT_SMS_LIMITS, type OrderHolds, type ShopContext, type SmsLimits } from './services/context.ts'
 import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
 import { ShopError } from './services/errors.ts'
@@ -33,6 +33,7 @@ import { AJV_OPTIONS, normaliseInput, schemaError } from './routes/schema.ts'
 import type { EndpointRow } from '../contract/endpoints.ts'
 import { rowOfRoute } from './routes/catalogue.ts'
 import { registerApiDescription } from './routes/reference.ts'
+import { addBodyParsers } from './routes/bodies.ts'
 
 export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
@@ -48,6 +49,8 @@ export interface ShopOptions {
   clock?: Clock
   /** limits on the unpaid orders one member may hold and create (defaults in DEFAULT_ORDER_HOLDS) */
   orderHolds?: Partial<OrderHolds>
+  /** limits on the SMS codes sent per client address and by the whole shop (defaults in DEFAULT_SMS_LIMITS) */
+  smsLimits?: Partial<SmsLimits>
   /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
   corsOrigins?: string[]
   log?: (line: string) => void
@@ -67,16 +70,6 @@ export interface Shop {
 
 export interface ApiRoute { method: string; path: string; schema: Record<string, unknown> | undefined; row: EndpointRow | undefined }
 
-
-/** JSON strings that are not well-formed Unicode (a lone surrogate) cannot be stored as UTF-8 without loss. */
-// in a Unicode pattern a paired surrogate is one code point, so only unpaired halves are in this class
-const LONE_SURROGATE = /\p{Cs}/u
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value)
-  if (value === null || typeof value !== 'object') return true
-  for (const [k, v] of Object.entries(value)) if (LONE_SURROGATE.test(k) || !wellFormed(v)) return false
-  return true
-}
 
 export const API_BODY_LIMIT = 64 * 1024
 
@@ -123,35 +116,6 @@ function answerAfterCommit(scope: FastifyInstance, dbs: Db[], log: (line: string
       reply.code(200).type('application/json; charset=utf-8')
       done(null, COMMIT_FAILED)
     })
-  })
-}
-
-function addBodyParsers(app: FastifyInstance): void {
-  app.removeContentTypeParser(['application/json', 'text/plain'])
-  // an empty JSON body reads as "nothing sent", as several POSTs of the app carry no body
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = (body as string).trim()
-    if (text === '') return done(null, undefined)
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      const e = new Error('invalid json') as FastifyError
-      e.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
-      e.statusCode = 400
-      return done(e, undefined)
-    }
-    if (!wellFormed(parsed)) return done(new ShopError(400, '请求内容含有无法识别的字符'), undefined)
-    done(null, parsed)
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const out: Record<string, string> = {}
-    for (const [k, val] of new URLSearchParams(body as string)) {
-      // a field given twice could be read differently by two checks; refuse it
-      if (Object.hasOwn(out, k)) return done(new ShopError(400, `参数${k.slice(0, 20)}重复`), undefined)
-      out[k] = val
-    }
-    done(null, out)
   })
 }
 
@@ -213,6 +177,10 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
       paymentTimeoutMs: (o.paymentTimeoutMinutes ?? 30) * 60_000, log, catalogueVersion: { n: 0 },
       orderHolds: {
         maxOpen: o.orderHolds?.maxOpen ?? DEFAULT_ORDER_HOLDS.maxOpen, perMinute: o.orderHolds?.perMinute ?? DEFAULT_ORDER_HOLDS.perMinute,
+      },
+      smsLimits: {
+        perClientPerHour: o.smsLimits?.perClientPerHour ?? DEFAULT_SMS_LIMITS.perClientPerHour,
+        perShopPerHour: o.smsLimits?.perShopPerHour ?? DEFAULT_SMS_LIMITS.perShopPerHour,
       },
     }
     demoMobile = seedShop(ctx, env)
