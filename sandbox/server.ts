@@ -153,6 +153,23 @@ function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRou
   }
 }
 
+/** what the shop's pages tell other sites of their address: the origin only, never the path and query */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+
+/**
+ * Every answer of the shop's server (the app, its build files, the API, pictures, the operator pages) is read only as
+ * the type it says, and a link or form to another site carries the shop's origin only (a form's Origin header stays,
+ * which "no-referrer" would turn into "null" for the provider's and partner's pages). A page that sets a stricter
+ * policy of its own keeps it.
+ */
+function sharedHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY)
+    done(null, payload)
+  })
+}
+
 /** Builds the shop's Fastify instance (not listening): both APIs, the operator controls, pictures, protocol site and the app. */
 export async function buildShop(o: ShopOptions): Promise<Shop> {
   const log = o.log ?? ((line: string) => console.log(line))
@@ -193,6 +210,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   })
   addBodyParsers(app)
   app.setErrorHandler(envelopeError(log))
+  sharedHeaders(app)
   app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
 
   await registerApiDescription(app)

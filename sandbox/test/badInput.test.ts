@@ -80,6 +80,7 @@ describe('deeply nested JSON', () => {
   const deepObject = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)
   const refused: [string, string, Call & { operator?: boolean }][] = [
     ['5,000 arrays, nobody signed in', '/sso/login/sendPhoneVerifyCode', { raw: { body: deep, type: 'application/json' } }],
+    ['5,000 arrays to a path that does not exist', '/nope', { raw: { body: deep, type: 'application/json' } }],
     ['5,000 arrays to a member endpoint', '/member/address/add', { token: 'MEMBER', raw: { body: deep, type: 'application/json' } }],
     ['5,000 objects as a field of an address', '/member/address/add', { token: 'MEMBER', raw: { body: JSON.stringify(address).replace('"甲"', deepObject), type: 'application/json' } }],
     ['one level past the limit', '/cart/add', { token: 'MEMBER', raw: { body: `{"productId": 1, "quantity": 1, "x": ${nested(MAX_JSON_DEPTH)}}`, type: 'application/json' } }],
