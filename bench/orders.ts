@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startSandbox } from '../sandbox/main.ts'
 import { call, signInByApi } from '../e2e/signIn.ts'
+import { TEST_SMS_LIMITS } from '../e2e/builtApp.ts'
 import type { Session } from '../e2e/signIn.ts'
 
 const PARALLEL = 50
@@ -24,7 +25,7 @@ const print = console.log
 console.log = (...a: unknown[]) => { if (!(typeof a[0] === 'string' && a[0].startsWith('[sms]'))) print(...a) }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-orders-'))
-const sandbox = await startSandbox({ port: 0, dataDir, quiet: true, pictures: false })
+const sandbox = await startSandbox({ port: 0, dataDir, quiet: true, pictures: false, smsLimits: TEST_SMS_LIMITS })
 
 async function withAddress(s: Session): Promise<number> {
   await call(s, 'POST', '/member/address/add', {

@@ -23,6 +23,7 @@ import { startSandbox } from '../sandbox/main.ts'
 import { loadKeys } from '../sandbox/peers/keys.ts'
 import { signParams } from '../sandbox/peers/alipayFormat.ts'
 import { api, signInByApi } from '../e2e/signIn.ts'
+import { TEST_SMS_LIMITS } from '../e2e/builtApp.ts'
 import type { Session } from '../e2e/signIn.ts'
 
 const CONNECTIONS = 100
@@ -101,7 +102,7 @@ async function serve(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-'))
   const sandbox = await startSandbox({
-    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000 },
+    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000 }, smsLimits: TEST_SMS_LIMITS,
   })
   const apiBase = sandbox.apiBase
 

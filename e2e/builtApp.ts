@@ -10,6 +10,9 @@ import { spawnSync } from 'node:child_process'
 import { startSandbox } from '../sandbox/main.ts'
 import type { RunningSandbox } from '../sandbox/main.ts'
 
+/** the SMS limits of a sandbox whose members all sign in from this machine (tests and benches) */
+export const TEST_SMS_LIMITS = { perClientPerHour: 100_000, perShopPerHour: 100_000 }
+
 /** a port that is free together with the next three, which the sandbox's peers take */
 export async function freePort(): Promise<number> {
   for (;;) {
@@ -35,7 +38,8 @@ export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; distDi
     stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: String(port), QVL_DIST_DIR: distDir },
   })
   if (build.status !== 0) throw new Error('the app did not build')
-  const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true })
+  // every browser test signs its fresh members in from this one address, far more than a household's codes an hour
+  const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true, smsLimits: TEST_SMS_LIMITS })
   return {
     sandbox,
     distDir,

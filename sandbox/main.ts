@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildShop } from './server.ts'
 import { keptClock } from './services/clock.ts'
-import type { OrderHolds } from './services/context.ts'
+import type { OrderHolds, SmsLimits } from './services/context.ts'
 import { loadKeys } from './peers/keys.ts'
 import { originOf, startPeers } from './peers/index.ts'
 
@@ -27,6 +27,8 @@ export interface SandboxOptions {
   publicOrigin?: string
   /** the open unpaid orders a member may hold and the orders a member may make per minute */
   orderHolds?: Partial<OrderHolds>
+  /** the SMS codes sent per hour for one client address and for the whole shop */
+  smsLimits?: Partial<SmsLimits>
 }
 
 export interface RunningSandbox {
@@ -85,7 +87,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
     }
     const publicPeers = { provider: reached(peers.provider), partner: reached(peers.partner), storage: reached(peers.storage) }
     const shop = await buildShop({
-      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds,
+      origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits,
       peers: publicPeers, keys, clock, log: smsLog,
     })
     await shop.app.listen({ host, port: shopPort })
@@ -153,6 +155,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     reset: args.includes('--reset'),
     paymentTimeoutMinutes: process.env.QVL_PAYMENT_TIMEOUT_MINUTES ? Number(process.env.QVL_PAYMENT_TIMEOUT_MINUTES) : undefined,
     orderHolds: { maxOpen: envCount('QVL_MAX_OPEN_ORDERS'), perMinute: envCount('QVL_ORDERS_PER_MINUTE') },
+    smsLimits: { perClientPerHour: envCount('QVL_SMS_PER_CLIENT_PER_HOUR'), perShopPerHour: envCount('QVL_SMS_PER_SHOP_PER_HOUR') },
     corsOrigins: (process.env.QVL_CORS_ORIGINS ?? '').split(',').map((x) => x.trim()).filter((x) => x !== ''),
   }).then((s) => {
     console.log([

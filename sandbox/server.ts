@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { contentSecurityPolicy } from '../contract/csp.ts'
 import { join, resolve } from 'node:path'
 import { type Db, committed, openDb } from './db/index.ts'
-import { DEFAULT_ORDER_HOLDS, type OrderHolds, type ShopContext } from './services/context.ts'
+import { DEFAULT_ORDER_HOLDS, DEFAULT_SMS_LIMITS, type OrderHolds, type ShopContext, type SmsLimits } from './services/context.ts'
 import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
 import { ShopError } from './services/errors.ts'
@@ -33,6 +33,7 @@ import { AJV_OPTIONS, normaliseInput, schemaError } from './routes/schema.ts'
 import type { EndpointRow } from '../contract/endpoints.ts'
 import { rowOfRoute } from './routes/catalogue.ts'
 import { registerApiDescription } from './routes/reference.ts'
+import { addBodyParsers } from './routes/bodies.ts'
 
 export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
@@ -48,6 +49,8 @@ export interface ShopOptions {
   clock?: Clock
   /** limits on the unpaid orders one member may hold and create (defaults in DEFAULT_ORDER_HOLDS) */
   orderHolds?: Partial<OrderHolds>
+  /** limits on the SMS codes sent per client address and by the whole shop (defaults in DEFAULT_SMS_LIMITS) */
+  smsLimits?: Partial<SmsLimits>
   /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
   corsOrigins?: string[]
   log?: (line: string) => void
@@ -67,16 +70,6 @@ export interface Shop {
 
 export interface ApiRoute { method: string; path: string; schema: Record<string, unknown> | undefined; row: EndpointRow | undefined }
 
-
-/** JSON strings that are not well-formed Unicode (a lone surrogate) cannot be stored as UTF-8 without loss. */
-// in a Unicode pattern a paired surrogate is one code point, so only unpaired halves are in this class
-const LONE_SURROGATE = /\p{Cs}/u
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value)
-  if (value === null || typeof value !== 'object') return true
-  for (const [k, v] of Object.entries(value)) if (LONE_SURROGATE.test(k) || !wellFormed(v)) return false
-  return true
-}
 
 export const API_BODY_LIMIT = 64 * 1024
 
@@ -126,35 +119,6 @@ function answerAfterCommit(scope: FastifyInstance, dbs: Db[], log: (line: string
   })
 }
 
-function addBodyParsers(app: FastifyInstance): void {
-  app.removeContentTypeParser(['application/json', 'text/plain'])
-  // an empty JSON body reads as "nothing sent", as several POSTs of the app carry no body
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = (body as string).trim()
-    if (text === '') return done(null, undefined)
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      const e = new Error('invalid json') as FastifyError
-      e.code = 'FST_ERR_CTP_INVALID_JSON_BODY'
-      e.statusCode = 400
-      return done(e, undefined)
-    }
-    if (!wellFormed(parsed)) return done(new ShopError(400, '请求内容含有无法识别的字符'), undefined)
-    done(null, parsed)
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const out: Record<string, string> = {}
-    for (const [k, val] of new URLSearchParams(body as string)) {
-      // a field given twice could be read differently by two checks; refuse it
-      if (Object.hasOwn(out, k)) return done(new ShopError(400, `参数${k.slice(0, 20)}重复`), undefined)
-      out[k] = val
-    }
-    done(null, out)
-  })
-}
-
 function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRoute[] }) {
   return async (scope: FastifyInstance): Promise<void> => {
     const api: Api = scope.withTypeProvider<TypeBoxTypeProvider>()
@@ -189,6 +153,23 @@ function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRou
   }
 }
 
+/** what the shop's pages tell other sites of their address: the origin only, never the path and query */
+export const REFERRER_POLICY = 'strict-origin-when-cross-origin'
+
+/**
+ * Every answer of the shop's server (the app, its build files, the API, pictures, the operator pages) is read only as
+ * the type it says, and a link or form to another site carries the shop's origin only (a form's Origin header stays,
+ * which "no-referrer" would turn into "null" for the provider's and partner's pages). A page that sets a stricter
+ * policy of its own keeps it.
+ */
+function sharedHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', REFERRER_POLICY)
+    done(null, payload)
+  })
+}
+
 /** Builds the shop's Fastify instance (not listening): both APIs, the operator controls, pictures, protocol site and the app. */
 export async function buildShop(o: ShopOptions): Promise<Shop> {
   const log = o.log ?? ((line: string) => console.log(line))
@@ -214,6 +195,10 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
       orderHolds: {
         maxOpen: o.orderHolds?.maxOpen ?? DEFAULT_ORDER_HOLDS.maxOpen, perMinute: o.orderHolds?.perMinute ?? DEFAULT_ORDER_HOLDS.perMinute,
       },
+      smsLimits: {
+        perClientPerHour: o.smsLimits?.perClientPerHour ?? DEFAULT_SMS_LIMITS.perClientPerHour,
+        perShopPerHour: o.smsLimits?.perShopPerHour ?? DEFAULT_SMS_LIMITS.perShopPerHour,
+      },
     }
     demoMobile = seedShop(ctx, env)
     shops[env] = ctx
@@ -225,6 +210,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   })
   addBodyParsers(app)
   app.setErrorHandler(envelopeError(log))
+  sharedHeaders(app)
   app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
 
   await registerApiDescription(app)

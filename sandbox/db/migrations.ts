@@ -245,4 +245,10 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX orders_member_created ON orders(member_id, created_at);
   `,
+  // 7: SMS codes are counted per client address and for the whole shop too
+  `
+  ALTER TABLE sms_code ADD COLUMN client TEXT;
+  CREATE INDEX sms_code_client ON sms_code(client, created_at);
+  CREATE INDEX sms_code_created ON sms_code(created_at);
+  `,
 ]

@@ -186,7 +186,11 @@ export async function registerStorage(app: FastifyInstance, o: StorageOptions): 
         if (part.type === 'field') {
           const name = part.fieldname.toLowerCase()
           if (fields.has(name)) throw new StorageError(400, 'InvalidArgument', `The field ${part.fieldname} is given twice.`)
-          fields.set(name, String(part.value))
+          const value = String(part.value)
+          // the form reader turns bytes that are not UTF-8 into U+FFFD; an object name holding them would be
+          // stored as "���", so such a field is refused (no honest client writes U+FFFD into a form field)
+          if (value.includes('\uFFFD')) throw new StorageError(400, 'InvalidArgument', `The field ${part.fieldname} is not well-formed UTF-8.`)
+          fields.set(name, value)
           continue
         }
         // The file is the last field the storage reads; anything after it is ignored.

@@ -12,7 +12,7 @@ const code = s.text('验证码', 6)
 
 export function ssoRoutes(app: Api, ctx: ShopContext): void {
   app.post('/sso/login/sendPhoneVerifyCode', { schema: { body: Type.Object({ mobile: s.phone('手机号') }) } }, (req) => {
-    issueCode(ctx.db, ctx.sms, req.body.mobile, 'login', ctx.clock.now())
+    issueCode(ctx.db, ctx.sms, req.body.mobile, 'login', ctx.clock.now(), { client: req.ip, limits: ctx.smsLimits })
     return answer('sso_login_sendPhoneVerifyCode', null, '验证码已发送')
   })
 
@@ -45,7 +45,7 @@ export function ssoRoutes(app: Api, ctx: ShopContext): void {
   app.post('/sso/cancellation/sendPhoneVerifyCode', { schema: { body: Type.Object({ phone: s.phone('手机号') }) } }, (req) => {
     const id = member(req)
     if (req.body.phone !== phoneOf(ctx, id)) throw bad('手机号与当前登录账号不一致')
-    issueCode(ctx.db, ctx.sms, req.body.phone, 'cancel', ctx.clock.now())
+    issueCode(ctx.db, ctx.sms, req.body.phone, 'cancel', ctx.clock.now(), { client: req.ip, limits: ctx.smsLimits })
     return answer('sso_cancellation_sendPhoneVerifyCode', null, '验证码已发送')
   })
 

@@ -16,6 +16,20 @@ export interface OrderHolds {
 }
 export const DEFAULT_ORDER_HOLDS: OrderHolds = { maxOpen: 10, perMinute: 5 }
 
+/**
+ * How many SMS codes the shop sends in any hour of its clock, besides each number's own limits: every code is paid
+ * for, and a script sending one code to each of many numbers never trips those. A client is one IPv4 address or
+ * one IPv6 /64 (what one subscriber is given). Codes of both purposes count; a refused request sends nothing and
+ * counts nothing.
+ */
+export interface SmsLimits {
+  /** codes sent for requests from one client address */
+  perClientPerHour: number
+  /** codes the whole shop sends */
+  perShopPerHour: number
+}
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perClientPerHour: 20, perShopPerHour: 1000 }
+
 /** Everything one shop (production or test) needs; the two shops share the clock, keys and SMS outbox. */
 export interface ShopContext {
   /** "prod" or "qa" */
@@ -31,6 +45,7 @@ export interface ShopContext {
   sms: SmsOutbox
   paymentTimeoutMs: number
   orderHolds: OrderHolds
+  smsLimits: SmsLimits
   /** a line on the server log; never called with a secret except the SMS line */
   log: (line: string) => void
   /** bumped when prices or stock change, so cached catalogue answers are dropped */

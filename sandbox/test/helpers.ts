@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../contract/types.ts'
 import { type Shop, buildShop } from '../server.ts'
 import type { SandboxKeys } from '../peers/keys.ts'
 import { frozenClock } from '../services/clock.ts'
-import type { OrderHolds } from '../services/context.ts'
+import type { OrderHolds, SmsLimits } from '../services/context.ts'
 import { testKeys } from '../peers/test/helpers.ts'
 
 export const ORIGIN = 'http://127.0.0.1:8080'
@@ -21,8 +21,10 @@ export interface Call {
   query?: Record<string, string | number>
   json?: unknown
   form?: Record<string, string>
-  raw?: { body: string; type: string }
+  raw?: { body: string | Buffer; type: string }
   env?: 'prod' | 'qa'
+  /** the caller's address (127.0.0.1 unless told) */
+  client?: string
 }
 
 export interface TestShop {
@@ -38,20 +40,20 @@ export interface TestShop {
 export const TEST_START = Date.UTC(2026, 5, 1, 2, 0, 0)
 
 /** `storage`: the origin of a running storage peer, for tests that need the shop to find stored pictures */
-export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; storage?: string } = {}): Promise<TestShop> {
+export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; smsLimits?: Partial<SmsLimits>; storage?: string; distDir?: string } = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
   const log: string[] = []
-  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: o.storage ? { ...PEERS, storage: o.storage } : PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds })
+  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: o.storage ? { ...PEERS, storage: o.storage } : PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits, distDir: o.distDir })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
     if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }
-    let payload: string | undefined
+    let payload: string | Buffer | undefined
     if (c.json !== undefined) { headers['content-type'] = 'application/json'; payload = JSON.stringify(c.json) }
     if (c.form) { headers['content-type'] = 'application/x-www-form-urlencoded;charset=utf-8'; payload = new URLSearchParams(c.form).toString() }
     if (c.raw) { headers['content-type'] = c.raw.type; payload = c.raw.body }
     const qs = c.query ? '?' + new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString() : ''
     const base = c.env === 'qa' ? '/qa/api' : '/api'
-    const res = await shop.app.inject({ method: c.method ?? (payload !== undefined ? 'POST' : 'GET'), url: base + path + qs, headers, payload })
+    const res = await shop.app.inject({ method: c.method ?? (payload !== undefined ? 'POST' : 'GET'), url: base + path + qs, headers, payload, ...(c.client ? { remoteAddress: c.client } : {}) })
     return { ...(res.json() as ApiResponse<T>), httpStatus: res.statusCode }
   }
   const login = async (mobile: string) => {

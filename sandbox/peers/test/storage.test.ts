@@ -140,3 +140,37 @@ describe('storage CORS', () => {
     expect(existsSync(join(root, 'returnOrder/7/evil.png'))).toBe(false)
   })
 })
+
+describe('form fields that are not UTF-8', () => {
+  /** a form written byte by byte, so a field can hold bytes no FormData would send */
+  async function uploadBytes(fields: [string, Buffer][]) {
+    const boundary = 'qvl-boundary'
+    const parts: Buffer[] = []
+    for (const [name, value] of fields) {
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`), value, Buffer.from('\r\n'))
+    }
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from(`\r\n--${boundary}--\r\n`))
+    return app.inject({ method: 'POST', url: '/', payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  }
+  const fieldsWith = (key: Buffer): [string, Buffer][] => [
+    ...Object.entries(formOf()).filter(([k]) => k !== 'key').map(([k, v]): [string, Buffer] => [k, Buffer.from(v)]), ['key', key],
+  ]
+  const inFolder = (name: number[]) => Buffer.concat([Buffer.from('returnOrder/7/'), Buffer.from(name), Buffer.from('.png')])
+
+  it.each([
+    ['FF FE C3 in the object name', fieldsWith(inFolder([0xff, 0xfe, 0xc3]))],
+    ['an encoded surrogate in the object name', fieldsWith(inFolder([0xed, 0xa0, 0x80]))],
+  ])('refuses %s and stores nothing', async (_name, fields) => {
+    const before = readdirSync(join(root, 'returnOrder', '7')).length
+    const res = await uploadBytes(fields)
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+    expect(readdirSync(join(root, 'returnOrder', '7')).length).toBe(before)
+  })
+
+  it('stores a name in well-formed Chinese', async () => {
+    const res = await uploadBytes(fieldsWith(inFolder([...Buffer.from('凭证')])))
+    expect(res.statusCode).toBe(200)
+    expect(existsSync(join(root, 'returnOrder', '7', '凭证.png'))).toBe(true)
+  })
+})
