@@ -214,7 +214,7 @@ describe('my orders', () => {
     await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
     const first = await label()
     await expect.poll(label, { timeout: 5000 }).not.toBe(first)
-    expect(await card().locator('.order-card__sum').textContent()).toContain('待付金额：')
+    expect(await card().locator('.order-card__sum').textContent()).toContain('应付金额：')
     await shot('orders-wait-pay')
     await card().getByRole('button', { name: '支付订单' }).click()
     await expect.poll(() => topRoute(page)).toBe(`/pages/money/pay?orderId=${unpaid.id}`)
@@ -228,7 +228,8 @@ describe('my orders', () => {
     await page.clock.fastForward(Math.max(0, paymentTimeoutTime - deviceNow) + 1000)
     await expect.poll(label).toBe('已关闭')
     expect(await card().getByRole('button').allTextContents()).toEqual(['删除订单'])
-    expect(await card().locator('.order-card__sum').textContent()).toContain('实付金额：')
+    // closed before payment: nothing was paid
+    expect(await card().locator('.order-card__sum').textContent()).toContain('订单金额：')
     await shot('orders-closed-by-clock')
 
     expect((await orderOf(member, unpaid.id)).orderStatus).toBe(5)
