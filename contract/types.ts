@@ -338,6 +338,8 @@ export interface OrderRecord {
   hasChangeAddress: boolean
   orderAddress: OrderAddress
   orderItemList: OrderItem[]
+  /** state of the order's latest after-sales application (`RETURN_STATUS`), null when none was made */
+  returnStatus: number | null
 }
 
 export interface OrderPageBody {
@@ -388,6 +390,15 @@ export type TradeStatus = 'WAIT_BUYER_PAY' | 'TRADE_SUCCESS' | 'TRADE_CLOSED' | 
 // ---------------------------------------------------------------- after-sales
 
 export const RETURN_STATUS = { WAITING: 0, REFUNDED: 1, CLOSED: 2, WITHDRAWN: 3 } as const
+
+/**
+ * The fee kept from a refund, in fen: only a return the member asks for without fault of the shop ("错拍/多拍/不喜欢")
+ * pays it. The form announces it and the backend keeps it from the refund; never more than was paid.
+ */
+export const RETURN_PENALTY_FEN = 1000
+export const RETURN_PENALTY_REASONS: readonly string[] = ['错拍/多拍/不喜欢']
+export const returnPenaltyFen = (reason: string, paidFen: number): number =>
+  (RETURN_PENALTY_REASONS.includes(reason) ? Math.min(RETURN_PENALTY_FEN, Math.max(0, paidFen)) : 0)
 
 export interface ReturnApply {
   id: number

@@ -49,14 +49,16 @@ describe('after-sales with proof pictures', () => {
     await openLink(phone, '/#/pages/orderRefund/orderRefund')
     await expect.poll(() => route(page)).toBe('pages/orderRefund/orderRefund')
     const shownSn = topPage(page).locator('.refund-card__sn')
-    await expect.poll(() => shownSn.allTextContents()).toEqual(offered.map((o) => `订单编号：${o.id}`))
+    await expect.poll(() => shownSn.allTextContents()).toEqual(offered.map((o) => `订单编号：${o.orderSn}`))
     await page.waitForTimeout(350)
     await phone.shot('after-sales-list')
 
     const order = offered[0]
     await topPage(page).getByRole('button', { name: '申请售后' }).first().click()
     await expect.poll(() => route(page)).toBe('pages/orderRefund/orderRefundForm')
-    await expect.poll(() => topPage(page).getByText('预计需缴纳违约金').count()).toBe(1)
+    // no reason chosen yet: no fee is announced, and the refund is the whole amount paid
+    await expect.poll(() => topPage(page).locator('.refund-form__money').textContent()).toBe(`¥${order.payAmount.toFixed(2)}`)
+    expect(await topPage(page).getByText('预计需缴纳违约金').count()).toBe(0)
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('请选择退款原因')
     expect(applies).toHaveLength(0)
@@ -142,13 +144,13 @@ describe('after-sales with proof pictures', () => {
     await expect.poll(() => route(page)).toBe('pages/orderRefund/orderRefund')
   })
 
-  it('withdraws an application in "申请中", and shows a refunded one with the backend\'s progress and then its own entry', async () => {
+  it('withdraws an application in "申请中", and shows a refunded one with the backend\'s progress, one entry per step', async () => {
     const { page } = phone
     const waiting = (await applications(0)).filter((a) => a.memberId !== 0)
     const mine = waiting.find((a) => a.proofPics.split(',').length === 2)!
     await openLink(phone, '/#/pages/orderRefund/orderRefund?state=1')
-    await expect.poll(() => topPage(page).locator('.refund-card__sn').allTextContents()).toContain(`订单编号：${mine.orderId}`)
-    const card = topPage(page).locator('.refund-card', { hasText: `订单编号：${mine.orderId}` })
+    await expect.poll(() => topPage(page).locator('.refund-card__sn').allTextContents()).toContain(`订单编号：${mine.orderSn}`)
+    const card = topPage(page).locator('.refund-card', { hasText: `订单编号：${mine.orderSn}` })
     await card.getByRole('button', { name: '取消申请' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '确认要取消售后申请？' })
     await expect.poll(() => dialog.getByText('取消售后', { exact: true }).count()).toBe(1)
@@ -156,7 +158,7 @@ describe('after-sales with proof pictures', () => {
     await phone.shot('after-sales-withdraw')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('取消申请成功')
-    await expect.poll(() => topPage(page).locator('.refund-card__sn').allTextContents()).not.toContain(`订单编号：${mine.orderId}`)
+    await expect.poll(() => topPage(page).locator('.refund-card__sn').allTextContents()).not.toContain(`订单编号：${mine.orderSn}`)
     expect((await api<ReturnApply>(demo, 'GET', `/orderReturn/detail/${mine.id}`)).status).toBe(3)
 
     // another application, refunded by the shop
@@ -167,21 +169,23 @@ describe('after-sales with proof pictures', () => {
     const entries = await api<ReturnProgressEntry[]>(demo, 'GET', `/orderReturn/logistics/${id}`)
 
     await openLink(phone, '/#/pages/orderRefund/orderRefund?state=2')
-    const refundedCard = topPage(page).locator('.refund-card').filter({ hasText: `订单编号：${order.id}` }).filter({ hasText: '已退款' })
+    const refundedCard = topPage(page).locator('.refund-card').filter({ hasText: `订单编号：${order.orderSn}` }).filter({ hasText: '已退款' })
     await expect.poll(() => refundedCard.count()).toBe(1)
     await refundedCard.getByRole('button', { name: '售后详情' }).click()
     await expect.poll(() => route(page)).toBe('pages/orderRefund/orderRefundDetail')
     await expect.poll(() => topPage(page).locator('.refund-detail__line').textContent()).toBe('已退款')
     await expect.poll(() => topPage(page).locator('.refund-detail__progress-note').textContent()).toBe(entries[0].note)
+    expect(await topPage(page).locator('.refund-detail__rows > div', { hasText: '订单编号' }).locator('dd').textContent()).toBe(order.orderSn)
     await page.waitForTimeout(350)
     await phone.shot('after-sales-detail')
     await topPage(page).locator('.refund-detail__progress').click()
     await expect.poll(() => route(page)).toBe('pages/orderRefund/orderRefundRecord')
     const steps = topPage(page).locator('.steps > *')
-    await expect.poll(() => steps.count()).toBe(entries.length + 1)
+    // the backend's entries alone: its first one is the submission, which the screen does not add again
+    await expect.poll(() => steps.count()).toBe(entries.length)
     const texts = await steps.allTextContents()
     entries.forEach((e, i) => expect(texts[i]).toContain(e.note))
-    expect(texts.at(-1)).toContain('售后申请')
+    expect(entries.at(-1)?.note).toContain('售后申请已提交')
     await page.waitForTimeout(350)
     await phone.shot('after-sales-record')
   })

@@ -166,6 +166,44 @@ describe('my orders', () => {
     expect(again.code).not.toBe(200)
   })
 
+  it('a card of 2 × a price with fen shows the line\'s price and the sum due; back from the cashier the detail shows the paid order', async () => {
+    const { page } = phone
+    const found = await call<{ list: Array<{ id: number; price: number }> }>(member, 'GET', '/product/search?keyword=' + encodeURIComponent('清洁套装') + '&pageNum=1&pageSize=10')
+    const kit = found.data.list[0]
+    expect(kit.price).toBe(29.9)
+    const id = Number((await call<number>(member, 'POST', '/order/create', { productId: kit.id, quantity: 2, memberReceiveAddressId: homeAddress, payType: 1 })).data)
+    const two: MadeOrder = { id, orderSn: (await orderOf(member, id)).orderSn, productId: kit.id }
+
+    await openSignedIn(page, member, '/pages/order/order?state=0')
+    const card = cardOf(two.orderSn)
+    await expect.poll(() => card.locator('.order-card__sum').textContent().then((t) => t?.replace(/\s+/g, ''))).toBe('共2件商品，应付金额：¥59.80')
+    expect(await card.locator('.order-goods__price').textContent()).toBe('¥29.90')
+    expect(await card.locator('.order-goods__count').textContent()).toBe('x 2')
+    await shot('orders-two-with-fen')
+
+    await card.locator('.order-card__goods').first().click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/order/orderDetail?orderId=${two.id}`)
+    const detail = topPage(page)
+    await expect.poll(() => detail.locator('.detail__status-name').textContent()).toBe('待付款')
+    await detail.getByRole('button', { name: '支付订单' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/money/pay?orderId=${two.id}`)
+    await payOrder(member, two)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/order/orderDetail?orderId=${two.id}`)
+    const shown = topPage(page)
+    await expect.poll(() => shown.locator('.detail__status-name').textContent()).toBe('待发货')
+    expect(await shown.getByRole('button', { name: '支付订单' }).count()).toBe(0)
+    const rows = (await shown.locator('.detail__row').allTextContents()).map((r) => r.replace(/\s+/g, ''))
+    expect(rows).toContain(`订单编号${two.orderSn}`)
+    expect(rows).toContain('支付方式支付宝')
+    await shot('order-detail-after-paying')
+
+    // the list it came from shows the paid order too, under "待付款" no more
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/order/order?state=0')
+    await expect.poll(() => cardOf(two.orderSn).count()).toBe(0)
+  })
+
   // last: it moves the sandbox clock, which closes every unpaid order in it
   it('counts an unpaid order down, closes it on screen at the deadline, and the backend has closed it too; then deletes it', async () => {
     const { page } = phone
@@ -176,7 +214,7 @@ describe('my orders', () => {
     await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
     const first = await label()
     await expect.poll(label, { timeout: 5000 }).not.toBe(first)
-    expect(await card().locator('.order-card__sum').textContent()).toContain('待付金额：')
+    expect(await card().locator('.order-card__sum').textContent()).toContain('应付金额：')
     await shot('orders-wait-pay')
     await card().getByRole('button', { name: '支付订单' }).click()
     await expect.poll(() => topRoute(page)).toBe(`/pages/money/pay?orderId=${unpaid.id}`)
@@ -190,7 +228,8 @@ describe('my orders', () => {
     await page.clock.fastForward(Math.max(0, paymentTimeoutTime - deviceNow) + 1000)
     await expect.poll(label).toBe('已关闭')
     expect(await card().getByRole('button').allTextContents()).toEqual(['删除订单'])
-    expect(await card().locator('.order-card__sum').textContent()).toContain('实付金额：')
+    // closed before payment: nothing was paid
+    expect(await card().locator('.order-card__sum').textContent()).toContain('订单金额：')
     await shot('orders-closed-by-clock')
 
     expect((await orderOf(member, unpaid.id)).orderStatus).toBe(5)

@@ -240,7 +240,7 @@ export const ROAD_STEPS: RoadStep[] = [
       await expectRoute(r.phone.page, 'pages/orderRefund/orderRefund')
       await expect.poll(() => top(r).getByText('暂无内容').count()).toBeGreaterThan(0)
       await top(r).getByRole('tab', { name: '申请中' }).click()
-      await expect.poll(() => top(r).getByText(`订单编号：${r.state.order!.id}`).count()).toBeGreaterThan(0)
+      await expect.poll(() => top(r).getByText(`订单编号：${r.state.order!.orderSn}`).count()).toBeGreaterThan(0)
       await r.shot('13-refund-waiting')
     },
   },

@@ -185,7 +185,7 @@ export const PRODUCTS: ProductSeed[] = [
   { sn: 'QV-A1001', name: 'Quorvel X3 Pro 原装保护壳', sub: '液态硅胶 | 镜头全包 | 防摔气囊', kind: 'case', brand: 1, category: 64, price: 99,
     colors: ['曜石黑', '远峰蓝', '珊瑚橙', '樱花粉'], attrs: [['2026', [['生肖限定款', 0], ['典藏礼盒款', 30]]]], stock: 420, sale: 6800, flags: ['new'], services: '1,3', keywords: '手机壳 保护壳 限定',
     features: ['亲肤液态硅胶', '镜头全包，防刮防磨', '四角气囊防摔'] },
-  { sn: 'QV-A1002', name: 'Quorvel 屏幕清洁套装', sub: '清洁液 + 超细纤维布 | 手机平板通用', kind: 'cleaningkit', brand: 1, category: 64, price: 29,
+  { sn: 'QV-A1002', name: 'Quorvel 屏幕清洁套装', sub: '清洁液 + 超细纤维布 | 手机平板通用', kind: 'cleaningkit', brand: 1, category: 64, price: 29.9,
     colors: ['冰川白'], noSku: true, stock: 900, sale: 5200, services: '3', keywords: '清洁 屏幕 配件',
     features: ['温和配方，不伤涂层', '超细纤维布，擦拭不留痕', '小巧便携'] },
   { sn: 'LT-A2001', name: '澜拓 高清钢化膜（两片装）', sub: '9H 硬度 | 防指纹 | 贴膜神器', kind: 'case', brand: 2, category: 64, price: 39,

@@ -35,7 +35,7 @@ function seedCatalogue(ctx: ShopContext, products: ProductSeed[], now: number): 
     service_ids, detail_html, product_sn, is_new, is_hot, is_recommend, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const sku = db.prepare('INSERT INTO sku (product_id, sku_code, price, stock, pic, sp_data) VALUES (?, ?, ?, ?, ?, ?)')
   products.forEach((p, i) => {
-    const fen = p.price * 100
+    const fen = Math.round(p.price * 100)
     const album = ALBUM_VIEWS.map((v) => PIC.product(p.sn, 0, v)).join(',')
     const id = Number(prod.run(p.category, p.brand, p.name, p.sub, p.keywords, PIC.product(p.sn, 0, 0), album, fen, Math.round(fen * 1.12 / 100) * 100,
       p.noSku ? p.stock : 0, p.sale, p.services, descriptionHtml(p), p.sn, p.flags?.includes('new') ? 1 : 0, p.flags?.includes('hot') ? 1 : 0,

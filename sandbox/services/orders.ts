@@ -48,6 +48,7 @@ export function orderOut(ctx: ShopContext, o: OrderRow): OrderRecord {
       city: o.receiver_city, region: o.receiver_region, detailAddress: o.receiver_detail,
     },
     orderItemList: itemsOf(ctx, o.id),
+    returnStatus: (ctx.db.prepare('SELECT status FROM return_apply WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(o.id) as { status: number } | undefined)?.status ?? null,
   }
 }
 

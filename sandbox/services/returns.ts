@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { ReturnApply, ReturnProgressEntry, RowPage, OrderRecord } from '../../contract/types.ts'
-import { NOTICE_TYPE, RETURN_STATUS } from '../../contract/types.ts'
+import { NOTICE_TYPE, RETURN_STATUS, returnPenaltyFen } from '../../contract/types.ts'
 import type { ShopContext } from './context.ts'
 import { yuan, yuanText } from './money.ts'
 import { bad, notFound, refuse } from './errors.ts'
@@ -107,10 +107,12 @@ export function apply(ctx: ShopContext, memberId: number, b: ApplyInput): number
     const eligible = ctx.db.prepare(`SELECT o.id FROM orders o WHERE o.id = ? AND ${ELIGIBLE}`).get(orderId, memberId)
     if (!eligible) throw refuse(order.status === 3 || order.status === 4 ? '该订单已有售后申请' : '该订单当前不能申请售后')
     const now = ctx.clock.now()
+    // the refund is what was paid, less the fee a return without the shop's fault carries
+    const refundFen = order.pay_amount - returnPenaltyFen(reason, order.pay_amount)
     const sn = `RT${String(now).slice(-8)}${String(randomInt(0, 1e6)).padStart(6, '0')}`
     const id = Number(ctx.db.prepare(`INSERT INTO return_apply (return_sn, order_id, member_id, status, return_type, return_amount, return_method,
       return_reason, reason_explanation, proof_pics, created_at) VALUES (?, ?, ?, 0, ?, ?, 1, ?, ?, ?, ?)`)
-      .run(sn, orderId, memberId, returnType, order.pay_amount, reason, explanation, proofPics, now).lastInsertRowid)
+      .run(sn, orderId, memberId, returnType, refundFen, reason, explanation, proofPics, now).lastInsertRowid)
     ctx.db.prepare('INSERT INTO return_progress (return_id, at, note) VALUES (?, ?, ?)').run(id, now, '售后申请已提交，商家将在1-2个工作日内处理')
     sendMessage(ctx, { memberId, noticeType: NOTICE_TYPE.ORDER, orderId, title: '售后申请已提交',
       content: `您对订单${order.order_sn}提交的退货退款申请（服务单号${sn}）已受理，请耐心等待商家确认。`, at: now })

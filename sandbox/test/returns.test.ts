@@ -66,6 +66,24 @@ describe('after-sales', () => {
     expect((await t.call<ReturnApply>(`/orderReturn/detail/${again.data}`, { token })).data.status).toBe(1)
     expect((await t.operator(`/returns/${again.data}/close`)).code).not.toBe(200)
     expect((await applyList()).some((o) => o.id === order.id)).toBe(false)
+    // the order itself tells of its refund, and the application carries the number the member knows
+    expect((await t.call<OrderRecord>(`/order/detail/${order.id}`, { token })).data.returnStatus).toBe(1)
+    expect((await t.call<ReturnApply>(`/orderReturn/detail/${again.data}`, { token })).data.orderSn).toBe(order.orderSn)
+  })
+
+  it.each([
+    { reason: '错拍/多拍/不喜欢', fee: 1000 },
+    { reason: '商品质量问题', fee: 0 },
+    { reason: '其他', fee: 0 },
+  ])('"$reason" refunds what was paid less $fee fen', async ({ reason, fee }) => {
+    const [order] = await applyList()
+    expect(order.returnStatus === null || order.returnStatus > 1).toBe(true)
+    const made = await t.call<number>('/orderReturn/apply', { token, json: { orderId: String(order.id), returnType: 1, returnReason: reason, proofPics: '' } })
+    expect(made.code).toBe(200)
+    const detail = (await t.call<ReturnApply>(`/orderReturn/detail/${made.data}`, { token })).data
+    expect(Math.round(detail.returnAmount * 100)).toBe(Math.round(order.payAmount * 100) - fee)
+    expect((await t.call<OrderRecord>(`/order/detail/${order.id}`, { token })).data.returnStatus).toBe(0)
+    expect((await t.call(`/orderReturn/cancelApply/${made.data}`, { token, method: 'POST' })).code).toBe(200)
   })
 })
 

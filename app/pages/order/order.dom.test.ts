@@ -20,13 +20,13 @@ const buttons = (m: Mounted, sel = '.order-card__actions button') => m.findAll(s
 
 describe('an order in the list', () => {
   it.each([
-    { status: 0, timeLeft: 3723000, label: '待付款 01:02:03', sum: '待付金额：', buttons: ['支付订单'] },
-    { status: 1, timeLeft: undefined, label: '审核中（预计 10 分钟）', sum: '实付金额：', buttons: [] },
+    { status: 0, timeLeft: 3723000, label: '待付款 01:02:03', sum: '应付金额：', buttons: ['支付订单'] },
+    { status: 1, timeLeft: undefined, label: '审核中（预计 10 分钟）', sum: '应付金额：', buttons: [] },
     { status: 2, timeLeft: undefined, label: '待发货', sum: '实付金额：', buttons: ['联系客服'] },
     { status: 3, timeLeft: undefined, label: '待收货', sum: '实付金额：', buttons: ['查看物流', '确认收货'] },
     { status: 4, timeLeft: undefined, label: '已完成', sum: '实付金额：', buttons: ['再次购买'] },
-    { status: 5, timeLeft: undefined, label: '已关闭', sum: '实付金额：', buttons: ['删除订单'] },
-    { status: 9, timeLeft: undefined, label: '', sum: '实付金额：', buttons: [] },
+    { status: 5, timeLeft: undefined, label: '已关闭', sum: '订单金额：', buttons: ['删除订单'] },
+    { status: 9, timeLeft: undefined, label: '', sum: '订单金额：', buttons: [] },
   ])('status $status reads "$label" with $buttons', async ({ status, timeLeft, label, sum, buttons: want }) => {
     mounted = await mountWidget(orderListItem, { order: order({ orderStatus: status, payAmount: 59 }), timeLeftMap: timeLeft === undefined ? {} : { 101: timeLeft } })
     expect(mounted.find('.order-card__status')?.textContent).toBe(label)
@@ -34,14 +34,27 @@ describe('an order in the list', () => {
     expect(buttons(mounted)).toEqual(want)
   })
 
-  it('shows the order\'s amount on every line and an empty attribute text for a bad productAttr', async () => {
-    const o = order({ payAmount: 300, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
+  it('shows each line\'s own price and an empty attribute text for a bad productAttr', async () => {
+    const o = order({ payAmount: 149.9, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
     mounted = await mountWidget(orderListItem, { order: o, timeLeftMap: {} }, {}, { events: ['detail'] })
     expect(mounted.findAll('.order-goods__spec').map((e) => e.textContent)).toEqual(['', ''])
-    expect(mounted.findAll('.order-goods__price').map((e) => e.textContent)).toEqual(['¥300.00', '¥300.00'])
+    expect(mounted.findAll('.order-goods__price').map((e) => e.textContent)).toEqual(['¥10.00', '¥129.90'])
+    expect(mounted.find('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe('共3件商品，实付金额：¥149.90')
     expect(mounted.find('.order-card__sum')?.textContent).toContain('共3件商品')
     await mounted.tap('.order-card__goods')
     expect(mounted.events).toEqual([['detail', []]])
+  })
+
+  it.each([
+    { name: 'a paid order closed later still says what was paid', o: { orderStatus: 5, paymentTime: NOW }, sum: '实付金额：' },
+    { name: 'a refunded order reads "已退款" and offers buying again', o: { orderStatus: 4, returnStatus: 1 }, sum: '实付金额：', label: '已退款', buttons: ['再次购买'] },
+    { name: 'a refunded order still on its way offers no receipt', o: { orderStatus: 3, returnStatus: 1 }, sum: '实付金额：', label: '已退款', buttons: ['再次购买'] },
+    { name: 'a withdrawn application leaves the order as it was', o: { orderStatus: 4, returnStatus: 3 }, sum: '实付金额：', label: '已完成', buttons: ['再次购买'] },
+  ])('$name', async ({ o, sum, label, buttons: want }) => {
+    mounted = await mountWidget(orderListItem, { order: order({ payAmount: 59, ...o }), timeLeftMap: {} })
+    expect(mounted.find('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe(`共1件商品，${sum}¥59.00`)
+    if (label !== undefined) expect(mounted.find('.order-card__status')?.textContent).toBe(label)
+    if (want) expect(buttons(mounted)).toEqual(want)
   })
 
   it('draws an order without lines with its summary and buttons', async () => {
@@ -63,7 +76,7 @@ describe('the order list as drawn', () => {
     await m.advance(1000)
     expect(card().querySelector('.order-card__status')?.textContent).toBe('待付款 00:00:00')
     await m.advance(1000)
-    expect([card().querySelector('.order-card__status')?.textContent, card().querySelector('.order-card__sum')?.textContent?.includes('实付金额：')])
+    expect([card().querySelector('.order-card__status')?.textContent, card().querySelector('.order-card__sum')?.textContent?.includes('订单金额：')])
       .toEqual(['已关闭', true])
     expect([...card().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['删除订单'])
   })
@@ -111,6 +124,29 @@ describe('the order detail as drawn', () => {
     expect(m.find('.detail__status-name')?.textContent).toBe('已关闭')
     expect(m.find('.detail__countdown')).toBeNull()
     expect(footer(m)).toEqual(['删除订单'])
+  })
+
+  it.each([
+    { name: 'an order with an application under way', o: { orderStatus: 4, returnStatus: 0 }, status: '已完成', footer: ['再次购买'], text: '售后处理中' },
+    { name: 'a refunded order', o: { orderStatus: 4, returnStatus: 1 }, status: '已退款', footer: ['再次购买'] },
+    { name: 'a refunded order not yet received', o: { orderStatus: 3, returnStatus: 1 }, status: '已退款', footer: ['再次购买'] },
+    { name: 'an order whose application was closed', o: { orderStatus: 3, returnStatus: 2 }, status: '待收货', footer: ['申请售后', '确认收货'] },
+  ])('$name: "$status" with $footer', async ({ o, status, footer: want, text }) => {
+    const { m } = await drawDetail(o)
+    expect(m.find('.detail__status-name')?.textContent).toBe(status)
+    expect(footer(m)).toEqual(want)
+    if (text) expect(m.find('.detail__footer')?.textContent).toContain(text)
+  })
+
+  it.each([
+    { name: 'a paid order', o: { orderStatus: 2, paymentTime: NOW }, way: true },
+    { name: 'an order closed before payment', o: { orderStatus: 5, paymentTime: null }, way: false },
+  ])('$name shows its number as the member knows it, and a way of payment only when paid', async ({ o, way }) => {
+    const { m } = await drawDetail({ ...o, orderSn: '202612240001' })
+    const rows = m.findAll('.detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
+    expect(rows).toContain('订单编号202612240001')
+    expect(rows.includes('支付方式支付宝')).toBe(way)
+    expect(m.text().includes('支付宝')).toBe(way)
   })
 
   it('a confirmed address shows the green mark and no actions', async () => {

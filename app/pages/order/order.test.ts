@@ -149,6 +149,27 @@ describe('paging', () => {
     await app.idle()
     expect(sentBodies(app).slice(-1)).toEqual([{ status: null, pageNum: 1, pageSize: 10, orderStatus: 2 }])
   })
+
+  it('shown again after two pages, asks both again and swaps the rows in place, without skeleton or pull indicator', async () => {
+    let paid = false
+    const rowsOf = (n: number) => [order({ id: n * 10 + 1, orderStatus: n === 1 && !paid ? 0 : 2 }), order({ id: n * 10 + 2 })]
+    const { app, page } = await listApp((b) => pageOf(Number(b.pageNum) <= 2 ? rowsOf(Number(b.pageNum)) : []),
+      { answers: { '/order/detail/11': ok(order()) } })
+    await page.handleReachBottom()
+    expect(page.orderList.map((o) => o.id)).toEqual([11, 12, 21, 22])
+    void page.handleToOrderDetail(11)
+    await app.advance(300)
+    paid = true
+    const shown: Array<[boolean, boolean, number]> = []
+    await app.platform.pages.navigateBack(1)
+    shown.push([page.triggered, page.firstLoading, page.orderList.length])
+    await app.idle()
+    expect(shown).toEqual([[false, false, 4]])
+    expect(sentBodies(app).slice(-2).map((b) => b.pageNum).sort()).toEqual([1, 2])
+    expect(page.orderList.map((o) => [o.id, o.orderStatus])).toEqual([[11, 2], [12, 2], [21, 2], [22, 2]])
+    expect(page.orderParam.pageNum).toBe(2)
+    expect(page.timeLeftMap).toEqual({})
+  })
 })
 
 describe('the payment countdown', () => {

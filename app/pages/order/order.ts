@@ -117,6 +117,39 @@ export default defineScreen((ctx) => {
     startCountDown()
   }
 
+  /**
+   * Shown again: every page loaded so far is asked again and the rows are replaced at once when all have come, so
+   * the cards stay where they were (no skeleton, no pull-down indicator, the scroll place kept) and an order that
+   * has moved on (paid, closed, refunded) shows its new state and buttons.
+   */
+  async function reloadShown(): Promise<void> {
+    if (page.loadingType === 'loading') return
+    const status = statusOfTab()
+    const pages = Math.max(1, page.orderParam.pageNum)
+    const mine = ++generation
+    page.loadingType = 'loading'
+    inFlightStatus = status
+    let rows: OrderRecord[]
+    try {
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) =>
+        ctx.api.order_page({ ...page.orderParam, pageNum: i + 1, orderStatus: status })))
+      // a new order shifts the pages by one: the row it pushed onto the next page comes twice
+      const seen = new Set<unknown>()
+      rows = answers.flatMap((a) => rowsOfPage(a.data)).filter((r) => (seen.has(r.id) ? false : (seen.add(r.id), true)))
+    } catch (e) {
+      if (mine !== generation) return
+      log.warn('[order] reload failed', e)
+      page.loadingType = 'more'
+      inFlightStatus = undefined
+      return
+    }
+    if (mine !== generation) return
+    inFlightStatus = undefined
+    page.orderList = rows
+    page.loadingType = 'more'
+    startCountDown()
+  }
+
   // -------------------------------------------------------------- countdown
 
   let timer: TimerId | undefined
@@ -163,6 +196,8 @@ export default defineScreen((ctx) => {
     void loadData('refresh')
   }
 
+  let shownOnce = false
+
   const actions = useOrderActions(ctx, page, () => ({ loadData, confirmDialog: page.confirmDialog, customerDialog: page.customerDialog }))
 
   return Object.assign(page, {
@@ -177,7 +212,10 @@ export default defineScreen((ctx) => {
     onLoad(query: Record<string, string>) {
       page.tabCurrentIndex = tabIndexOfState(query.state)
     },
-    onShow() { return loadData('refresh') },
+    onShow() {
+      if (!shownOnce) { shownOnce = true; return loadData('refresh') }
+      return reloadShown()
+    },
     onUnload() {
       stopCountDown()
       page.confirmDialog.dispose()

@@ -78,7 +78,7 @@ describe('opening the order detail', () => {
     const { app, page } = await detailApp({ orderStatus: 4 })
     page.handleCopyOrderSn()
     await app.idle()
-    expect(app.platform.clipboard.text).toBe('101')
+    expect(app.platform.clipboard.text).toBe('SN101')
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['复制成功'])
   })
 
@@ -127,7 +127,8 @@ describe('the one-time address change', () => {
     await app.idle()
     expect(page.currentAddress.id).toBe(6)
     expect(app.platform.http.to('/order/updateAddress')).toHaveLength(0)
-    expect(app.platform.http.to('/order/detail/101')).toHaveLength(1) // shown again, not reloaded
+    // shown again, the order is asked again; the address picked and not yet confirmed stays on screen
+    expect(app.platform.http.to('/order/detail/101')).toHaveLength(2)
   })
 
   it('"确认地址" asks, sends the chosen address, says "地址已确认" and reloads; the backend reports the change made', async () => {
@@ -194,5 +195,36 @@ describe('logistics tracking', () => {
     expect(page.orderInfo).toBeUndefined()
     expect(page.logisticsInfo.list).toHaveLength(2)
     expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['订单不存在'])
+  })
+})
+
+describe('the detail shown again', () => {
+  it('after paying at the cashier shows the paid order, keeping the old one on screen until the answer is in', async () => {
+    let status = 0
+    const { app, page } = await detailApp({}, { answers: {
+      '/order/detail/101': () => ok(order({ orderStatus: status, paymentTime: status ? NOW : null })),
+    } })
+    expect(page.order?.orderStatus).toBe(0)
+    // the cashier stands in: any screen over the detail and back
+    await app.platform.pages.navigateTo('/pages/order/logistics?orderId=101')
+    await app.idle()
+    expect(app.pages.top.route).toBe('pages/order/logistics')
+    status = 2
+    await app.platform.pages.navigateBack(1)
+    expect([page.order?.orderStatus, page.loading, page.failed]).toEqual([0, false, false])
+    await app.idle()
+    expect([page.order?.orderStatus, page.timeLeft]).toEqual([2, 0])
+  })
+
+  it('asks for the track again once the order has shipped, and keeps the order when the new answer is refused', async () => {
+    let answer: unknown = ok(order({ orderStatus: 2 }))
+    const { app, page } = await detailApp({}, { answers: { '/order/detail/101': () => answer } })
+    expect(app.platform.http.to('/order/logistics/101')).toHaveLength(0)
+    answer = ok(order({ orderStatus: 3, deliverySn: 'SF100' }))
+    await page.onShow()
+    expect(page.logisticsInfo.expName).toBe('顺丰速运')
+    answer = { code: 500, msg: '服务器开小差了', data: null }
+    await page.onShow()
+    expect([page.order?.orderStatus, page.failed]).toEqual([3, false])
   })
 })

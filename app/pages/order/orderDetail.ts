@@ -64,6 +64,10 @@ export default defineScreen((ctx) => {
     }, COUNTDOWN_TICK_MS)
   }
 
+  // The address the order's record carried when last loaded: a shown address that differs from it was picked in
+  // the address book and not confirmed yet, and a reload on return keeps it on screen.
+  let loadedAddressId: unknown
+
   async function loadData(): Promise<void> {
     let order: OrderRecord
     try {
@@ -77,8 +81,11 @@ export default defineScreen((ctx) => {
       return
     }
     stopCountDown()
+    const picked = page.order !== undefined && page.currentAddress.id !== loadedAddressId
     page.order = order
-    page.currentAddress = addressOfOrder(order)
+    const fromOrder = addressOfOrder(order)
+    loadedAddressId = fromOrder.id
+    if (!picked || order.hasChangeAddress || order.orderStatus !== ORDER_STATUS.WAIT_SEND) page.currentAddress = fromOrder
     page.loading = false
     page.failed = false
     if (isWaitingPay(order)) startCountDown()
@@ -94,6 +101,8 @@ export default defineScreen((ctx) => {
     }
   }
 
+  let shownOnce = false
+
   const actions = useOrderActions(ctx, page, () => ({
     loadData, confirmDialog: page.confirmDialog, customerDialog: page.customerDialog, orderId: page.orderId,
   }))
@@ -106,6 +115,15 @@ export default defineScreen((ctx) => {
       page.orderId = query.orderId ?? ''
       await loadData()
       // the track's latest entry is asked once, when the screen opens
+      await loadLogistics()
+    },
+    // Shown again (back from the cashier, the instalment page, the after-sales form, logistics, the address book):
+    // the order may have moved on, so it is asked again. The screen keeps what it shows until the answer is in,
+    // so nothing blanks and the scroll place stays.
+    async onShow() {
+      if (!shownOnce) { shownOnce = true; return }
+      if (!page.orderId) return
+      await loadData()
       await loadLogistics()
     },
     onUnload() {
@@ -133,6 +151,6 @@ export default defineScreen((ctx) => {
         },
       })
     },
-    handleCopyOrderSn() { if (page.order) page.handleCopy(String(page.order.id)) },
+    handleCopyOrderSn() { if (page.order) page.handleCopy(String(page.order.orderSn ?? '')) },
   })
 })

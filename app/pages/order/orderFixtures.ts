@@ -19,7 +19,7 @@ export function order(o: Partial<OrderRecord> = {}): OrderRecord {
     deliveryTime: null, receiveTime: null, payType: 1, note: '', deliveryCompany: '', deliverySn: '',
     hasChangeAddress: false,
     orderAddress: { memberReceiveAddressId: 5, name: '周', phoneNumber: '13800138000', province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '世纪大道 1 号' },
-    orderItemList: [line()],
+    orderItemList: [line()], returnStatus: null,
     ...o,
   }
 }

@@ -6,8 +6,8 @@
  * state wins again at the next load.
  */
 import type { OrderRecord } from '../../../contract/types.ts'
-import { ORDER_STATUS } from '../../../contract/types.ts'
-import { HTML_MESSAGE_ACTION } from '../../core/formats.ts'
+import { ORDER_STATUS, RETURN_STATUS } from '../../../contract/types.ts'
+import { HTML_MESSAGE_ACTION, orderStatusText } from '../../core/formats.ts'
 import type { ScreenContext, Shared } from '../../core/screen.ts'
 import type { DialogState } from '../../widgets/cConfirmDialog.ts'
 import { openCustomerDialog } from '../product/components/customerDialog.ts'
@@ -47,6 +47,43 @@ export function remainingPayTime(order: Pick<OrderRecord, 'paymentTimeoutTime'>,
 
 export const isWaitingPay = (order: Pick<OrderRecord, 'orderStatus'> | undefined) =>
   !!order && order.orderStatus === ORDER_STATUS.WAIT_PAY
+
+type Paying = Pick<OrderRecord, 'orderStatus' | 'paymentTime'>
+
+/**
+ * Whether money was paid for the order: the backend says when (`paymentTime`), and an order waiting for shipment,
+ * on its way or completed was paid in any case. An order under instalment review is not paid yet; a closed order
+ * was closed before payment.
+ */
+export function wasPaid(order: Paying | undefined): boolean {
+  if (!order) return false
+  if (order.paymentTime) return true
+  const s = order.orderStatus
+  return s === ORDER_STATUS.WAIT_SEND || s === ORDER_STATUS.WAIT_RECEIVE || s === ORDER_STATUS.COMPLETED
+}
+
+/** the label before an order's amount: paid, still due, or (closed before payment) only what it came to */
+export function amountLabel(order: Paying): string {
+  if (wasPaid(order)) return '实付金额：'
+  if (order.orderStatus === ORDER_STATUS.WAIT_PAY || order.orderStatus === ORDER_STATUS.AUDITING) return '应付金额：'
+  return '订单金额：'
+}
+
+type Returning = Pick<OrderRecord, 'orderStatus' | 'returnStatus'>
+
+/** the money of the order went back to the member (its after-sales application was refunded) */
+export const isRefunded = (order: Returning | undefined) => !!order && order.returnStatus === RETURN_STATUS.REFUNDED
+
+/** an application is with the shop and not decided yet */
+export const isReturnOpen = (order: Returning | undefined) => !!order && order.returnStatus === RETURN_STATUS.WAITING
+
+/** the after-sales form is offered for an order on its way or completed that has no open or refunded application */
+export const canApplyReturn = (order: Returning | undefined) =>
+  !!order && (order.orderStatus === ORDER_STATUS.WAIT_RECEIVE || order.orderStatus === ORDER_STATUS.COMPLETED)
+  && !isRefunded(order) && !isReturnOpen(order)
+
+/** the status name shown for an order: a refunded one reads "已退款" whatever its delivery state */
+export const orderStateText = (order: Returning) => (isRefunded(order) ? '已退款' : orderStatusText(order.orderStatus))
 
 /** the first line's product, the one "再次购买" opens */
 export function firstProductId(order: Pick<OrderRecord, 'orderItemList'> | undefined): number | undefined {

@@ -7,7 +7,7 @@ import type listOf from './orderRefund.ts'
 import type formOf from './orderRefundForm.ts'
 import type detailOf from './orderRefundDetail.ts'
 import type recordOf from './orderRefundRecord.ts'
-import { STILL_UPLOADING_TEXT } from './orderRefundForm.ts'
+import { STILL_UPLOADING_TEXT, refundOf } from './orderRefundForm.ts'
 import { progressList, proofPictures, statusHeader } from './refundProgress.ts'
 
 type List = ReturnType<typeof listOf>
@@ -180,6 +180,18 @@ describe('the after-sales list', () => {
   })
 })
 
+describe('the amounts the form announces', () => {
+  it.each([
+    { name: 'before a reason is chosen: no fee, the whole amount', pay: 398.1, reason: '', want: { penalty: 0, refund: 398.1 } },
+    { name: 'a change of mind pays the fee, worked out in fen', pay: 0.3, reason: '错拍/多拍/不喜欢', want: { penalty: 0.3, refund: 0 } },
+    { name: 'a change of mind on 398.10', pay: 398.1, reason: '错拍/多拍/不喜欢', want: { penalty: 10, refund: 388.1 } },
+    { name: 'the shop\'s fault pays nothing', pay: 398.1, reason: '商品质量问题', want: { penalty: 0, refund: 398.1 } },
+    { name: 'no order yet', pay: undefined, reason: '错拍/多拍/不喜欢', want: { penalty: 0, refund: 0 } },
+  ])('$name', ({ pay, reason, want }) => {
+    expect(refundOf(pay, reason)).toEqual(want)
+  })
+})
+
 describe('the application form', () => {
   const order = { id: 31, payAmount: 199, orderItemList: [item(2), item(1)] }
   async function openForm(answers: Record<string, unknown> = {}): Promise<{ app: TestApp; form: Form }> {
@@ -315,13 +327,13 @@ describe('the application form', () => {
 
 describe('the application\'s progress', () => {
   it.each([
-    ['no backend entries', [], ['售后申请']],
-    ['a failed or odd answer', null, ['售后申请']],
-    ['two backend entries, in the order received', [{ time: 30, note: '已退款' }, { time: 20, note: '已受理' }], ['已退款', '已受理', '售后申请']],
-  ])('%s', (_n, entries, notes) => {
-    const list = progressList({ createTime: 10 }, entries)
-    expect(list.map((e) => e.note)).toEqual(notes)
-    expect(list.at(-1)).toEqual({ time: 10, note: '售后申请' })
+    ['no backend entries: the application\'s own', [], [{ time: 10, note: '售后申请' }]],
+    ['a failed or odd answer: the application\'s own', null, [{ time: 10, note: '售后申请' }]],
+    // the backend's first entry is the submission itself: the screen adds no second one
+    ['two backend entries, in the order received, and nothing added', [{ time: 30, note: '已退款' }, { time: 10, note: '售后申请已提交' }],
+      [{ time: 30, note: '已退款' }, { time: 10, note: '售后申请已提交' }]],
+  ])('%s', (_n, entries, want) => {
+    expect(progressList({ createTime: 10 }, entries)).toEqual(want)
   })
 
   it.each([
@@ -351,13 +363,31 @@ describe('the application\'s progress', () => {
     const detail = await app.open<Detail>('/pages/orderRefund/orderRefundDetail?returnOrderId=5')
     expect(app.platform.http.sent.map((r) => r.path).filter((p) => p.startsWith('/orderReturn/'))).toEqual(['/orderReturn/detail/5', '/orderReturn/logistics/5'])
     expect(detail.header()).toEqual({ title: '售后服务申请成功', line: '已退款' })
-    expect(detail.refundRecord.map((e) => e.note)).toEqual(['商家已同意退款', '售后申请'])
+    expect(detail.refundRecord.map((e) => e.note)).toEqual(['商家已同意退款'])
     expect([detail.returnTypeText(detail.order?.returnType), detail.refundWayText(detail.order?.returnMethod)]).toEqual(['退货退款', '原路退回'])
     detail.handleToRecord()
     await app.idle()
     const record = app.top<Record_>()
     expect(app.pages.top.url).toBe('/pages/orderRefund/orderRefundRecord?returnOrderId=5')
-    expect(record.list.map((e) => e.note)).toEqual(['商家已同意退款', '售后申请'])
+    expect(record.list.map((e) => e.note)).toEqual(['商家已同意退款'])
+  })
+
+  it('the detail asks again when shown again and keeps what it shows until the answer is in', async () => {
+    let status = 0
+    const app = await createTestApp({ member, answers: {
+      '/orderReturn/detail/5': () => ok({ ...apply, status, returnStatus: status }),
+      '/orderReturn/logistics/5': () => ok([{ time: 1700000100000, note: status ? '商家已同意退款' : '售后申请已提交' }]),
+    } })
+    const detail = await app.open<Detail>('/pages/orderRefund/orderRefundDetail?returnOrderId=5')
+    expect(detail.header().line).toBe('等待确认中')
+    detail.handleToRecord()
+    await app.idle()
+    status = 1
+    await app.platform.pages.navigateBack(1)
+    expect(detail.order).toBeDefined() // nothing blanks while the answer is on its way
+    await app.idle()
+    expect(app.platform.http.to('/orderReturn/detail/5')).toHaveLength(3) // opening, the record, shown again
+    expect([detail.header().line, detail.refundRecord[0]?.note]).toEqual(['已退款', '商家已同意退款'])
   })
 
   it('a failed application request asks for no progress and leaves the default header', async () => {

@@ -101,6 +101,34 @@ export default defineScreen((ctx) => {
     }
   }
 
+  /**
+   * Shown again (back from the form or a detail): the pages loaded so far are asked again and replace the rows
+   * when all have come, without the pull-down indicator, so the rows keep their place and an order just applied
+   * for leaves "售后申请".
+   */
+  async function reloadShown(): Promise<void> {
+    if (page.loadingType === 'loading') return
+    const tab = page.tabCurrentIndex
+    const pages = Math.max(1, page.orderParam.pageNum)
+    const mine = ++generation
+    page.loadingType = 'loading'
+    let rows: RefundRow[] | undefined
+    try {
+      const answers = await Promise.all(Array.from({ length: pages }, (_, i) => fetchPage(tab, { ...page.orderParam, pageNum: i + 1 })))
+      rows = answers.flatMap((a) => rowsOf(a.data))
+    } catch {
+      // the API client has told the member; the rows stay as they were
+    }
+    if (mine === generation && rows) page.orderList = tab === NOT_APPLY ? rows.map((r) => ({ ...r, orderId: r.id })) : rows
+    page.loadingType = 'more'
+    if (refreshAfter) {
+      refreshAfter = false
+      await loadData('refresh')
+    }
+  }
+
+  let shownOnce = false
+
   /** the tab pager moved (swipe or a tapped title) */
   function changeTab(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= NAV_LIST.length) return
@@ -139,6 +167,10 @@ export default defineScreen((ctx) => {
       const state = Number(query.state)
       if (query.state !== undefined && query.state !== '' && Number.isInteger(state) && state >= 0 && state < NAV_LIST.length) page.tabCurrentIndex = state
       return loadData('refresh')
+    },
+    onShow() {
+      if (!shownOnce) { shownOnce = true; return }
+      return reloadShown()
     },
     onPullDownRefresh: () => loadData('refresh'),
     onReachBottom: () => loadData('add'),

@@ -18,10 +18,18 @@ export default defineScreen((ctx) => {
     if (list) page.refundRecord = list
   }
 
+  let shownOnce = false
+
   return Object.assign(page, {
     onLoad(query: Record<string, string>) {
       page.returnOrderId = decodeQueryValue(query.returnOrderId ?? '')
       return loadData()
+    },
+    // Shown again (back from the progress record, or later): the shop may have decided meanwhile. What is shown
+    // stays until the new answer is in, so nothing blanks and the scroll place stays.
+    onShow() {
+      if (!shownOnce) { shownOnce = true; return }
+      if (page.returnOrderId) return loadData()
     },
     loadData,
     header: () => statusHeader(page.order?.status),

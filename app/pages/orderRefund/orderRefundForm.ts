@@ -1,13 +1,27 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
+import { returnPenaltyFen } from '../../../contract/types.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
 import { createUploadImages } from '../../widgets/uploadImages.ts'
 import { totalQuantity } from './orderRefund.ts'
 
 export const RETURN_REASONS = ['错拍/多拍/不喜欢', '与平台协商一致', '发错货', '商品和描述不符', '商品质量问题', '其他'] as const
 export const EXPLANATION_MAX = 200
-/** shown, never sent: the backend decides what is refunded */
-export const PENALTY_YUAN = 10
+/** decimal yuan as the backend sends it, in whole fen */
+export const fenOf = (yuan: unknown): number => {
+  const n = Number(yuan)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/**
+ * What the form announces for a reason: the fee kept (only a reason that carries one; 0 before a reason is chosen)
+ * and the refund, what was paid less the fee, worked out in fen. Shown, never sent: the backend keeps the same fee.
+ */
+export function refundOf(payAmount: unknown, reason: string): { penalty: number; refund: number } {
+  const paid = Math.max(0, fenOf(payAmount))
+  const fee = returnPenaltyFen(reason, paid)
+  return { penalty: fee / 100, refund: (paid - fee) / 100 }
+}
 export const STILL_UPLOADING_TEXT = '图片上传中，请稍候提交'
 
 /** 订单售后 (form): a return with refund for one order, with a reason, an explanation and up to three pictures. */
@@ -80,6 +94,6 @@ export default defineScreen((ctx) => {
     },
     setExplanation(text: string) { page.form.reasonExplanation = text.slice(0, EXPLANATION_MAX) },
     quantity: () => totalQuantity(page.order?.orderItemList),
-    penalty: PENALTY_YUAN,
+    amounts: () => refundOf(page.order?.payAmount, page.form.returnReason),
   })
 })

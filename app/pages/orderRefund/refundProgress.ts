@@ -7,11 +7,15 @@ import type { Api } from '../../core/api/index.ts'
 
 export interface ProgressEntry { time: ReturnProgressEntry['time'] | string; note: string }
 
-/** the backend's entries in the order received (the latest first), then the application's own entry */
+/**
+ * The backend's entries in the order received (the latest first). The backend records the submission itself
+ * ("售后申请已提交…"), so the application's own entry ("售后申请" at its `createTime`) stands only when the backend
+ * sent no entry at all: one entry per step.
+ */
 export function progressList(apply: Pick<ReturnApply, 'createTime'>, entries: unknown): ProgressEntry[] {
   const own: ProgressEntry = { time: apply.createTime, note: '售后申请' }
-  if (!Array.isArray(entries) || entries.length === 0) return [own]
-  return [...entries.filter((e) => !!e && typeof e === 'object') as ProgressEntry[], own]
+  const sent = Array.isArray(entries) ? entries.filter((e) => !!e && typeof e === 'object') as ProgressEntry[] : []
+  return sent.length ? sent : [own]
 }
 
 /** the proof picture addresses of `proofPics`; empty pieces give no picture */
