@@ -101,7 +101,7 @@ async function serve(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-'))
   const sandbox = await startSandbox({
-    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000 },
+    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000, maxHeldUnits: 1_000_000 },
   })
   const apiBase = sandbox.apiBase
 

@@ -40,11 +40,13 @@ describe('creating an order', () => {
 
   it('refuses more than the stock and leaves no half order behind', async () => {
     const sku = (await product('QV-F1001')).skuStockList[0]
+    // within what one member may hold, so the stock is what refuses
+    db().prepare('UPDATE sku SET stock = 2 WHERE id = ?').run(sku.id)
     const orders = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-    const r = await create(sku.id, Math.min(100, sku.stock + 1))
+    const r = await create(sku.id, 3)
     expect(r.code).not.toBe(200)
     expect(r.msg).toContain('库存不足')
-    expect(skuStock(sku.id)).toBe(sku.stock)
+    expect(skuStock(sku.id)).toBe(2)
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: orders })
   })
 
