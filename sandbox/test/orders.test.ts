@@ -50,6 +50,19 @@ describe('creating an order', () => {
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: orders })
   })
 
+  // the payment way must be 1 or 2: one not given is not taken as Alipay
+  it.each([
+    ['missing', { payType: undefined }, '请提供支付方式'],
+    ['null', { payType: null }, '请提供支付方式'],
+    ['3', { payType: 3 }, '支付方式超出范围'],
+  ])('refuses an order whose payment way is %s', async (_n, extra, msg) => {
+    const sku = (await product('QV-P1001')).skuStockList[0]
+    const before = skuStock(sku.id)
+    const r = await create(sku.id, 1, extra)
+    expect([r.code, r.msg]).toEqual([400, msg])
+    expect(skuStock(sku.id)).toBe(before)
+  })
+
   it('orders a product without SKUs by its product id', async () => {
     const p = await product('QV-A1002')
     expect(p.skuStockList).toEqual([])
