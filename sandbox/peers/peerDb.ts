@@ -8,7 +8,7 @@ import { migrate, openChecked } from '../db/index.ts'
 
 export type PeerDb = Database.Database
 
-const MIGRATIONS = [
+export const PEER_MIGRATIONS = [
   `CREATE TABLE provider_trade (
     out_trade_no TEXT PRIMARY KEY,
     trade_no TEXT NOT NULL UNIQUE,
@@ -61,6 +61,6 @@ export function openPeerDb(file = ':memory:', o: { reset?: boolean } = {}): Peer
   const db = openChecked(file, o)
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 2000')
-  migrate(db, MIGRATIONS, 'peer database')
+  migrate(db, PEER_MIGRATIONS, 'peer database')
   return db
 }
