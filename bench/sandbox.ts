@@ -102,7 +102,7 @@ async function serve(): Promise<void> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-'))
   const sandbox = await startSandbox({
-    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000 }, smsLimits: TEST_SMS_LIMITS,
+    port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000, maxHeldUnits: 1_000_000 }, smsLimits: TEST_SMS_LIMITS,
   })
   const apiBase = sandbox.apiBase
 

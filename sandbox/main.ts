@@ -25,7 +25,7 @@ export interface SandboxOptions {
    * machine's network address, so that picture addresses work on a phone too. The peers are then named on its host.
    */
   publicOrigin?: string
-  /** the open unpaid orders a member may hold and the orders a member may make per minute */
+  /** the open unpaid orders a member may hold, the orders a member may make per minute, the units of one SKU it may hold */
   orderHolds?: Partial<OrderHolds>
   /** the SMS codes sent per hour for one client address and for the whole shop */
   smsLimits?: Partial<SmsLimits>
@@ -154,7 +154,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     distDir: argValue(args, '--dist') ?? process.env.QVL_DIST_DIR,
     reset: args.includes('--reset'),
     paymentTimeoutMinutes: process.env.QVL_PAYMENT_TIMEOUT_MINUTES ? Number(process.env.QVL_PAYMENT_TIMEOUT_MINUTES) : undefined,
-    orderHolds: { maxOpen: envCount('QVL_MAX_OPEN_ORDERS'), perMinute: envCount('QVL_ORDERS_PER_MINUTE') },
+    orderHolds: { maxOpen: envCount('QVL_MAX_OPEN_ORDERS'), perMinute: envCount('QVL_ORDERS_PER_MINUTE'), maxHeldUnits: envCount('QVL_MAX_HELD_UNITS') },
     smsLimits: { perClientPerHour: envCount('QVL_SMS_PER_CLIENT_PER_HOUR'), perShopPerHour: envCount('QVL_SMS_PER_SHOP_PER_HOUR') },
     corsOrigins: (process.env.QVL_CORS_ORIGINS ?? '').split(',').map((x) => x.trim()).filter((x) => x !== ''),
   }).then((s) => {

@@ -11,7 +11,8 @@ import { type Clock, createClock } from './services/clock.ts'
 import { type SmsOutbox, createSmsOutbox } from './services/codes.ts'
 import { ShopError } from './services/errors.ts'
 import { memberOfToken, tokenOf } from './services/sessions.ts'
-import { type SandboxKeys, loadKeys } from './peers/keys.ts'
+import { type SandboxKeys, alipayMerchant, loadKeys } from './peers/keys.ts'
+import { NO_PROVIDER_CALLS, providerCalls } from './services/providerCalls.ts'
 import { registerPictures } from './peers/pictures.ts'
 import { registerProtocolSite } from './peers/protocolSite.ts'
 import { seedShop } from './seed/index.ts'
@@ -51,6 +52,8 @@ export interface ShopOptions {
   orderHolds?: Partial<OrderHolds>
   /** limits on the SMS codes sent per client address and by the whole shop (defaults in DEFAULT_SMS_LIMITS) */
   smsLimits?: Partial<SmsLimits>
+  /** send the shop's calls to the payment provider (off in tests without a provider: the calls stay queued) */
+  providerCalls?: boolean
   /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
   corsOrigins?: string[]
   log?: (line: string) => void
@@ -190,10 +193,12 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
       throw e
     }
     const ctx: ShopContext = {
-      env, db, prefix: env === 'prod' ? '/api' : '/qa/api', origin: o.origin, peers: o.peers, keys, clock, sms,
+      env, db, prefix: env === 'prod' ? '/api' : '/qa/api', origin: o.origin, peers: o.peers, keys, alipay: alipayMerchant(keys, env),
+      providerCalls: NO_PROVIDER_CALLS, clock, sms,
       paymentTimeoutMs: (o.paymentTimeoutMinutes ?? 30) * 60_000, log, catalogueVersion: { n: 0 },
       orderHolds: {
         maxOpen: o.orderHolds?.maxOpen ?? DEFAULT_ORDER_HOLDS.maxOpen, perMinute: o.orderHolds?.perMinute ?? DEFAULT_ORDER_HOLDS.perMinute,
+        maxHeldUnits: o.orderHolds?.maxHeldUnits ?? DEFAULT_ORDER_HOLDS.maxHeldUnits,
       },
       smsLimits: {
         perClientPerHour: o.smsLimits?.perClientPerHour ?? DEFAULT_SMS_LIMITS.perClientPerHour,
@@ -201,6 +206,11 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
       },
     }
     demoMobile = seedShop(ctx, env)
+    if (o.providerCalls !== false) {
+      ctx.providerCalls = providerCalls(ctx)
+      // calls left open by the last run go out now
+      ctx.providerCalls.kick()
+    }
     shops[env] = ctx
   }
 
@@ -211,7 +221,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   addBodyParsers(app)
   app.setErrorHandler(envelopeError(log))
   sharedHeaders(app)
-  app.addHook('onClose', async () => { for (const s of Object.values(shops)) s.db.close() })
+  app.addHook('onClose', async () => { for (const s of Object.values(shops)) { s.providerCalls.close(); s.db.close() } })
 
   await registerApiDescription(app)
   const apiRoutes: ApiRoute[] = []

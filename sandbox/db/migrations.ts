@@ -251,4 +251,23 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX sms_code_client ON sms_code(client, created_at);
   CREATE INDEX sms_code_created ON sms_code(created_at);
   `,
+  // 8: the shop's calls to the payment provider (closing a trade, refunding a payment), written with the change that
+  // needs them and sent after it is committed; orders remember whether an order string was handed out (orders open
+  // now may have had one)
+  `
+  CREATE TABLE provider_call (
+    id INTEGER PRIMARY KEY,
+    action TEXT NOT NULL CHECK (action IN ('close', 'refund')),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    trade_no TEXT,
+    amount INTEGER,
+    created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    done_at INTEGER,
+    outcome TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX provider_call_pending ON provider_call(done_at);
+  ALTER TABLE orders ADD COLUMN alipay_offered INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET alipay_offered = 1 WHERE status IN (0, 1);
+  `,
 ]

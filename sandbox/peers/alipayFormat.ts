@@ -112,3 +112,63 @@ export function appPayParams(o: {
     biz_content: JSON.stringify(biz),
   }
 }
+
+/**
+ * Server-to-server calls to the provider's gateway (closing a trade, refunding one): the common parameters and the
+ * JSON business content, signed with the app key like an order string (sign_type inside the signed text).
+ */
+export function gatewayRequest(o: { appId: string; method: string; biz: Record<string, string>; now: number }, appPrivateKeyPem: string): Record<string, string> {
+  const params: Record<string, string> = {
+    app_id: o.appId, method: o.method, charset: 'utf-8', sign_type: 'RSA2', timestamp: providerTime(o.now), version: '1.0',
+    biz_content: JSON.stringify(o.biz),
+  }
+  return { ...params, sign: signParams(params, appPrivateKeyPem, { skipSignType: false }) }
+}
+
+/** "alipay.trade.close" answers under "alipay_trade_close_response" */
+export const responseKeyOf = (method: string): string => `${method.replace(/\./g, '_')}_response`
+
+export interface GatewayNode { code: string; msg: string; sub_code?: string; sub_msg?: string; [k: string]: string | undefined }
+
+/** The gateway's answer: the response node as JSON text and the provider's signature over exactly that text. */
+export function gatewayAnswer(method: string, node: GatewayNode, providerPrivateKeyPem: string | null): string {
+  const text = JSON.stringify(node)
+  const sign = providerPrivateKeyPem ? createSign('RSA-SHA256').update(text, 'utf8').sign(providerPrivateKeyPem, 'base64') : undefined
+  return `{"${responseKeyOf(method)}":${text}${sign ? `,"sign":${JSON.stringify(sign)}` : ''}}`
+}
+
+/** Reads a gateway answer back; anything unsigned, signed with another key or of another method is null. */
+export function readGatewayAnswer(body: string, method: string, providerPublicKeyPem: string): GatewayNode | null {
+  try {
+    const parsed = JSON.parse(body) as Record<string, unknown>
+    const node = parsed[responseKeyOf(method)]
+    if (!node || typeof node !== 'object' || typeof parsed.sign !== 'string') return null
+    const text = JSON.stringify(node)
+    if (!createVerify('RSA-SHA256').update(text, 'utf8').verify(publicKeyOf(providerPublicKeyPem), parsed.sign, 'base64')) return null
+    return node as GatewayNode
+  } catch {
+    return null
+  }
+}
+
+/** The provider's time text ("yyyy-MM-dd HH:mm:ss", China Standard Time) back to epoch milliseconds; NaN when malformed. */
+export function providerTimeMs(text: string): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text)
+  if (!m) return NaN
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const ms = Date.UTC(y, mo - 1, d, h - 8, mi, s)
+  return providerTime(ms) === text ? ms : NaN
+}
+
+const TIMEOUT_UNIT_MS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 }
+/** the provider's range for timeout_express: one minute to fifteen days; without one a trade may be paid for fifteen days */
+export const TIMEOUT_EXPRESS_MAX_MS = 15 * 86_400_000
+
+/** timeout_express ("30m", "2h", "1d") as milliseconds; null when it is not one the provider takes. */
+export function timeoutExpressMs(text: string | undefined): number | null {
+  if (text === undefined) return TIMEOUT_EXPRESS_MAX_MS
+  const m = /^([1-9]\d{0,4})([mhd])$/.exec(text)
+  if (!m) return null
+  const ms = Number(m[1]) * TIMEOUT_UNIT_MS[m[2]]
+  return ms <= TIMEOUT_EXPRESS_MAX_MS ? ms : null
+}

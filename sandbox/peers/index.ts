@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import { addFormParser } from './forms.ts'
-import type { SandboxKeys } from './keys.ts'
+import { type SandboxKeys, alipayMerchant } from './keys.ts'
 import { openPeerDb } from './peerDb.ts'
 import { registerPartner } from './partner.ts'
 import { registerProvider } from './provider.ts'
@@ -49,7 +49,7 @@ export async function startPeers(o: PeersOptions): Promise<{ provider: string; p
   addFormParser(partner)
   const db = openPeerDb(o.dbFile, { reset: o.reset })
   const providerState = registerProvider(provider, {
-    keys: o.keys, shopOrigin: o.shopOrigin, now: o.now, log, retryDelaysMs: o.notifyRetryDelaysMs, db, returnDelayMs: o.returnDelayMs,
+    merchants: [alipayMerchant(o.keys, 'prod'), alipayMerchant(o.keys, 'qa')], shopOrigin: o.shopOrigin, now: o.now, log, retryDelaysMs: o.notifyRetryDelaysMs, db, returnDelayMs: o.returnDelayMs,
   })
   registerPartner(partner, { secret: o.keys.partnerSecret, shopOrigin: o.shopOrigin, now: o.now, log, db })
   await registerStorage(storage, {

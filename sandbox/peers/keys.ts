@@ -11,12 +11,36 @@ export interface SandboxKeys {
   ossAccessKeyId: string
   ossAccessKeySecret: string
   partnerSecret: string
+  /** the test shop is a merchant of its own at the payment provider: its own app id and both key pairs */
+  qaAlipayAppId: string
+  qaAppPrivateKeyPem: string
+  qaAppPublicKeyPem: string
+  qaProviderPrivateKeyPem: string
+  qaProviderPublicKeyPem: string
 }
 
-const FIELDS: (keyof SandboxKeys)[] = [
+/** What one shop needs of the payment provider: the app id it is known by, its own key pair and the provider's for it. */
+export interface AlipayMerchant {
+  appId: string
+  appPrivateKeyPem: string
+  appPublicKeyPem: string
+  providerPrivateKeyPem: string
+  providerPublicKeyPem: string
+}
+
+export function alipayMerchant(k: SandboxKeys, env: 'prod' | 'qa'): AlipayMerchant {
+  return env === 'prod'
+    ? { appId: k.alipayAppId, appPrivateKeyPem: k.appPrivateKeyPem, appPublicKeyPem: k.appPublicKeyPem, providerPrivateKeyPem: k.providerPrivateKeyPem, providerPublicKeyPem: k.providerPublicKeyPem }
+    : { appId: k.qaAlipayAppId, appPrivateKeyPem: k.qaAppPrivateKeyPem, appPublicKeyPem: k.qaAppPublicKeyPem, providerPrivateKeyPem: k.qaProviderPrivateKeyPem, providerPublicKeyPem: k.qaProviderPublicKeyPem }
+}
+
+const BASE_FIELDS: (keyof SandboxKeys)[] = [
   'alipayAppId', 'appPrivateKeyPem', 'appPublicKeyPem', 'providerPrivateKeyPem', 'providerPublicKeyPem',
   'ossAccessKeyId', 'ossAccessKeySecret', 'partnerSecret',
 ]
+/** added later: a key file made before the test shop had a merchant of its own gets them on its next start */
+const QA_FIELDS = ['qaAlipayAppId', 'qaAppPrivateKeyPem', 'qaAppPublicKeyPem', 'qaProviderPrivateKeyPem', 'qaProviderPublicKeyPem'] as const
+const FIELDS: (keyof SandboxKeys)[] = [...BASE_FIELDS, ...QA_FIELDS]
 
 // Operators who want fixed credentials (for instance to match a phone build) set these instead of editing the file.
 const ENV: Record<keyof SandboxKeys, string> = {
@@ -28,6 +52,11 @@ const ENV: Record<keyof SandboxKeys, string> = {
   ossAccessKeyId: 'QVL_OSS_ACCESS_KEY_ID',
   ossAccessKeySecret: 'QVL_OSS_ACCESS_KEY_SECRET',
   partnerSecret: 'QVL_PARTNER_SECRET',
+  qaAlipayAppId: 'QVL_QA_ALIPAY_APP_ID',
+  qaAppPrivateKeyPem: 'QVL_QA_ALIPAY_APP_PRIVATE_KEY',
+  qaAppPublicKeyPem: 'QVL_QA_ALIPAY_APP_PUBLIC_KEY',
+  qaProviderPrivateKeyPem: 'QVL_QA_ALIPAY_PROVIDER_PRIVATE_KEY',
+  qaProviderPublicKeyPem: 'QVL_QA_ALIPAY_PROVIDER_PUBLIC_KEY',
 }
 
 export function rsaPair(): { privateKeyPem: string; publicKeyPem: string } {
@@ -39,12 +68,26 @@ export function rsaPair(): { privateKeyPem: string; publicKeyPem: string } {
   return { privateKeyPem: privateKey, publicKeyPem: publicKey }
 }
 
-function freshKeys(): SandboxKeys {
+// the provider's app ids are 16 digits starting with 2021
+const freshAppId = (): string => '2021' + BigInt('0x' + randomBytes(6).toString('hex')).toString().padStart(12, '0').slice(-12)
+
+function freshQaMerchant(prodAppId: string): Pick<SandboxKeys, typeof QA_FIELDS[number]> {
+  let appId = freshAppId()
+  while (appId === prodAppId) appId = freshAppId()
   const app = rsaPair()
   const provider = rsaPair()
   return {
-    // the provider's app ids are 16 digits starting with 2021
-    alipayAppId: '2021' + BigInt('0x' + randomBytes(6).toString('hex')).toString().padStart(12, '0').slice(-12),
+    qaAlipayAppId: appId, qaAppPrivateKeyPem: app.privateKeyPem, qaAppPublicKeyPem: app.publicKeyPem,
+    qaProviderPrivateKeyPem: provider.privateKeyPem, qaProviderPublicKeyPem: provider.publicKeyPem,
+  }
+}
+
+function freshKeys(): SandboxKeys {
+  const app = rsaPair()
+  const provider = rsaPair()
+  const alipayAppId = freshAppId()
+  return {
+    alipayAppId,
     appPrivateKeyPem: app.privateKeyPem,
     appPublicKeyPem: app.publicKeyPem,
     providerPrivateKeyPem: provider.privateKeyPem,
@@ -52,11 +95,16 @@ function freshKeys(): SandboxKeys {
     ossAccessKeyId: 'LTAI' + randomBytes(10).toString('hex'),
     ossAccessKeySecret: randomBytes(24).toString('base64url'),
     partnerSecret: randomBytes(32).toString('hex'),
+    ...freshQaMerchant(alipayAppId),
   }
 }
 
 function checkPairs(k: SandboxKeys, file: string): void {
-  for (const [priv, pub] of [['appPrivateKeyPem', 'appPublicKeyPem'], ['providerPrivateKeyPem', 'providerPublicKeyPem']] as const) {
+  const pairs = [
+    ['appPrivateKeyPem', 'appPublicKeyPem'], ['providerPrivateKeyPem', 'providerPublicKeyPem'],
+    ['qaAppPrivateKeyPem', 'qaAppPublicKeyPem'], ['qaProviderPrivateKeyPem', 'qaProviderPublicKeyPem'],
+  ] as const
+  for (const [priv, pub] of pairs) {
     try {
       const derived = createPublicKey(createPrivateKey(k[priv])).export({ type: 'spki', format: 'der' })
       const given = createPublicKey(k[pub]).export({ type: 'spki', format: 'der' })
@@ -65,6 +113,14 @@ function checkPairs(k: SandboxKeys, file: string): void {
       throw new Error(`${file}: ${priv}/${pub} unusable (${(e as Error).message}); remove the file to make new keys`, { cause: e })
     }
   }
+  // one app id for both shops would let a payment in one shop be taken for the other's order
+  if (k.alipayAppId === k.qaAlipayAppId) throw new Error(`${file}: the production and the test shop need app ids of their own (both are ${k.alipayAppId})`)
+}
+
+function writeKeys(file: string, k: SandboxKeys): void {
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, JSON.stringify(k, null, 2) + '\n', { mode: 0o600 })
+  renameSync(tmp, file)
 }
 
 /**
@@ -84,15 +140,23 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env):
       throw new Error(`${file} is not valid JSON; remove it to make new keys`, { cause: e })
     }
     const rec = parsed as Partial<Record<keyof SandboxKeys, unknown>>
-    const missing = FIELDS.filter((f) => typeof rec[f] !== 'string' || rec[f] === '')
+    const lacking = (fields: readonly (keyof SandboxKeys)[]) => fields.filter((f) => typeof rec[f] !== 'string' || rec[f] === '')
+    const missing = lacking(BASE_FIELDS)
     if (missing.length > 0) throw new Error(`${file} lacks ${missing.join(', ')}; remove it to make new keys`)
-    stored = parsed as SandboxKeys
+    const qaMissing = lacking(QA_FIELDS)
+    if (qaMissing.length === QA_FIELDS.length) {
+      // a file from before the test shop had its own merchant: the production keys stay, the test shop gets new ones
+      stored = { ...(parsed as SandboxKeys), ...freshQaMerchant(rec.alipayAppId as string) }
+      writeKeys(file, stored)
+    } else if (qaMissing.length > 0) {
+      throw new Error(`${file} lacks ${qaMissing.join(', ')}; remove it to make new keys`)
+    } else {
+      stored = parsed as SandboxKeys
+    }
     chmodSync(file, 0o600)
   } else {
     stored = freshKeys()
-    const tmp = `${file}.${process.pid}.tmp`
-    writeFileSync(tmp, JSON.stringify(stored, null, 2) + '\n', { mode: 0o600 })
-    renameSync(tmp, file)
+    writeKeys(file, stored)
   }
   const keys = { ...stored }
   for (const f of FIELDS) {

@@ -1,4 +1,5 @@
 import { Type } from 'typebox'
+import type { FastifyReply } from 'fastify'
 import type { ShopContext } from '../services/context.ts'
 import { type Api, answer, member } from './util.ts'
 import * as s from './schema.ts'
@@ -50,14 +51,21 @@ export function checkoutRoutes(app: Api, ctx: ShopContext): void {
     (req) => answer('alipay_query', tradeStatus(ownOrderBySn(ctx, member(req), orderSnOf(req.query.outTradeNo)))))
 
   // Server-to-server from the payment provider: answered in its own plain-text convention, not the envelope.
-  app.post('/alipay/notify', { schema: callback('支付结果通知（支付机构调用，RSA2 验签）') }, (req, reply) => {
+  // a body the shop cannot read (a field given twice, a wrong content type, too large) is refused in the caller's
+  // convention too: the provider retries on anything but "success" and reads no envelope
+  const plainFail = (status: number) => (err: Error, _req: unknown, reply: FastifyReply) => {
+    ctx.log(`[callback] refused before reading: ${err.message}`)
+    return reply.code(status).type('text/plain; charset=utf-8').send('fail')
+  }
+
+  app.post('/alipay/notify', { schema: callback('支付结果通知（支付机构调用，RSA2 验签）'), errorHandler: plainFail(200) }, (req, reply) => {
     const fields = formFields(req.body)
     const r = handleAlipayNotify(ctx, fields)
     ctx.log(`[alipay] notify ${fields.out_trade_no ?? '?'}: ${r.outcome}${r.reason ? ` (${r.reason})` : ''}`)
     return reply.type('text/plain; charset=utf-8').send(r.outcome === 'rejected' ? 'fail' : 'success')
   })
 
-  app.post('/installment/notify', { schema: callback('分期申请通知（分期机构调用，HMAC-SHA256 验签）') }, (req, reply) => {
+  app.post('/installment/notify', { schema: callback('分期申请通知（分期机构调用，HMAC-SHA256 验签）'), errorHandler: plainFail(400) }, (req, reply) => {
     const fields = formFields(req.body)
     const r = handleInstallmentNotify(ctx, fields)
     ctx.log(`[installment] notify ${fields.orderSn ?? '?'}: ${r.ok ? 'accepted' : 'rejected'}${r.reason ? ` (${r.reason})` : ''}`)

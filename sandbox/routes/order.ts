@@ -17,7 +17,8 @@ function firstCartId(body: unknown): number {
   return v.toId(value, '心愿单商品')
 }
 
-const payType = Type.Optional(s.int('支付方式', 1, 2, { default: 1 }))
+// the member chooses how to pay (1 Alipay, 2 instalments); a missing or null choice is refused, not taken as Alipay
+const payType = s.int('支付方式', 1, 2)
 const note = Type.Optional(s.text('备注', 200))
 const addressId = s.id('收货地址')
 /** the form-posted actions name their order */

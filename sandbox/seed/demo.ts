@@ -2,6 +2,7 @@ import type { ShopContext } from '../services/context.ts'
 import { NOTICE_TYPE } from '../../contract/types.ts'
 import { PIC } from './pictures.ts'
 import { beijingDay } from '../services/clock.ts'
+import { ORDER_SN_SHOP_DIGIT } from '../services/orders.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -73,7 +74,7 @@ export function seedDemoMember(ctx: ShopContext, env: 'prod' | 'qa', mobile: str
     const total = d.sku.price * d.quantity
     const paid = d.status >= 2 && d.status <= 4
     const shipped = d.status === 3 || d.status === 4
-    const sn = `${beijingDay(created)}${String(memberId).padStart(4, '0')}${String(++serial).padStart(6, '0')}`
+    const sn = `${beijingDay(created)}${ORDER_SN_SHOP_DIGIT[env]}${String(memberId).padStart(3, '0')}${String(++serial).padStart(6, '0')}`
     const deliverySn = shipped ? `SF1${String(memberId).padStart(3, '0')}${String(serial).padStart(8, '0')}` : ''
     const id = Number(insertOrder.run(sn, memberId, d.status, d.payType ?? 1, total, total, d.note ?? '', created, created + ctx.paymentTimeoutMs,
       paid ? created + 3 * MIN : null, shipped ? created + 20 * HOUR : null, d.status === 4 ? created + 3 * DAY : null,

@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts'
-import type { SandboxKeys } from '../peers/keys.ts'
+import type { AlipayMerchant, SandboxKeys } from '../peers/keys.ts'
 import type { Clock } from './clock.ts'
 import type { SmsOutbox } from './codes.ts'
+import type { ProviderCalls } from './providerCalls.ts'
 
 /**
  * How much stock one member can tie up. Every unpaid order holds its goods for the payment window, so without a
@@ -13,8 +14,13 @@ export interface OrderHolds {
   maxOpen: number
   /** orders a member may create in any 60 s */
   perMinute: number
+  /**
+   * units of one SKU (or of one product without SKUs) a member may hold in open orders together: counting orders
+   * alone, one order of 100 could take a product off sale
+   */
+  maxHeldUnits: number
 }
-export const DEFAULT_ORDER_HOLDS: OrderHolds = { maxOpen: 10, perMinute: 5 }
+export const DEFAULT_ORDER_HOLDS: OrderHolds = { maxOpen: 10, perMinute: 5, maxHeldUnits: 5 }
 
 /**
  * How many SMS codes the shop sends in any hour of its clock, besides each number's own limits: every code is paid
@@ -41,6 +47,10 @@ export interface ShopContext {
   origin: string
   peers: { provider: string; partner: string; storage: string }
   keys: SandboxKeys
+  /** this shop's own merchant at the payment provider: its app id and keys (the other shop has its own) */
+  alipay: AlipayMerchant
+  /** closing trades and refunding payments at the provider (see providerCalls.ts) */
+  providerCalls: ProviderCalls
   clock: Clock
   sms: SmsOutbox
   paymentTimeoutMs: number

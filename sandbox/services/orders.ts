@@ -7,6 +7,7 @@ import { beijingDay, beijingTime } from './clock.ts'
 import { ShopError, bad, notFound, refuse } from './errors.ts'
 import { cartLine, cartOut, getAddress } from './members.ts'
 import { sendMessage } from './messages.ts'
+import { queueTradeClose } from './providerCalls.ts'
 import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
 
 export const MAX_ORDER_QUANTITY = 100
@@ -75,12 +76,14 @@ function returnStock(ctx: ShopContext, orderId: number): void {
 
 /** Closes an unpaid (or not yet approved) order and puts its goods back on the shelf. Does nothing to other orders. */
 export function closeOrder(ctx: ShopContext, orderId: number, reason: string, o: { silent?: boolean } = {}): boolean {
-  return ctx.db.transaction(() => {
+  const closed = ctx.db.transaction(() => {
     const now = ctx.clock.now()
     const r = ctx.db.prepare(`UPDATE orders SET status = 5, closed_at = ?, trade_status = 'TRADE_CLOSED' WHERE id = ? AND status IN (0, 1)`).run(now, orderId)
     if (r.changes === 0) return false
     ctx.db.prepare("UPDATE installment SET status = 'closed', decided_at = ? WHERE order_id = ? AND status = 'applied'").run(now, orderId)
     returnStock(ctx, orderId)
+    // a payment page the member still has open must not take money for an order that is gone
+    queueTradeClose(ctx, orderId)
     const row = orderRow(ctx, orderId)
     if (!o.silent && row?.member_id) {
       sendMessage(ctx, { memberId: row.member_id, noticeType: NOTICE_TYPE.ORDER, orderId, title: '订单已关闭',
@@ -88,6 +91,8 @@ export function closeOrder(ctx: ShopContext, orderId: number, reason: string, o:
     }
     return true
   })()
+  if (closed) ctx.providerCalls.kick()
+  return closed
 }
 
 /** Unpaid orders past their deadline close when anyone looks, judged by the sandbox clock. */
@@ -119,10 +124,17 @@ function priceLine(ctx: ShopContext, l: LineRequest): PricedLine {
   return { ...l, price: s.price, skuCode: s.sku_code, pic: s.pic || p.pic, name: p.name, brand: p.brand_name, sn: p.product_sn, attr: s.sp_data, categoryId: p.category_id }
 }
 
+/**
+ * The digit after the date that tells the two shops' order numbers apart: production 1, test 2 (numbers made before
+ * had another digit there, 0 in the seed), so no number of one shop is ever one of the other's.
+ */
+export const ORDER_SN_SHOP_DIGIT = { prod: '1', qa: '2' } as const
+
+/** Order numbers: the Beijing day, the shop's digit, nine random digits (18 digits, as members have always seen them). */
 function newOrderSn(ctx: ShopContext, now: number): string {
-  const ymd = beijingDay(now)
+  const head = beijingDay(now) + ORDER_SN_SHOP_DIGIT[ctx.env]
   for (;;) {
-    const sn = ymd + String(randomInt(0, 1e10)).padStart(10, '0')
+    const sn = head + String(randomInt(0, 1e9)).padStart(9, '0')
     if (!ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn
   }
 }
@@ -146,6 +158,29 @@ function checkHolds(ctx: ShopContext, memberId: number, now: number): void {
 }
 
 /**
+ * Refuses a new order that would leave the member holding more than `maxHeldUnits` of one SKU (or of one product
+ * without SKUs) in open orders: a member may buy the last units, but not keep a low-stock SKU off sale for others.
+ */
+function checkHeldUnits(ctx: ShopContext, memberId: number, lines: LineRequest[]): void {
+  const max = ctx.orderHolds.maxHeldUnits
+  const wanted = new Map<string, { line: LineRequest; quantity: number }>()
+  for (const l of lines) {
+    const key = l.skuId !== null ? `s${l.skuId}` : `p${l.productId}`
+    const w = wanted.get(key)
+    wanted.set(key, { line: l, quantity: (w?.quantity ?? 0) + l.quantity })
+  }
+  for (const { line, quantity } of wanted.values()) {
+    const held = (line.skuId !== null
+      ? ctx.db.prepare(`SELECT COALESCE(SUM(i.quantity), 0) AS n FROM orders o JOIN order_item i ON i.order_id = o.id
+          WHERE o.member_id = ? AND o.status IN (0, 1) AND i.sku_id = ?`).get(memberId, line.skuId)
+      : ctx.db.prepare(`SELECT COALESCE(SUM(i.quantity), 0) AS n FROM orders o JOIN order_item i ON i.order_id = o.id
+          WHERE o.member_id = ? AND o.status IN (0, 1) AND i.sku_id IS NULL AND i.product_id = ?`).get(memberId, line.productId)) as { n: number }
+    if (held.n + quantity <= max) continue
+    throw refuse(held.n === 0 ? `该商品每次最多购买${max}件` : `您已有${held.n}件该商品待支付，最多可保留${max}件，请先支付或取消后再下单`)
+  }
+}
+
+/**
  * Creates an order in one transaction: prices from the catalogue, stock taken line by line with a guarded
  * update, the wishlist line removed. Any refusal (or a crash) rolls the whole order back.
  */
@@ -156,6 +191,7 @@ export function createOrder(ctx: ShopContext, a: CreateOrderArgs): number {
     const now = ctx.clock.now()
     checkHolds(ctx, a.memberId, now)
     const lines = a.lines.map((l) => priceLine(ctx, l))
+    checkHeldUnits(ctx, a.memberId, lines)
     for (const l of lines) {
       const taken = l.skuId !== null
         ? ctx.db.prepare('UPDATE sku SET stock = stock - ? WHERE id = ? AND stock >= ?').run(l.quantity, l.skuId, l.quantity)

@@ -7,6 +7,7 @@ import { type OrderRow, closeOrder, itemsOf, markPaid, sweepExpired } from './or
 import { sendMessage } from './messages.ts'
 import { appPayParams, buildOrderString, verifyParams } from '../peers/alipayFormat.ts'
 import { partnerSign, partnerVerify } from '../peers/partnerSign.ts'
+import { queueRefund } from './providerCalls.ts'
 
 /** Orders below this amount are paid in one sum only. */
 export const INSTALLMENT_MIN_FEN = 100_00
@@ -36,12 +37,16 @@ export function alipayOrderString(ctx: ShopContext, o: OrderRow): PayContent {
   const items = itemsOf(ctx, o.id)
   const first = items[0]?.productName ?? 'Quorvel 商品'
   const subject = items.length > 1 ? `${first} 等${items.length}件商品` : first
-  const minutes = Math.max(1, Math.floor((o.payment_timeout_at - ctx.clock.now()) / 60_000))
+  // the provider counts timeout_express in whole minutes from the order string's timestamp (whole seconds), so the
+  // minutes left rounded down end at or before the order's own deadline; with less than one left, none would
+  const minutes = Math.floor((o.payment_timeout_at - ctx.clock.now()) / 60_000)
+  if (minutes < 1) throw refuse('订单即将超时关闭，请重新下单')
+  ctx.db.prepare('UPDATE orders SET alipay_offered = 1 WHERE id = ? AND alipay_offered = 0').run(o.id)
   const params = appPayParams({
-    appId: ctx.keys.alipayAppId, notifyUrl: `${ctx.origin}${ctx.prefix}/alipay/notify`, outTradeNo: o.order_sn,
+    appId: ctx.alipay.appId, notifyUrl: `${ctx.origin}${ctx.prefix}/alipay/notify`, outTradeNo: o.order_sn,
     totalAmount: yuanText(o.pay_amount), subject: subject.slice(0, 128), now: ctx.clock.now(), timeoutExpress: `${minutes}m`,
   })
-  return { payContent: buildOrderString(params, ctx.keys.appPrivateKeyPem), orderSn: o.order_sn }
+  return { payContent: buildOrderString(params, ctx.alipay.appPrivateKeyPem), orderSn: o.order_sn }
 }
 
 export type NotifyOutcome = 'paid' | 'repeat' | 'late' | 'rejected'
@@ -51,8 +56,9 @@ export type NotifyOutcome = 'paid' | 'repeat' | 'late' | 'rejected'
  * anything changes; a notification seen before changes nothing the second time.
  */
 export function handleAlipayNotify(ctx: ShopContext, params: Record<string, string>): { outcome: NotifyOutcome; reason?: string } {
-  if (!verifyParams(params, ctx.keys.providerPublicKeyPem)) return { outcome: 'rejected', reason: 'bad signature' }
-  if (params.app_id !== ctx.keys.alipayAppId) return { outcome: 'rejected', reason: 'wrong app_id' }
+  // each shop is its own merchant: a notification for the other shop fails both checks
+  if (!verifyParams(params, ctx.alipay.providerPublicKeyPem)) return { outcome: 'rejected', reason: 'bad signature' }
+  if (params.app_id !== ctx.alipay.appId) return { outcome: 'rejected', reason: 'wrong app_id' }
   if (!params.notify_id || !params.out_trade_no || !params.trade_no) return { outcome: 'rejected', reason: 'missing fields' }
   if (params.trade_status !== 'TRADE_SUCCESS' && params.trade_status !== 'TRADE_FINISHED') return { outcome: 'rejected', reason: `trade_status ${params.trade_status}` }
   sweepExpired(ctx)
@@ -60,7 +66,7 @@ export function handleAlipayNotify(ctx: ShopContext, params: Record<string, stri
   if (!o) return { outcome: 'rejected', reason: 'unknown order' }
   const amount = parseYuanText(params.total_amount ?? '')
   if (amount === null || amount !== o.pay_amount) return { outcome: 'rejected', reason: 'amount mismatch' }
-  return ctx.db.transaction((): { outcome: NotifyOutcome; reason?: string } => {
+  const r = ctx.db.transaction((): { outcome: NotifyOutcome; reason?: string } => {
     const seen = ctx.db.prepare('INSERT OR IGNORE INTO pay_notify (notify_id, order_id, channel, received_at) VALUES (?, ?, ?, ?)')
       .run(params.notify_id, o.id, 'alipay', ctx.clock.now())
     if (seen.changes === 0 || (o.trade_no === params.trade_no && o.status !== ORDER_STATUS.WAIT_PAY)) return { outcome: 'repeat' }
@@ -69,10 +75,14 @@ export function handleAlipayNotify(ctx: ShopContext, params: Record<string, stri
       markPaid(ctx, o.id, PAY_TYPE.ALIPAY, params.trade_no)
       return { outcome: 'paid' }
     }
-    // paid after the order closed (or twice by different trades): acknowledged so the provider stops, left for a refund
+    // paid after the order closed (or twice by different trades): acknowledged so the provider stops, and refunded
+    // through the provider at once; the member's message follows its confirmation
     ctx.db.prepare('UPDATE orders SET trade_no = COALESCE(trade_no, ?) WHERE id = ?').run(params.trade_no, o.id)
-    return { outcome: 'late', reason: `order ${o.order_sn} is in status ${o.status}; the payment needs a refund` }
+    queueRefund(ctx, o.id, params.trade_no, amount)
+    return { outcome: 'late', reason: `order ${o.order_sn} is in status ${o.status}; the payment is being refunded` }
   })()
+  if (r.outcome === 'late') ctx.providerCalls.kick()
+  return r
 }
 
 export function tradeStatus(o: OrderRow): TradeStatus {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { ApiResponse } from '../../contract/types.ts'
 import { type Shop, buildShop } from '../server.ts'
 import type { SandboxKeys } from '../peers/keys.ts'
-import { frozenClock } from '../services/clock.ts'
+import { type Clock, frozenClock } from '../services/clock.ts'
 import type { OrderHolds, SmsLimits } from '../services/context.ts'
 import { testKeys } from '../peers/test/helpers.ts'
 
@@ -13,7 +13,7 @@ export const PEERS = { provider: 'http://127.0.0.1:8081', partner: 'http://127.0
 
 let sharedKeys: SandboxKeys | undefined
 /** RSA keys take a moment to make; one set serves every shop of a test file. */
-const keys = (): SandboxKeys => (sharedKeys ??= testKeys())
+export const shopKeys = (): SandboxKeys => (sharedKeys ??= testKeys())
 
 export interface Call {
   method?: 'GET' | 'POST'
@@ -40,10 +40,21 @@ export interface TestShop {
 export const TEST_START = Date.UTC(2026, 5, 1, 2, 0, 0)
 
 /** `storage`: the origin of a running storage peer, for tests that need the shop to find stored pictures */
-export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; smsLimits?: Partial<SmsLimits>; storage?: string; distDir?: string } = {}): Promise<TestShop> {
+/**
+ * The shop's calls to the payment provider stay queued (nothing listens on PEERS.provider); `provider` and `origin`
+ * are for tests that run a real provider and a listening shop, `clock` to share one clock with the peers.
+ */
+export async function makeShop(o: {
+  paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; smsLimits?: Partial<SmsLimits>; storage?: string; distDir?: string
+  provider?: string; origin?: string; clock?: Clock; keys?: SandboxKeys
+} = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
   const log: string[] = []
-  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: o.storage ? { ...PEERS, storage: o.storage } : PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits, distDir: o.distDir })
+  const peers = { ...PEERS, ...(o.storage ? { storage: o.storage } : {}), ...(o.provider ? { provider: o.provider } : {}) }
+  const shop = await buildShop({
+    origin: o.origin ?? ORIGIN, dataDir, peers, pictures: false, keys: o.keys ?? shopKeys(), clock: o.clock ?? frozenClock(TEST_START), log: (l) => log.push(l),
+    paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits, distDir: o.distDir, providerCalls: o.provider !== undefined,
+  })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
     if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }

@@ -40,12 +40,27 @@ describe('creating an order', () => {
 
   it('refuses more than the stock and leaves no half order behind', async () => {
     const sku = (await product('QV-F1001')).skuStockList[0]
+    // within what one member may hold, so the stock is what refuses
+    db().prepare('UPDATE sku SET stock = 2 WHERE id = ?').run(sku.id)
     const orders = (db().prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-    const r = await create(sku.id, Math.min(100, sku.stock + 1))
+    const r = await create(sku.id, 3)
     expect(r.code).not.toBe(200)
     expect(r.msg).toContain('库存不足')
-    expect(skuStock(sku.id)).toBe(sku.stock)
+    expect(skuStock(sku.id)).toBe(2)
     expect(db().prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: orders })
+  })
+
+  // the payment way must be 1 or 2: one not given is not taken as Alipay
+  it.each([
+    ['missing', { payType: undefined }, '请提供支付方式'],
+    ['null', { payType: null }, '请提供支付方式'],
+    ['3', { payType: 3 }, '支付方式超出范围'],
+  ])('refuses an order whose payment way is %s', async (_n, extra, msg) => {
+    const sku = (await product('QV-P1001')).skuStockList[0]
+    const before = skuStock(sku.id)
+    const r = await create(sku.id, 1, extra)
+    expect([r.code, r.msg]).toEqual([400, msg])
+    expect(skuStock(sku.id)).toBe(before)
   })
 
   it('orders a product without SKUs by its product id', async () => {

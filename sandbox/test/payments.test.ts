@@ -58,6 +58,15 @@ describe('Alipay', () => {
     expect((await t.call<string>('/alipay/query', { token, query: { outTradeNo: order.orderSn } })).data).toBe('TRADE_SUCCESS')
   })
 
+  it.each([
+    ['/api/alipay/notify', 200],
+    ['/api/installment/notify', 400],
+  ])('%s answers a field given twice with the plain "fail", not the envelope', async (url, code) => {
+    const res = await t.shop.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `out_trade_no=${order.orderSn}&out_trade_no=1` })
+    expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([code, 'fail', 'text/plain; charset=utf-8'])
+    expect(await status()).toBe(0)
+  })
+
   it('never takes the app at its word', async () => {
     const r = await t.call<number>('/order/paySuccess', { token, form: { orderId: String(order.id) } })
     expect(r.code).toBe(200)

@@ -25,7 +25,7 @@ async function freshOrder(): Promise<{ token: string; order: OrderRecord }> {
   const token = await t.login(freshMobile())
   const address = await t.call<number>('/member/address/add', { token, json: { name: '甲', phoneNumber: '13700001111', province: '上海市', city: '上海市', region: '徐汇区', detailAddress: '一号' } })
   const sku = t.shop.shops.prod.db.prepare('SELECT id FROM sku WHERE stock > 50 AND price >= 10000 ORDER BY id LIMIT 1 OFFSET ?').get(skus++) as { id: number }
-  const id = await t.call<number>('/order/create', { token, json: { memberReceiveAddressId: address.data, productSkuId: sku.id, quantity: 1 } })
+  const id = await t.call<number>('/order/create', { token, json: { payType: 1, memberReceiveAddressId: address.data, productSkuId: sku.id, quantity: 1 } })
   expect(id.code, id.msg).toBe(200)
   return { token, order: (await t.call<OrderRecord>(`/order/detail/${id.data}`, { token })).data }
 }

@@ -8,6 +8,8 @@ import { crc32, deflateSync } from 'node:zlib'
 export function testKeys(): SandboxKeys {
   const app = rsaPair()
   const provider = rsaPair()
+  const qaApp = rsaPair()
+  const qaProvider = rsaPair()
   return {
     alipayAppId: '2021000000000001',
     appPrivateKeyPem: app.privateKeyPem,
@@ -17,6 +19,11 @@ export function testKeys(): SandboxKeys {
     ossAccessKeyId: 'LTAItest',
     ossAccessKeySecret: 'storage-secret',
     partnerSecret: 'partner-secret',
+    qaAlipayAppId: '2021000000000002',
+    qaAppPrivateKeyPem: qaApp.privateKeyPem,
+    qaAppPublicKeyPem: qaApp.publicKeyPem,
+    qaProviderPrivateKeyPem: qaProvider.privateKeyPem,
+    qaProviderPublicKeyPem: qaProvider.publicKeyPem,
   }
 }
 

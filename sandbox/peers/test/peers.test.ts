@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { appPayParams, buildOrderString, verifyParams } from '../alipayFormat.ts'
+import { appPayParams, buildOrderString, gatewayRequest, readGatewayAnswer, verifyParams } from '../alipayFormat.ts'
 import { startPeers } from '../index.ts'
 import { partnerSign, partnerVerify } from '../partnerSign.ts'
 import { planSchedule } from '../partner.ts'
@@ -125,6 +125,46 @@ describe('payment provider', () => {
     await expect.poll(() => shop.received.length, { timeout: 2000 }).toBe(2)
     expect(shop.received[1].fields.trade_no).toBe(shop.received[0].fields.trade_no)
     expect(shop.received[1].fields.notify_id).not.toBe(shop.received[0].fields.notify_id)
+  })
+})
+
+describe('the merchant\'s calls to the provider', () => {
+  const call = async (method: string, biz: Record<string, string>, o: { appId?: string; key?: string } = {}) => {
+    const res = await fetch(`${peers.provider}/gateway.do`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(gatewayRequest({ appId: o.appId ?? keys.alipayAppId, method, biz, now: clock }, o.key ?? keys.appPrivateKeyPem)),
+    })
+    return res.text()
+  }
+
+  it.each([
+    ['signed with another key', { key: keys.providerPrivateKeyPem }, 'isv.invalid-signature'],
+    ['signed with the test shop\'s key for the production app id', { key: keys.qaAppPrivateKeyPem }, 'isv.invalid-signature'],
+    ['for an app id it does not know', { appId: '2021000000000999' }, 'isv.invalid-app-id'],
+  ])('refuses a close %s, and the trade stays payable', async (_n, o, subCode) => {
+    const text = await call('alipay.trade.close', { out_trade_no: 'QVCLOSE1' }, o)
+    expect(JSON.parse(text)).toMatchObject({ alipay_trade_close_response: { code: '40002', sub_code: subCode } })
+    expect((await openPay(orderString({ outTradeNo: 'QVCLOSE1' }))).html).toContain('确认付款')
+  })
+
+  it('closes a trade for its merchant only, answers signed, and refunds a paid one once', async () => {
+    const closed = readGatewayAnswer(await call('alipay.trade.close', { out_trade_no: 'QVCLOSE2' }), 'alipay.trade.close', keys.providerPublicKeyPem)
+    expect(closed).toMatchObject({ code: '10000', out_trade_no: 'QVCLOSE2' })
+    expect((await openPay(orderString({ outTradeNo: 'QVCLOSE2' }))).html).toContain('交易已关闭')
+    // the other merchant's trade of the same number is untouched
+    const qaString = orderString({ outTradeNo: 'QVCLOSE2', appId: keys.qaAlipayAppId, key: keys.qaAppPrivateKeyPem })
+    await confirm((await openPay(qaString)).html)
+    expect(shop.received.map((r) => r.fields.app_id)).toEqual([keys.qaAlipayAppId])
+    expect(verifyParams(shop.received[0].fields, keys.qaProviderPublicKeyPem)).toBe(true)
+    const refund = (requestNo: string) => call('alipay.trade.refund', { out_trade_no: 'QVCLOSE2', refund_amount: '1299.00', out_request_no: requestNo }, { appId: keys.qaAlipayAppId, key: keys.qaAppPrivateKeyPem })
+    expect(readGatewayAnswer(await call('alipay.trade.close', { out_trade_no: 'QVCLOSE2' }, { appId: keys.qaAlipayAppId, key: keys.qaAppPrivateKeyPem }), 'alipay.trade.close', keys.qaProviderPublicKeyPem))
+      .toMatchObject({ code: '40004', sub_code: 'ACQ.TRADE_STATUS_ERROR' })
+    expect(readGatewayAnswer(await refund('R1'), 'alipay.trade.refund', keys.qaProviderPublicKeyPem)).toMatchObject({ code: '10000', refund_fee: '1299.00', fund_change: 'Y' })
+    expect(readGatewayAnswer(await refund('R1'), 'alipay.trade.refund', keys.qaProviderPublicKeyPem)).toMatchObject({ code: '10000', fund_change: 'N' })
+    expect(readGatewayAnswer(await refund('R2'), 'alipay.trade.refund', keys.qaProviderPublicKeyPem)).toMatchObject({ code: '40004' })
+    // an answer read with the other merchant's provider key does not verify
+    expect(readGatewayAnswer(await refund('R1'), 'alipay.trade.refund', keys.providerPublicKeyPem)).toBeNull()
+    expect((await openPay(qaString)).html).toContain('该交易已退款关闭')
   })
 })
 

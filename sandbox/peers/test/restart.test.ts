@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPayParams, buildOrderString, verifyParams } from '../alipayFormat.ts'
 import { startPeers } from '../index.ts'
 import { partnerSign } from '../partnerSign.ts'
+import Database from 'better-sqlite3'
+import { PEER_MIGRATIONS } from '../peerDb.ts'
 import { fakeShop, runPageScript, testKeys } from './helpers.ts'
 
 const SHOP = 'http://127.0.0.1:8080'
@@ -14,17 +16,17 @@ const clock = Date.UTC(2024, 5, 1, 12, 0, 0)
 let shopAnswer = { status: 200, body: 'success' }
 let shop: Awaited<ReturnType<typeof fakeShop>>
 const dir = mkdtempSync(join(tmpdir(), 'qvl-peers-restart-'))
-const start = () => startPeers({
+const start = (dbFile = join(dir, 'peers.sqlite')) => startPeers({
   host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0 }, shopOrigin: SHOP, keys, storageRoot: join(dir, 'storage'),
-  now: () => clock, quiet: true, notifyRetryDelaysMs: [30], dbFile: join(dir, 'peers.sqlite'),
+  now: () => clock, quiet: true, notifyRetryDelaysMs: [30], dbFile,
 })
 
 beforeAll(async () => { shop = await fakeShop(() => shopAnswer) })
 afterAll(async () => { await shop.close() })
 
-const orderString = (outTradeNo: string) => buildOrderString(appPayParams({
-  appId: keys.alipayAppId, notifyUrl: `${shop.url}/api/alipay/notify`, outTradeNo, totalAmount: '199.00', subject: '耳机', now: clock,
-}), keys.appPrivateKeyPem)
+const orderString = (outTradeNo: string, env: 'prod' | 'qa' = 'prod') => buildOrderString(appPayParams({
+  appId: env === 'prod' ? keys.alipayAppId : keys.qaAlipayAppId, notifyUrl: `${shop.url}/api/alipay/notify`, outTradeNo, totalAmount: '199.00', subject: '耳机', now: clock,
+}), env === 'prod' ? keys.appPrivateKeyPem : keys.qaAppPrivateKeyPem)
 
 const field = (html: string, name: string) => new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1].replace(/&#38;/g, '&').replace(/&#34;/g, '"') ?? ''
 
@@ -126,6 +128,22 @@ describe('a restart in the middle of a payment', () => {
       expect((await fetch(link({ ...repay, sign: partnerSign({ ...repay, orderSn: 'QV778' }, keys.partnerSecret) }))).status).toBe(400)
       const other = { orderSn: 'QV999', ts: String(clock) }
       expect((await fetch(link({ ...other, sign: partnerSign(other, keys.partnerSecret) }))).status).toBe(404)
+    } finally { await peers.close() }
+  })
+
+  it('keeps the trades of a database from before trades carried an app id, as the production shop\'s', async () => {
+    const file = join(dir, 'peers-v1.sqlite')
+    const old = new Database(file)
+    old.exec(PEER_MIGRATIONS[0])
+    old.pragma('user_version = 1')
+    old.prepare(`INSERT INTO provider_trade (out_trade_no, trade_no, total_amount, subject, notify_url, gmt_payment, acknowledged, created_at)
+      VALUES ('QVOLD', '2024060122001000000000010001', '199.00', '耳机', ?, '2024-06-01 20:00:00', 1, ?)`).run(`${shop.url}/api/alipay/notify`, clock)
+    old.close()
+    const peers = await start(file)
+    try {
+      expect(await payPage(peers.provider, orderString('QVOLD'))).toContain('付款成功')
+      // the test shop's order of the same number is a trade of its own, not yet paid
+      expect(await payPage(peers.provider, orderString('QVOLD', 'qa'))).toContain('确认付款')
     } finally { await peers.close() }
   })
 })
