@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process'
 import { startSandbox } from '../sandbox/main.ts'
 import type { RunningSandbox } from '../sandbox/main.ts'
 
-/** a port that is free together with the next three, which the sandbox's peers take */
+/** a port that is free together with the next four, which the sandbox's peers take */
 export async function freePort(): Promise<number> {
   for (;;) {
     const port = await new Promise<number>((resolve, reject) => {
@@ -18,15 +18,18 @@ export async function freePort(): Promise<number> {
       s.once('error', reject)
       s.listen(0, '127.0.0.1', () => { const p = (s.address() as { port: number }).port; s.close(() => resolve(p)) })
     })
-    const free = await Promise.all([1, 2, 3].map((d) => new Promise<boolean>((resolve) => {
+    const free = await Promise.all([1, 2, 3, 4].map((d) => new Promise<boolean>((resolve) => {
       const s = createServer(); s.once('error', () => resolve(false)); s.listen(port + d, '127.0.0.1', () => s.close(() => resolve(true)))
     })))
     if (free.every(Boolean) && port < 65000) return port
   }
 }
 
-/** builds the app for a free port into a scratch folder and serves it with a fresh data folder */
-export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; distDir: string; close(): Promise<void> }> {
+/**
+ * builds the app for a free port into a scratch folder and serves it with a fresh data folder; `floorPages` serves
+ * the Lighthouse bench's floor pages too (the bench's own, never a member's)
+ */
+export async function buildAndServe(o: { floorPages?: boolean } = {}): Promise<{ sandbox: RunningSandbox; distDir: string; close(): Promise<void> }> {
   const port = await freePort()
   const work = mkdtempSync(join(tmpdir(), 'quorvel-built-'))
   const distDir = join(work, 'dist')
@@ -35,7 +38,7 @@ export async function buildAndServe(): Promise<{ sandbox: RunningSandbox; distDi
     stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production', HOST: '127.0.0.1', PORT: String(port), QVL_DIST_DIR: distDir },
   })
   if (build.status !== 0) throw new Error('the app did not build')
-  const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true })
+  const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir, quiet: true, floorPages: o.floorPages })
   return {
     sandbox,
     distDir,

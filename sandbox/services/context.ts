@@ -25,7 +25,7 @@ export interface ShopContext {
   prefix: string
   /** the origin the app is served from; picture addresses are built from it */
   origin: string
-  peers: { provider: string; partner: string; storage: string }
+  peers: { provider: string; partner: string; storage: string; protocol: string }
   keys: SandboxKeys
   clock: Clock
   sms: SmsOutbox

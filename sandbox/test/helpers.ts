@@ -9,7 +9,7 @@ import type { OrderHolds } from '../services/context.ts'
 import { testKeys } from '../peers/test/helpers.ts'
 
 export const ORIGIN = 'http://127.0.0.1:8080'
-export const PEERS = { provider: 'http://127.0.0.1:8081', partner: 'http://127.0.0.1:8082', storage: 'http://127.0.0.1:8083' }
+export const PEERS = { provider: 'http://127.0.0.1:8081', partner: 'http://127.0.0.1:8082', storage: 'http://127.0.0.1:8083', protocol: 'http://127.0.0.1:8084' }
 
 let sharedKeys: SandboxKeys | undefined
 /** RSA keys take a moment to make; one set serves every shop of a test file. */
@@ -38,10 +38,10 @@ export interface TestShop {
 export const TEST_START = Date.UTC(2026, 5, 1, 2, 0, 0)
 
 /** `storage`: the origin of a running storage peer, for tests that need the shop to find stored pictures */
-export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; storage?: string } = {}): Promise<TestShop> {
+export async function makeShop(o: { paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; storage?: string; floorPages?: boolean } = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
   const log: string[] = []
-  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: o.storage ? { ...PEERS, storage: o.storage } : PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds })
+  const shop = await buildShop({ origin: ORIGIN, dataDir, peers: o.storage ? { ...PEERS, storage: o.storage } : PEERS, pictures: false, keys: keys(), clock: frozenClock(TEST_START), log: (l) => log.push(l), paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, floorPages: o.floorPages })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
     if (c.token) { headers.authorization = c.token; headers.channel_code = 'W9YncS' }

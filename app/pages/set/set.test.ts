@@ -122,9 +122,9 @@ describe('the about screen', () => {
       await app.advance(300)
     }
     expect(seen).toEqual([
-      '用户服务协议 http://127.0.0.1:8080/qvl-protocol/agreement.html',
-      '隐私政策 http://127.0.0.1:8080/qvl-protocol/privacy.html',
-      '用户个人信息共享授权协议 http://127.0.0.1:8080/qvl-protocol/information-sharing-agreement.html',
+      '用户服务协议 http://127.0.0.1:8084/qvl-protocol/agreement.html',
+      '隐私政策 http://127.0.0.1:8084/qvl-protocol/privacy.html',
+      '用户个人信息共享授权协议 http://127.0.0.1:8084/qvl-protocol/information-sharing-agreement.html',
     ])
     page.handleReference()
     await app.idle()

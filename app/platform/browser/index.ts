@@ -19,6 +19,7 @@ import { showStandIn } from '../../widgets/staticUrl.ts'
 import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
+import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
 import { browserAppControl } from './appExit.ts'
 import './shell.css'
@@ -28,8 +29,8 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** origins whose pages may post messages to the app (the protocol site, the partner) */
   messageOrigins: string[]
-  /** origins whose pages the web view shows and hears (the protocol site, the partner, the payment provider) */
-  webViewOrigins?: string[]
+  /** the places the web view shows and hears (paths on the protocol site and the partner's site) */
+  webViewPlaces: WebPlace[]
   /** the payment provider's page that takes an order string */
   payGatewayUrl?: string
 }
@@ -240,7 +241,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   }
 
   const webview: WebView = browserWebView({
-    origins: o.webViewOrigins ?? o.messageOrigins,
+    places: o.webViewPlaces,
     messageOrigins: o.messageOrigins,
     historyEntries(host, count) {
       const id = Number(host.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
