@@ -25,7 +25,6 @@ const HERE = 'http://floor.invalid'
  * "\\" is refused, and what is left must resolve on this server.
  */
 export function localPath(src: string): boolean {
-  // eslint-disable-next-line no-control-regex
   if (!src.startsWith('/') || /[\u0000-\u001f\u007f\\]/.test(src)) return false
   try { return new URL(src, HERE).origin === HERE } catch { return false }
 }

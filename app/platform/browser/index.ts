@@ -22,6 +22,7 @@ import { browserWebView } from './webview.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
 import { browserAppControl } from './appExit.ts'
+import { forgetMember } from './forget.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -251,7 +252,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const media: Media = browserMedia({ frame, layers })
   let mounted: App | undefined
   // ending the app takes the pages down; the notice that replaces them is appExit.ts's
-  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
+  const appControl: AppControl = {
+    ...browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } }),
+    forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
+  }
 
   const network = browserNetwork()
   chrome.offline = !navigator.onLine
