@@ -4,7 +4,7 @@ import { createQuorvelApp } from './core/app.ts'
 import { resolveConfig } from './core/config.ts'
 import { screenLoader } from './pages/registry.ts'
 import { viewLoader } from './pages/views.ts'
-import { webViewOrigins } from './pages/common/webviewAddress.ts'
+import { webViewOrigins, webViewPlaces } from './pages/common/webviewAddress.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
 import './widgets/base.css'
 
@@ -13,8 +13,8 @@ const config = resolveConfig(__QVL_CONFIG__, window.location.href)
 const platform = createBrowserPlatform({
   channelName: config.CHANNEL_NAME,
   appVersion: config.APP_VERSION,
-  messageOrigins: [new URL(config.PROTOCOL_SITE).origin, window.location.origin],
-  webViewOrigins: webViewOrigins(config),
+  messageOrigins: webViewOrigins(config),
+  webViewPlaces: webViewPlaces(config),
   payGatewayUrl: config.PAY_GATEWAY_URL,
 })
 const app = createQuorvelApp({ platform, config, screens: screenLoader, views: viewLoader, initialRoute: platform.initialRoute })

@@ -14,7 +14,9 @@
  * `--runs` times (3 unless told), in rounds over the screens; a line gives the medians and every run's score.
  *
  *   npx tsx bench/lighthouse.ts                 builds for a free port and starts its own sandbox
- *   npx tsx bench/lighthouse.ts --url http://127.0.0.1:8080   measures a running `npm start` (demo data seeded)
+ *   npx tsx bench/lighthouse.ts --url http://127.0.0.1:8080   measures a running sandbox started with
+ *                                               QVL_FLOOR_PAGES=1 (demo data seeded): the floor pages are the bench's
+ *                                               own, which the sandbox serves only when asked
  *   npx tsx bench/lighthouse.ts --runs 5 --only home,product
  */
 import lighthouse from 'lighthouse'
@@ -31,7 +33,7 @@ let origin = arg('--url') ?? ''
 let demoMobile = process.env.QVL_DEMO_MOBILE || '13812345678'
 let stop = async () => {}
 if (!origin) {
-  const app = await buildAndServe()
+  const app = await buildAndServe({ floorPages: true })
   origin = app.sandbox.origin
   demoMobile = app.sandbox.demoMobile
   stop = () => app.close()

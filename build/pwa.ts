@@ -3,8 +3,9 @@
  *
  * The worker keeps the app's shell (the page, every script and style chunk, the shipped pictures) so that the app
  * opened on a train draws its frame and says it is offline instead of showing the browser's error page. It never
- * keeps an API answer: orders, wishlist lines and addresses always come from the backend or not at all. Product
- * pictures are kept as they are seen (they are the same for every member). A new build's worker takes over as soon
+ * keeps an API answer: orders, wishlist lines and addresses always come from the backend or not at all. Catalogue
+ * pictures are kept as they are seen (they are the same for every member); no other picture is, least of all a
+ * member's own (the after-sales proofs on the object storage). A new build's worker takes over as soon
  * as it is installed; the screen a member is looking at keeps the files it started with, and the next start runs
  * the new app.
  */
@@ -32,6 +33,16 @@ export const MANIFEST = {
   ],
 }
 
+export const CATALOGUE_PICTURE_CACHE = 'catalogue-pictures'
+
+/**
+ * The worker's test for a catalogue picture: a picture on the app's own origin under `/pictures/`. Pictures of any
+ * other origin (the object storage's after-sales proofs above all) are never kept. Workbox writes this function
+ * into the worker as text, so it names nothing outside itself.
+ */
+export const cataloguePicture = ({ request, url, sameOrigin }: { request: Request; url: URL; sameOrigin: boolean }): boolean =>
+  sameOrigin && request.destination === 'image' && url.pathname.startsWith('/pictures/')
+
 export function pwa(): Plugin[] {
   return VitePWA({
     // main.ts registers the worker once the first screen is drawn, so it never competes with the first answers
@@ -53,12 +64,12 @@ export function pwa(): Plugin[] {
       runtimeCaching: [
         {
           // product and category pictures: the same for every member, so a seen one may be shown offline
-          urlPattern: ({ request, url }) => request.destination === 'image' && !/\/(api|qa\/api)\//.test(url.pathname),
+          urlPattern: cataloguePicture,
           handler: 'CacheFirst',
           options: {
-            cacheName: 'pictures',
+            cacheName: CATALOGUE_PICTURE_CACHE,
             expiration: { maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600 },
-            cacheableResponse: { statuses: [0, 200] },
+            cacheableResponse: { statuses: [200] },
           },
         },
       ],

@@ -16,7 +16,7 @@ describe('the policy of the app page', () => {
       connect: ['https://api.shop.example/api', 'https://api.shop.example/qa/api'], frames: ['http://127.0.0.1:8082/pay?x=1'],
     })
     expect(policy).toContain("connect-src 'self' https://api.shop.example;")
-    expect(policy).toContain("frame-src 'self' http://127.0.0.1:8082;")
+    expect(policy).toContain('frame-src http://127.0.0.1:8082;')
     expect(policy).toContain("object-src 'none'")
   })
 })

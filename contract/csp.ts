@@ -32,6 +32,7 @@ const originsOf = (list: string[] = []) => [...new Set(list.filter(Boolean).map(
 
 export function contentSecurityPolicy(html: string, o: PolicyOrigins = {}): string {
   const line = (name: string, ...sources: string[]) => [name, ...new Set(sources)].join(' ')
+  const frames = originsOf(o.frames)
   return [
     line('default-src', "'self'"),
     line('script-src', "'self'", ...inlineScriptHashes(html)),
@@ -39,7 +40,8 @@ export function contentSecurityPolicy(html: string, o: PolicyOrigins = {}): stri
     line('img-src', "'self'", 'data:', 'blob:', ...originsOf(o.images)),
     line('font-src', "'self'", 'data:'),
     line('connect-src', "'self'", ...originsOf(o.connect)),
-    line('frame-src', "'self'", ...originsOf(o.frames)),
+    // only the named sites: a page of the app's own origin inside the web view would share the app's storage
+    line('frame-src', ...(frames.length ? frames : ["'none'"])),
     line('form-action', "'self'", ...originsOf(o.forms)),
     line('worker-src', "'self'"),
     line('manifest-src', "'self'"),

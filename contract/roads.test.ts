@@ -70,7 +70,7 @@ async function eventually(read: () => Promise<unknown>, expected: unknown): Prom
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'quorvel-roads-'))
   sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir: work, quiet: true, pictures: false })
-  const config = { ...buildConfig({}), API_BASE_URL_PROD: sandbox.apiBase, API_BASE_URL_QA: sandbox.qaApiBase, PROTOCOL_SITE: sandbox.origin }
+  const config = { ...buildConfig({}), API_BASE_URL_PROD: sandbox.apiBase, API_BASE_URL_QA: sandbox.qaApiBase, PROTOCOL_SITE: sandbox.peers.protocol }
   const platform = { ...createMemoryPlatform({ baseUrls: [sandbox.apiBase, sandbox.qaApiBase] }), http: nodeHttp }
   app = createQuorvelApp({ platform, config, screens: screenLoader })
   await app.launched
@@ -146,7 +146,7 @@ describe('a new member on the app\'s own client', () => {
     const order = (await app.api.order_detail_id(orderId)).data
     const methods = (await app.api.checkout_paymentMethods({ orderSn: order.orderSn })).data
     expect(methods.map((m) => m.code)).toContain(2)
-    const link = (await app.api.checkout_installmentPay_payUrl({ orderSn: order.orderSn, redirectUrl: `${sandbox.origin}/qvl-midway/index.html` })).data
+    const link = (await app.api.checkout_installmentPay_payUrl({ orderSn: order.orderSn, redirectUrl: `${sandbox.peers.protocol}/qvl-midway/index.html` })).data
     expect(new URL(link.payContent).origin).toBe(sandbox.peers.partner)
     const planPage = await (await fetch(link.payContent)).text()
     const apply = await fetch(`${sandbox.peers.partner}/installment/apply`, {
@@ -156,7 +156,7 @@ describe('a new member on the app\'s own client', () => {
     expect(apply.status).toBe(303)
     // the partner shows the application, whose way back is the shop's middle page
     const submitted = await (await fetch(new URL(apply.headers.get('location')!, sandbox.peers.partner))).text()
-    expect(submitted).toContain(`href="${sandbox.origin}/qvl-midway/index.html`)
+    expect(submitted).toContain(`href="${sandbox.peers.protocol}/qvl-midway/index.html`)
     expect(await statusOf(order.id)).toBe(1)
     await operator(`/orders/${order.id}/installment/approve`)
     expect(await statusOf(order.id)).toBe(2)

@@ -167,6 +167,9 @@ describe('the deadline', () => {
   })
 })
 
+/** the sandbox's protocol site: a site of its own, four ports after the shop's */
+const protocolSite = (origin: string) => { const u = new URL(origin); u.port = String(Number(u.port) + 4); return u.origin }
+
 describe('the agreements', () => {
   it('open in the web view from the login screen, with their titles', async () => {
     const fresh = await openPhone()
@@ -195,4 +198,26 @@ describe('the agreements', () => {
     await expect.poll(() => topPage(phone.page).getByRole('alert').textContent()).toContain('不支持打开此类地址')
     expect(await topPage(phone.page).locator('iframe').count()).toBe(0)
   })
+
+  it.each([
+    ['the bench\'s floor page on the shop\'s own origin', (o: string) => `${o}/__floor?text=${encodeURIComponent('您的账户存在风险，请扫码验证')}&src=${encodeURIComponent('/%09/evil.example/qr.png')}&w=300&h=300`],
+    ['the agreement\'s path on the shop\'s own origin', (o: string) => `${o}/qvl-protocol/agreement.html`],
+    ['another page of the protocol site', (o: string) => `${protocolSite(o)}/__floor?text=x&w=1&h=1`],
+    ['a step out of the agreements\' folder', (o: string) => `${protocolSite(o)}/qvl-protocol/..%2f__floor?text=x&w=1&h=1`],
+  ])('a crafted link to %s draws nothing foreign', async (name, address) => {
+    const { page, origin } = phone
+    const foreign: string[] = []
+    const listen = (r: { url(): string }) => { if (!r.url().startsWith(origin) && /evil\.example|__floor/.test(r.url())) foreign.push(r.url()) }
+    page.on('request', listen)
+    try {
+      await openLink(phone, '/#/pages/common/webview?url=' + encodeURIComponent(address(origin)))
+      await expectRoute(page, 'pages/common/webview')
+      await expect.poll(() => topPage(page).getByRole('alert').textContent()).toContain('该页面不在应用可信任的范围内，无法打开')
+      expect(await topPage(page).locator('iframe').count()).toBe(0)
+      expect(await page.getByText('您的账户存在风险').count()).toBe(0)
+      if (name.startsWith('the bench')) await phone.shot('webview-crafted-link')
+      expect(foreign).toEqual([])
+    } finally { page.off('request', listen) }
+  })
 })
+

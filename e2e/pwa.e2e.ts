@@ -3,8 +3,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromiumPath, openPhone } from './browser.ts'
+import sharp from 'sharp'
+import { chromiumPath, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
+import { addAddress, createOrder, payOrder } from './orderApi.ts'
+import { afterSalesPolicy } from './pictures.ts'
+import { api, freshMobile, operator, putSession, signInByApi } from './signIn.ts'
+import type { Page } from 'playwright-core'
+
+/** every address held in any cache storage of the page's origin, by cache */
+const cachedAddresses = (page: Page) => page.evaluate(async () => {
+  const out: Record<string, string[]> = {}
+  for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => r.url)
+  return out
+})
 
 const activeRoute = (phone: Phone) => phone.page.locator('.qv-page--active').getAttribute('data-route')
 
@@ -58,6 +70,65 @@ describe('the app on the home screen and on a train', () => {
     } finally {
       await context.setOffline(false)
     }
+  })
+
+  it('two members on one phone: the first one\'s proof picture is never kept, and signing out leaves nothing of them', async () => {
+    const { page, origin } = phone
+    // member A has an application with a proof picture on the object storage
+    const a = await signInByApi(origin, freshMobile())
+    const order = await createOrder(a, await addAddress(a, '甲', '共用手机路1号', 1))
+    await payOrder(a, order)
+    await operator(origin, `/orders/${order.id}/ship`, {})
+    const policy = await afterSalesPolicy(a)
+    const key = `${policy.dir}/${Date.now()}_proof.png`
+    const form = new FormData()
+    for (const [k, v] of Object.entries({ policy: policy.policy, OSSAccessKeyId: policy.accessKeyId, success_action_status: '200', signature: policy.signature, key })) form.append(k, v)
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7bd5' } }).png().toBuffer()
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png')
+    expect((await fetch(policy.host, { method: 'POST', body: form, headers: { origin } })).status).toBe(200)
+    const proof = `${policy.host}/${key}`
+    await api(a, 'POST', '/orderReturn/apply', { orderId: order.id, returnType: 1, returnReason: '商品和描述不符', reasonExplanation: '颜色不对', proofPics: proof })
+    const apps = await api<{ rowList: Array<{ id: number; orderId: number }> }>(a, 'POST', '/orderReturn/page', { pageNum: 1, pageSize: 10, returnStatus: 0 })
+    const application = apps.rowList.find((r) => r.orderId === order.id)!
+
+    // A sees the picture on the after-sales detail, under the worker
+    await putSession(page, a)
+    await page.goto(origin + '/')
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0 && i.src.includes('/pictures/')).length), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.goto(`${origin}/#/pages/orderRefund/orderRefundDetail?returnOrderId=${application.id}`)
+    const shown = topPage(page).locator(`img[src="${proof}"]`)
+    await shown.scrollIntoViewIfNeeded()
+    await expect.poll(() => shown.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0), { timeout: 15000 }).toBe(true)
+    await phone.shot('pwa-shared-phone-proof')
+    const seen = await cachedAddresses(page)
+    // catalogue pictures are kept for offline; the proof is not, in any cache
+    expect(seen['catalogue-pictures']?.some((u) => u.startsWith(origin + '/pictures/'))).toBe(true)
+    expect(Object.values(seen).flat().filter((u) => u.startsWith(policy.host))).toEqual([])
+    // what an earlier worker may have left: every picture in one cache, a member's proof among them
+    await page.evaluate(async (u) => { await (await caches.open('pictures')).put(u, new Response('x')) }, proof)
+    await page.evaluate(() => localStorage.setItem('cachedQueries', JSON.stringify(['退货'])))
+
+    // A signs out on the settings screen
+    await page.goto(`${origin}/#/pages/set/set`)
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/set/set')
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    const dialog = topPage(page).locator('.c-confirm--visible')
+    await expect.poll(() => dialog.count()).toBe(1)
+    await page.waitForTimeout(350) // the fade-in
+    await dialog.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toBe(null)
+    await expect.poll(async () => Object.keys(await cachedAddresses(page)).filter((n) => !n.startsWith('workbox-precache')), { timeout: 10000 }).toEqual([])
+    expect(await page.evaluate(() => [localStorage.getItem('userInfo'), localStorage.getItem('cachedQueries')])).toEqual([null, null])
+
+    // member B signs in on the same phone and finds nothing of A
+    const b = await signInByApi(origin, freshMobile())
+    await putSession(page, b)
+    await page.goto(`${origin}/#/pages/user/user`)
+    await expect.poll(() => topPage(page).getByText(String(b.userInfo.nickname)).count(), { timeout: 10000 }).toBeGreaterThan(0)
+    await phone.shot('pwa-shared-phone-second-member')
+    expect(Object.values(await cachedAddresses(page)).flat().filter((u) => u.startsWith(policy.host))).toEqual([])
   })
 
   it('sends the worker itself uncached, so a new build reaches members at their next start', async () => {

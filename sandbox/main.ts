@@ -29,13 +29,15 @@ export interface SandboxOptions {
   orderHolds?: Partial<OrderHolds>
   /** the SMS codes sent per hour for one client address and for the whole shop */
   smsLimits?: Partial<SmsLimits>
+  /** serve the Lighthouse bench's floor pages (`/__floor`, floor.ts); off unless the bench asks */
+  floorPages?: boolean
 }
 
 export interface RunningSandbox {
   origin: string
   apiBase: string
   qaApiBase: string
-  peers: { provider: string; partner: string; storage: string }
+  peers: { provider: string; partner: string; storage: string; protocol: string }
   demoMobile: string
   close(): Promise<void>
 }
@@ -53,7 +55,7 @@ export async function freePort(host: string): Promise<number> {
   })
 }
 
-/** Starts the shop and its three peer sites. Port 0 picks free ports for all four. */
+/** Starts the shop and its four peer sites. Port 0 picks free ports for all five. */
 /** how long a stop waits for requests on their way before it cuts their connections */
 const STOP_GRACE_MS = 2000
 
@@ -66,8 +68,8 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
   const smsLog = (line: string) => { if (!o.quiet || line.startsWith('[sms]')) console.log(line) }
   const shopPort = port === 0 ? await freePort(host) : port
   const peerPorts = port === 0
-    ? { provider: await freePort(host), partner: await freePort(host), storage: await freePort(host) }
-    : { provider: port + 1, partner: port + 2, storage: port + 3 }
+    ? { provider: await freePort(host), partner: await freePort(host), storage: await freePort(host), protocol: await freePort(host) }
+    : { provider: port + 1, partner: port + 2, storage: port + 3, protocol: port + 4 }
   const origin = o.publicOrigin ?? originOf(host, shopPort)
   // (loadKeys makes the data folder; the clock writes its file only when it is first moved)
   const keys = loadKeys(dataDir)
@@ -85,10 +87,10 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
       u.hostname = new URL(o.publicOrigin).hostname
       return u.origin
     }
-    const publicPeers = { provider: reached(peers.provider), partner: reached(peers.partner), storage: reached(peers.storage) }
+    const publicPeers = { provider: reached(peers.provider), partner: reached(peers.partner), storage: reached(peers.storage), protocol: reached(peers.protocol) }
     const shop = await buildShop({
       origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits,
-      peers: publicPeers, keys, clock, log: smsLog,
+      floorPages: o.floorPages, peers: publicPeers, keys, clock, log: smsLog,
     })
     await shop.app.listen({ host, port: shopPort })
     log(`[sandbox] ready`)
@@ -156,6 +158,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     paymentTimeoutMinutes: process.env.QVL_PAYMENT_TIMEOUT_MINUTES ? Number(process.env.QVL_PAYMENT_TIMEOUT_MINUTES) : undefined,
     orderHolds: { maxOpen: envCount('QVL_MAX_OPEN_ORDERS'), perMinute: envCount('QVL_ORDERS_PER_MINUTE'), maxHeldUnits: envCount('QVL_MAX_HELD_UNITS') },
     smsLimits: { perClientPerHour: envCount('QVL_SMS_PER_CLIENT_PER_HOUR'), perShopPerHour: envCount('QVL_SMS_PER_SHOP_PER_HOUR') },
+    floorPages: process.env.QVL_FLOOR_PAGES === '1',
     corsOrigins: (process.env.QVL_CORS_ORIGINS ?? '').split(',').map((x) => x.trim()).filter((x) => x !== ''),
   }).then((s) => {
     console.log([
@@ -170,7 +173,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       `  payment provider   ${s.peers.provider}`,
       `  instalment partner ${s.peers.partner}`,
       `  object storage     ${s.peers.storage}`,
-      `  protocol site      ${s.origin}/qvl-protocol/  ·  ${s.origin}/qvl-midway/index.html`,
+      `  protocol site      ${s.peers.protocol}/qvl-protocol/  ·  ${s.peers.protocol}/qvl-midway/index.html`,
       `  operator controls  ${s.origin}/__sandbox/  (this machine only)`,
       '',
       `  demo member        ${s.demoMobile}`,

@@ -14,7 +14,6 @@ import { memberOfToken, tokenOf } from './services/sessions.ts'
 import { type SandboxKeys, alipayMerchant, loadKeys } from './peers/keys.ts'
 import { NO_PROVIDER_CALLS, providerCalls } from './services/providerCalls.ts'
 import { registerPictures } from './peers/pictures.ts'
-import { registerProtocolSite } from './peers/protocolSite.ts'
 import { seedShop } from './seed/index.ts'
 import { renderPictures } from './seed/pictures.ts'
 import { ssoRoutes } from './routes/sso.ts'
@@ -40,7 +39,7 @@ export interface ShopOptions {
   /** the origin the app is served from, e.g. "http://127.0.0.1:8080" */
   origin: string
   dataDir: string
-  peers: { provider: string; partner: string; storage: string }
+  peers: { provider: string; partner: string; storage: string; protocol: string }
   distDir?: string
   reset?: boolean
   paymentTimeoutMinutes?: number
@@ -56,6 +55,8 @@ export interface ShopOptions {
   providerCalls?: boolean
   /** further origins whose pages may call the API from a browser (the shop's own origin always may) */
   corsOrigins?: string[]
+  /** serve the Lighthouse bench's floor pages (floor.ts): only when the bench asks, never to members */
+  floorPages?: boolean
   log?: (line: string) => void
 }
 
@@ -173,7 +174,7 @@ function sharedHeaders(app: FastifyInstance): void {
   })
 }
 
-/** Builds the shop's Fastify instance (not listening): both APIs, the operator controls, pictures, protocol site and the app. */
+/** Builds the shop's Fastify instance (not listening): both APIs, the operator controls, pictures and the app. */
 export async function buildShop(o: ShopOptions): Promise<Shop> {
   const log = o.log ?? ((line: string) => console.log(line))
   const clock = o.clock ?? createClock()
@@ -232,8 +233,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
     operatorRoutes(scope, { shops, sms, clock, origin: o.origin })
   })
   registerPictures(app, { root: pictureRoot, prefix: '/pictures' })
-  registerProtocolSite(app)
-  registerFloorPages(app)
+  if (o.floorPages) registerFloorPages(app)
 
   const dist = resolve(o.distDir ?? 'dist')
   if (existsSync(join(dist, 'index.html'))) {
@@ -242,7 +242,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
     // naming the peers whose pages and uploads it uses.
     const page = join(dist, 'index.html')
     const policy = contentSecurityPolicy(readFileSync(page, 'utf8'), {
-      connect: [o.peers.storage], images: [o.peers.storage], frames: [o.peers.provider, o.peers.partner], forms: [o.peers.provider, o.peers.partner],
+      connect: [o.peers.storage], images: [o.peers.storage], frames: [o.peers.protocol, o.peers.partner], forms: [o.peers.provider, o.peers.partner],
     })
     await app.register(fastifyStatic, {
       root: dist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true, cacheControl: false,

@@ -3,12 +3,12 @@ import { buildConfig, loopbackAddresses, resolveConfig } from './config.ts'
 
 describe('the backend addresses', () => {
   it.each([
-    ['http://localhost:8080/', 'http://localhost:8080'],
-    ['http://192.168.1.20:8080/#/pages/product/product?id=7', 'http://192.168.1.20:8080'],
-    ['https://shop.example/app/index.html', 'https://shop.example'],
-  ])('without settings follow the page the app was opened from (%s)', (page, origin) => {
+    ['http://localhost:8080/', 'http://localhost:8080', 'http://localhost:8084'],
+    ['http://192.168.1.20:8080/#/pages/product/product?id=7', 'http://192.168.1.20:8080', 'http://192.168.1.20:8084'],
+    ['https://shop.example/app/index.html', 'https://shop.example', 'https://shop.example:447'],
+  ])('without settings follow the page the app was opened from (%s); the protocol site is the sandbox\'s, four ports on', (page, origin, site) => {
     const c = resolveConfig(buildConfig({}), page)
-    expect([c.API_BASE_URL_PROD, c.API_BASE_URL_QA, c.PROTOCOL_SITE]).toEqual([`${origin}/api`, `${origin}/qa/api`, origin])
+    expect([c.API_BASE_URL_PROD, c.API_BASE_URL_QA, c.PROTOCOL_SITE]).toEqual([`${origin}/api`, `${origin}/qa/api`, site])
   })
 
   it('set at build time stay as they were, wherever the app is opened', () => {

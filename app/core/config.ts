@@ -3,7 +3,7 @@
  * `buildConfig(process.env)` and bakes the result into the bundle as
  * `__QVL_CONFIG__`; Node tests call it directly. Without addresses set at
  * build time the app talks to the backend on the origin it was loaded from
- * (`/api`, `/qa/api`, the protocol site on the same origin): the sandbox that
+ * (`/api`, `/qa/api`) and to the sandbox's peers on the ports after it: the sandbox that
  * `npm start` runs serves the app and its API together, so one build answers on
  * localhost, 127.0.0.1 and the machine's network address alike. The browser
  * makes these paths absolute at start (`resolveConfig`).
@@ -13,7 +13,10 @@ export interface AppConfig {
   API_BASE_URL_PROD: string
   /** test backend, path "/qa/api" on the sandbox */
   API_BASE_URL_QA: string
-  /** the site that serves the agreements and the instalment middle page */
+  /**
+   * the site that serves the agreements and the instalment middle page: a site of its own, never the app's origin,
+   * since its pages are shown in the web view and must not share the app's storage
+   */
   PROTOCOL_SITE: string
   CUSTOMER_SERVICE_PHONE: string
   ICP_NUMBER: string
@@ -36,6 +39,7 @@ export function buildConfig(env: Env): AppConfig {
   return {
     API_BASE_URL_PROD: env.QVL_API_BASE_URL_PROD || '/api',
     API_BASE_URL_QA: env.QVL_API_BASE_URL_QA || '/qa/api',
+    // left empty, the sandbox's protocol site four ports after the page's (resolveConfig)
     PROTOCOL_SITE: env.QVL_PROTOCOL_SITE || '',
     CUSTOMER_SERVICE_PHONE: env.QVL_CUSTOMER_SERVICE_PHONE || '400-820-6688',
     ICP_NUMBER: env.QVL_ICP_NUMBER || '沪ICP备2026012345号-1',
@@ -61,7 +65,7 @@ export function resolveConfig(config: AppConfig, pageUrl: string): AppConfig {
     ...config,
     API_BASE_URL_PROD: absolute(config.API_BASE_URL_PROD),
     API_BASE_URL_QA: absolute(config.API_BASE_URL_QA),
-    PROTOCOL_SITE: absolute(config.PROTOCOL_SITE),
+    PROTOCOL_SITE: config.PROTOCOL_SITE ? absolute(config.PROTOCOL_SITE) : besidePage(pageUrl, 4),
     PAY_GATEWAY_URL: config.PAY_GATEWAY_URL || besidePage(pageUrl, 1) + '/app-pay',
     INSTALLMENT_PARTNER_ORIGIN: config.INSTALLMENT_PARTNER_ORIGIN || besidePage(pageUrl, 2),
   }
@@ -78,7 +82,8 @@ export function loopbackAddresses(config: AppConfig): string[] {
 
 /**
  * The origin `step` ports after the page's, on the host the member reached the page on: where the sandbox runs its
- * payment provider (1) and instalment partner (2), so a phone on the machine's network address reaches them too.
+ * payment provider (1), instalment partner (2) and protocol site (4), so a phone on the machine's network address
+ * reaches them too.
  */
 function besidePage(pageUrl: string, step: number): string {
   const page = new URL(pageUrl)

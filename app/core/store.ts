@@ -16,6 +16,8 @@ export const STORAGE_KEYS = {
 
 export const TOKEN_KEY = 'token'
 export const USER_INFO_KEY = 'userInfo'
+/** the device key of the search history: JSON list of texts, newest first */
+export const CACHED_QUERIES_KEY = 'cachedQueries'
 
 export const CHANNEL_CODES: Readonly<Record<string, string>> = {
   common: 'W9YncS',
@@ -121,7 +123,18 @@ export function createStore({ platform, config, api }: StoreDeps): Store {
     },
     'userInfo/logout': async () => {
       await api().sso_logout()
+      await store.dispatch('userInfo/forgetMember')
+    },
+    /**
+     * after a sign-out or an account removal: the member is signed out, and what the app kept of them on the phone
+     * goes with them (the record, the search history, and what the platform kept: its caches, a payment on its
+     * way), so the next member on a shared phone finds none of it. The token entry stays: the backend has ended
+     * it, and it names nobody.
+     */
+    'userInfo/forgetMember': async () => {
       store.commit('userInfo/CLEAR_USER_INFO')
+      storage.remove(CACHED_QUERIES_KEY)
+      try { await platform.app.forgetMember() } catch (e) { platform.console.warn('[store] could not clear what the phone kept', e) }
     },
     'system/toggleApiBaseUrl': async () => {
       store.commit('system/TOGGLE_API_BASE_URL')

@@ -326,6 +326,11 @@ export interface Layers {
 
 export interface AppControl {
   quit(): void
+  /**
+   * takes off the phone what the platform kept for the member who signs out or removes the account (caches the
+   * app made, the platform's own entries); the app's own entries are the store's business
+   */
+  forgetMember(): Promise<void>
 }
 
 // ---------------------------------------------------------------- the whole

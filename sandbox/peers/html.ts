@@ -12,12 +12,14 @@ export function scriptJson(value: unknown): string {
 
 /**
  * A script statement that posts `message` to the page's opener and parent: the app's web view listens on its own
- * window, and some shells open the page as a pop-up, so both are told.
+ * window, and some shells open the page as a pop-up, so both are told. It is posted to the app's origin only
+ * (`target`): a page that framed or opened this one from anywhere else hears nothing.
  */
-export function announce(message: unknown): string {
-  return `(function(){var m=${scriptJson(message)};
-try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,'*')}catch(e){}
-try{if(window.opener)window.opener.postMessage(m,'*')}catch(e){}})();`
+export function announce(message: unknown, target: string): string {
+  const to = scriptJson(new URL(target).origin)
+  return `(function(){var m=${scriptJson(message)},t=${to};
+try{if(window.parent&&window.parent!==window)window.parent.postMessage(m,t)}catch(e){}
+try{if(window.opener)window.opener.postMessage(m,t)}catch(e){}})();`
 }
 
 const BASE_CSS = `

@@ -4,12 +4,13 @@ import { addFormParser } from './forms.ts'
 import { type SandboxKeys, alipayMerchant } from './keys.ts'
 import { openPeerDb } from './peerDb.ts'
 import { registerPartner } from './partner.ts'
+import { registerProtocolSite } from './protocolSite.ts'
 import { registerProvider } from './provider.ts'
 import { registerStorage } from './storage.ts'
 
 export interface PeersOptions {
   host: string
-  ports: { provider: number; partner: number; storage: number }
+  ports: { provider: number; partner: number; storage: number; protocol: number }
   shopOrigin: string
   keys: SandboxKeys
   storageRoot: string
@@ -39,12 +40,18 @@ function peerServer(): FastifyInstance {
   return app
 }
 
-/** The three sites that are someone else's in real life, each on its own port and so its own origin. */
-export async function startPeers(o: PeersOptions): Promise<{ provider: string; partner: string; storage: string; close(): Promise<void> }> {
+export interface PeerOrigins { provider: string; partner: string; storage: string; protocol: string }
+
+/**
+ * The sites beside the shop, each on its own port and so its own origin: the three that are someone else's in real
+ * life, and the protocol site (the agreements and the instalment middle page), which the app shows in its web view.
+ */
+export async function startPeers(o: PeersOptions): Promise<PeerOrigins & { close(): Promise<void> }> {
   const log = o.quiet ? () => {} : (line: string) => console.log(line)
   const provider = peerServer()
   const partner = peerServer()
   const storage = peerServer()
+  const protocol = peerServer()
   addFormParser(provider)
   addFormParser(partner)
   const db = openPeerDb(o.dbFile, { reset: o.reset })
@@ -56,6 +63,8 @@ export async function startPeers(o: PeersOptions): Promise<{ provider: string; p
     root: o.storageRoot, accessKeyId: o.keys.ossAccessKeyId, secret: o.keys.ossAccessKeySecret,
     shopOrigin: o.shopOrigin, now: o.now, log,
   })
+
+  registerProtocolSite(protocol, { shopOrigin: o.shopOrigin })
 
   const started: FastifyInstance[] = []
   const close = async () => {
@@ -78,6 +87,7 @@ export async function startPeers(o: PeersOptions): Promise<{ provider: string; p
       provider: await listen(provider, o.ports.provider),
       partner: await listen(partner, o.ports.partner),
       storage: await listen(storage, o.ports.storage),
+      protocol: await listen(protocol, o.ports.protocol),
     }
     return { ...origins, close }
   } catch (e) {

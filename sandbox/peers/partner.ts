@@ -41,7 +41,7 @@ const CSS = `
 `
 
 /** A page of the partner tells the app's web view its title: the frame cannot read a page of another origin. */
-const titleScript = (title: string) => announce({ type: 'title', title })
+const titleScript = (title: string, app: string) => announce({ type: 'title', title }, app)
 
 interface ApplicationRow { order_sn: string; order_id: string; amount: string; periods: number; applied_at: number }
 
@@ -73,7 +73,7 @@ export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
     sendPage(reply, {
       title: '分期付款',
       frameAncestors: frame,
-      script: titleScript('分期付款'),
+      script: titleScript('分期付款', frame),
       body: `<main><div class="card center"><h1>无法打开分期页面</h1><p class="danger">${escapeHtml(reason)}</p><p class="muted">请返回商城后重试。</p></div></main>`,
     }, status)
 
@@ -96,7 +96,7 @@ export function registerPartner(app: FastifyInstance, o: PartnerOptions): void {
       frameAncestors: frame,
       formAction: `'self' ${new URL(s.redirectUrl).origin}`,
       css: CSS,
-      script: titleScript('分期付款'),
+      script: titleScript('分期付款', frame),
       body: `<main>
 <div class="card"><p class="muted center">分期金额</p><p class="amount">¥${escapeHtml(s.amount)}</p>
 <p class="muted center">订单号 ${escapeHtml(s.orderSn)}</p></div>
@@ -146,7 +146,7 @@ ${hidden(s)}
     return sendPage(reply, {
       title: '申请已提交',
       frameAncestors: frame,
-      script: titleScript('申请已提交'),
+      script: titleScript('申请已提交', frame),
       body: `<main><div class="card center">
 <h1>分期申请已提交</h1>
 <p class="amount">¥${escapeHtml(a.amount)}</p>
@@ -178,7 +178,7 @@ ${hidden(s)}
     return sendPage(reply, {
       title: '我的分期',
       frameAncestors: frame,
-      script: titleScript('我的分期'),
+      script: titleScript('我的分期', frame),
       css: CSS,
       body: `<main>
 <div class="card"><p class="muted center">分期总额</p><p class="amount">¥${escapeHtml(a.amount)}</p>

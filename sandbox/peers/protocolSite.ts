@@ -113,7 +113,7 @@ const AGREEMENT_CSS = `
 section p{text-indent:2em}
 `
 
-function agreementPage(a: Agreement, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+function agreementPage(a: Agreement, req: FastifyRequest, reply: FastifyReply, app: string): FastifyReply {
   const q = req.query as Record<string, unknown>
   const uid = firstText(q.uid, 64)
   const phone = firstText(q.phone, 32)
@@ -128,30 +128,42 @@ function agreementPage(a: Agreement, req: FastifyRequest, reply: FastifyReply): 
 ${who.length ? `<p class="meta">${who.join('<br>')}</p>` : ''}
 ${a.sections.map(([h, ps]) => `<section><h2>${escapeHtml(h)}</h2>${ps.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</section>`).join('\n')}
 </main>`
-  return sendPage(reply, { title: a.title, body, css: AGREEMENT_CSS, frameAncestors: "'self'" })
+  // the app's web view cannot read the title of a page on another origin, so the page tells it
+  return sendPage(reply, { title: a.title, body, css: AGREEMENT_CSS, frameAncestors: app, script: announce({ type: 'title', title: a.title }, app) })
 }
 
-/** The protocol site: the agreements and the middle pages the instalment partner returns to. It lives on the shop origin. */
-export function registerProtocolSite(app: FastifyInstance): void {
-  for (const a of AGREEMENTS) app.get(a.path, (req, reply) => agreementPage(a, req, reply))
+export interface ProtocolSiteOptions {
+  /** the app's origin: the only one that may frame these pages, and the only one their messages go to */
+  shopOrigin: string
+}
+
+/**
+ * The protocol site: the agreements and the middle pages the instalment partner returns to. It is a site of its
+ * own (its own port in the sandbox), never the app's origin: a page shown in the app's web view must not share the
+ * app's storage, where the member's login lives.
+ */
+export function registerProtocolSite(app: FastifyInstance, o: ProtocolSiteOptions): void {
+  const shop = new URL(o.shopOrigin).origin
+  for (const a of AGREEMENTS) app.get(a.path, (req, reply) => agreementPage(a, req, reply, shop))
 
   app.get('/qvl-midway/index.html', (_req, reply) =>
     sendPage(reply, {
       title: '支付处理中',
-      frameAncestors: "'self'",
+      frameAncestors: shop,
       body: `<main class="center"><div class="card"><h1>支付处理中</h1><p>分期申请已提交，正在返回商城查询订单状态，请稍候…</p></div></main>`,
-      script: announce({ action: INSTALLMENT_PAYMENT_COMPLETED }),
+      script: announce({ type: 'title', title: '支付处理中' }, shop) + announce({ action: INSTALLMENT_PAYMENT_COMPLETED }, shop),
     }))
 
   // For trying the web view by hand: nothing is announced until the button is pressed.
   app.get('/qvl-midway-mock/index.html', (_req, reply) =>
     sendPage(reply, {
       title: '分期结果模拟',
-      frameAncestors: "'self'",
+      frameAncestors: shop,
       body: `<main class="center"><div class="card"><h1>分期结果模拟</h1>
 <p class="muted">此页面用于测试：点击按钮后向应用发送“分期支付完成”消息。</p>
 <button id="done" class="btn primary" type="button">模拟分期完成</button>
 <p id="sent" class="muted" hidden>已发送，支付处理中…</p></div></main>`,
-      script: `document.getElementById('done').addEventListener('click',function(){${announce({ action: INSTALLMENT_PAYMENT_COMPLETED })}document.getElementById('sent').hidden=false});`,
+      script: announce({ type: 'title', title: '分期结果模拟' }, shop) +
+        `document.getElementById('done').addEventListener('click',function(){${announce({ action: INSTALLMENT_PAYMENT_COMPLETED }, shop)}document.getElementById('sent').hidden=false});`,
     }))
 }

@@ -152,7 +152,7 @@ export function registerProvider(app: FastifyInstance, o: ProviderOptions): { cl
 
   /** the statement that takes the member back to the merchant: a message for a framing app, the return address for a page of its own */
   function goBack(resultStatus: ResultStatus, memo: string, back: string): string {
-    return `${announce({ type: 'alipay-result', resultStatus, memo })}var b=${scriptJson(back)};if(b)window.location.replace(b);`
+    return `${announce({ type: 'alipay-result', resultStatus, memo }, o.shopOrigin)}var b=${scriptJson(back)};if(b)window.location.replace(b);`
   }
 
   function resultPage(reply: FastifyReply, resultStatus: ResultStatus, heading: string, detail: string, auto: boolean, back: string, status = 200) {

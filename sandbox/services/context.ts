@@ -45,7 +45,7 @@ export interface ShopContext {
   prefix: string
   /** the origin the app is served from; picture addresses are built from it */
   origin: string
-  peers: { provider: string; partner: string; storage: string }
+  peers: { provider: string; partner: string; storage: string; protocol: string }
   keys: SandboxKeys
   /** this shop's own merchant at the payment provider: its app id and keys (the other shop has its own) */
   alipay: AlipayMerchant

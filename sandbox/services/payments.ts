@@ -92,12 +92,13 @@ export function tradeStatus(o: OrderRow): TradeStatus {
 
 // ---------------------------------------------------------------- instalments
 
-/** Only the shop's own middle pages may be where the partner sends the member back to. */
+/** Only the shop's own middle pages (on its protocol site) may be where the partner sends the member back to. */
 export function safeRedirect(ctx: ShopContext, given: string): string {
-  const fallback = `${ctx.origin}/qvl-midway/index.html?action=${HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED}`
+  const site = new URL(ctx.peers.protocol).origin
+  const fallback = `${site}/qvl-midway/index.html?action=${HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED}`
   try {
     const u = new URL(given)
-    if (u.origin === ctx.origin && (u.pathname === '/qvl-midway/index.html' || u.pathname === '/qvl-midway-mock/index.html')) return u.toString()
+    if (u.origin === site && (u.pathname === '/qvl-midway/index.html' || u.pathname === '/qvl-midway-mock/index.html')) return u.toString()
   } catch {
     // not an address: use ours
   }

@@ -83,7 +83,7 @@ const ARGS: Record<EndpointName, () => unknown> = {
   order_paySuccess: () => ({ orderId: String(ids.order) }),
   checkout_paymentMethods: () => ({ orderSn: ids.orderSn }),
   checkout_alipay_appPay: () => ({ orderSn: ids.orderSn }),
-  checkout_installmentPay_payUrl: () => ({ orderSn: ids.orderSn, redirectUrl: 'http://127.0.0.1:8080/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED' }),
+  checkout_installmentPay_payUrl: () => ({ orderSn: ids.orderSn, redirectUrl: 'http://127.0.0.1:8084/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED' }),
   checkout_installmentPay_repayFunctionUrl: () => ({ orderSn: ids.orderSn }),
   alipay_query: () => ({ outTradeNo: ids.orderSn }),
   orderReturn_page: () => ({ pageNum: 1, pageSize: 10, returnStatus: 0 }),

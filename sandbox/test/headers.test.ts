@@ -44,17 +44,21 @@ describe('every answer of the shop', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
-  it('a protocol page keeps its own stricter policy', async () => {
-    const res = await built.shop.app.inject({ method: 'GET', url: '/qvl-protocol/agreement.html' })
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  it('a page with a stricter policy of its own keeps it (the bench\'s floor page)', async () => {
+    const floor = await makeShop({ distDir: dist, floorPages: true })
+    try {
+      const res = await floor.shop.app.inject({ method: 'GET', url: '/__floor?text=a&w=10&h=10' })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    } finally { await floor.close() }
   })
 
   it('the app\'s page keeps the Content-Security-Policy it works under', async () => {
     const res = await built.shop.app.inject({ method: 'GET', url: '/' })
     expect(res.headers['content-security-policy']).toBe(contentSecurityPolicy(PAGE, {
       connect: ['http://127.0.0.1:8083'], images: ['http://127.0.0.1:8083'],
-      frames: ['http://127.0.0.1:8081', 'http://127.0.0.1:8082'], forms: ['http://127.0.0.1:8081', 'http://127.0.0.1:8082'],
+      frames: ['http://127.0.0.1:8084', 'http://127.0.0.1:8082'], forms: ['http://127.0.0.1:8081', 'http://127.0.0.1:8082'],
     }))
     expect(res.headers['content-security-policy']).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|\*/)
   })

@@ -19,7 +19,7 @@ beforeAll(async () => {
   const port = await freePort('127.0.0.1')
   const origin = `http://127.0.0.1:${port}`
   peers = await startPeers({
-    host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0 }, shopOrigin: origin, keys: shopKeys(),
+    host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0, protocol: 0 }, shopOrigin: origin, keys: shopKeys(),
     storageRoot: mkdtempSync(join(tmpdir(), 'qvl-edges-')), now: clock.now, quiet: true, notifyRetryDelaysMs: [30],
   })
   t = await makeShop({ provider: peers.provider, origin, clock, keys: shopKeys() })

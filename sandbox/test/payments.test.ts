@@ -92,9 +92,15 @@ describe('instalments', () => {
   it('offers both ways, links a signed partner page, and waits in status 1 for the decision', async () => {
     const ways = (await t.call<PaymentMethod[]>('/checkout/paymentMethods', { token, query: { orderSn: order.orderSn } })).data
     expect(ways.map((w) => w.code)).toEqual([1, 2])
-    const evil = await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl: 'https://evil.example/steal' } })
-    expect(new URL(evil.data.payContent).searchParams.get('redirectUrl')).toBe(`${ORIGIN}/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED`)
-    const r = await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl: `${ORIGIN}/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED` } })
+    const ours = `${PEERS.protocol}/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED`
+    // another site, and the middle page's path on the shop's own origin (the protocol site has an origin of its own)
+    for (const redirectUrl of ['https://evil.example/steal', `${ORIGIN}/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED`]) {
+      const evil = await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl } })
+      expect(new URL(evil.data.payContent).searchParams.get('redirectUrl'), redirectUrl).toBe(ours)
+    }
+    const mock = await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl: `${PEERS.protocol}/qvl-midway-mock/index.html` } })
+    expect(new URL(mock.data.payContent).searchParams.get('redirectUrl')).toBe(`${PEERS.protocol}/qvl-midway-mock/index.html`)
+    const r = await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl: ours } })
     const url = new URL(r.data.payContent)
     expect(url.origin + url.pathname).toBe(`${PEERS.partner}/installment`)
     const q = Object.fromEntries(url.searchParams)

@@ -6,11 +6,11 @@ import { freePort, startSandbox } from '../main.ts'
 
 it('names the peers on the host members reach the shop on, where the shop is served on the network', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-public-'))
-  // the shop's port and the three beside it must be free; "localhost" stands for the machine's network address
+  // the shop's port and the four beside it must be free; "localhost" stands for the machine's network address
   const port = await freePort('127.0.0.1')
   const s = await startSandbox({ port, dataDir, quiet: true, pictures: false, publicOrigin: `http://localhost:${port}` })
   try {
-    expect(s.peers).toEqual({ provider: `http://localhost:${port + 1}`, partner: `http://localhost:${port + 2}`, storage: `http://localhost:${port + 3}` })
+    expect(s.peers).toEqual({ provider: `http://localhost:${port + 1}`, partner: `http://localhost:${port + 2}`, storage: `http://localhost:${port + 3}`, protocol: `http://localhost:${port + 4}` })
     const mobile = s.demoMobile
     const post = (path: string, body: unknown, token?: string) => fetch(`${s.apiBase}${path}`, {
       method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) }, body: JSON.stringify(body),

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/createTestApp.ts'
 import type webviewScreen from './webview.ts'
-import { checkWebAddress, webViewOrigins } from './webviewAddress.ts'
+import { checkWebAddress, webViewOrigins, webViewPlaces } from './webviewAddress.ts'
 import { TEST_CONFIG } from '../../testing/createTestApp.ts'
 
 type Web = ReturnType<typeof webviewScreen>
-const AGREEMENT = 'http://127.0.0.1:8080/qvl-protocol/agreement.html?uid=9'
-const PARTNER = 'http://127.0.0.1:8082/installment?orderSn=1'
+const AGREEMENT = 'http://127.0.0.1:8084/qvl-protocol/agreement.html?uid=9'
+const PARTNER_SITE = 'http://127.0.0.1:8082'
+const PARTNER = `${PARTNER_SITE}/installment?orderSn=1`
 const open = (url: string, title?: string) => '/pages/common/webview?url=' + encodeURIComponent(url) + (title ? '&title=' + title : '')
 
 async function webview(route = open(PARTNER)) {
@@ -17,27 +18,50 @@ async function webview(route = open(PARTNER)) {
 }
 
 describe('the addresses the web view shows', () => {
-  const origins = webViewOrigins(TEST_CONFIG)
+  const places = webViewPlaces(TEST_CONFIG)
+  const SITE = 'http://127.0.0.1:8084'
+  const SHOP = 'http://127.0.0.1:8080'
 
-  it('allows the protocol site, the instalment partner and the payment provider that the build names', () => {
-    expect(origins).toEqual(['http://127.0.0.1:8080', 'http://127.0.0.1:8082', 'http://127.0.0.1:8081'])
+  it('names the protocol site\'s and the partner\'s paths, and hears those two sites only', () => {
+    expect(places).toEqual([
+      { origin: SITE, path: '/qvl-protocol/' }, { origin: SITE, path: '/qvl-midway/index.html' }, { origin: SITE, path: '/qvl-midway-mock/index.html' },
+      { origin: PARTNER_SITE, path: '/installment' }, { origin: PARTNER_SITE, path: '/installment/' },
+    ])
+    expect(webViewOrigins(TEST_CONFIG)).toEqual([SITE, PARTNER_SITE])
   })
 
-  it('allows no opaque origin: a setting that is not a web address adds nothing a sandboxed page could pass as', () => {
-    expect(webViewOrigins({ PROTOCOL_SITE: 'http://127.0.0.1:8080', INSTALLMENT_PARTNER_ORIGIN: 'data:,x', PAY_GATEWAY_URL: '' })).toEqual(['http://127.0.0.1:8080'])
+  it('keeps the path of a protocol site set under a folder, and adds nothing for a setting that is not a web address', () => {
+    expect(webViewPlaces({ PROTOCOL_SITE: 'https://h5.shop.example/site/', INSTALLMENT_PARTNER_ORIGIN: 'data:,x' }).map((p) => p.origin + p.path))
+      .toEqual(['https://h5.shop.example/site/qvl-protocol/', 'https://h5.shop.example/site/qvl-midway/index.html', 'https://h5.shop.example/site/qvl-midway-mock/index.html'])
   })
 
   it.each([
     ['an agreement', AGREEMENT, true],
-    ['the partner\'s page', PARTNER, true],
-    ['another origin', 'http://127.0.0.1:9999/x', false],
-    ['a look-alike host', 'http://127.0.0.1.example.com:8080/x', false],
-    ['a user name before the host', 'http://evil@127.0.0.1:8080/x', false],
+    ['the middle page', `${SITE}/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED`, true],
+    ['the mock middle page', `${SITE}/qvl-midway-mock/index.html`, true],
+    ['the partner\'s plan', PARTNER, true],
+    ['the partner\'s repayments', `${PARTNER_SITE}/installment/repay?orderSn=1`, true],
+    ['an agreement by a step back that stays in the folder', `${SITE}/qvl-protocol/x/../privacy.html`, true],
+    ['the app\'s own origin, on the protocol site\'s path', `${SHOP}/qvl-protocol/agreement.html`, false],
+    ['the bench\'s page on the app\'s origin', `${SHOP}/__floor?text=x&w=1&h=1`, false],
+    ['another page of the protocol site', `${SITE}/__floor?text=x&w=1&h=1`, false],
+    ['the protocol folder itself', `${SITE}/qvl-protocol/`, false],
+    ['a look-alike folder', `${SITE}/qvl-protocolx/agreement.html`, false],
+    ['a step out of the folder', `${SITE}/qvl-protocol/../__floor`, false],
+    ['an encoded step out of the folder', `${SITE}/qvl-protocol/..%2f__floor`, false],
+    ['an encoded dot step', `${SITE}/qvl-protocol/%2e%2e/x`, false],
+    ['a page below the middle page', `${SITE}/qvl-midway/index.html/x`, false],
+    ['another page of the partner', `${PARTNER_SITE}/admin`, false],
+    ['a look-alike of the partner\'s path', `${PARTNER_SITE}/installmentx`, false],
+    ['the payment provider', 'http://127.0.0.1:8081/app-pay?orderString=x', false],
+    ['another origin', 'http://127.0.0.1:9999/qvl-protocol/agreement.html', false],
+    ['a look-alike host', 'http://127.0.0.1.example.com:8084/qvl-protocol/agreement.html', false],
+    ['a user name before the host', 'http://evil@127.0.0.1:8084/qvl-protocol/agreement.html', false],
     ['javascript:', 'javascript:alert(1)', false],
     ['data:', 'data:text/html,<b>x</b>', false],
     ['not an address', 'qvl-protocol/agreement.html', false],
   ])('%s: shown %s', (_name, url, shown) => {
-    expect(checkWebAddress(url, origins).ok).toBe(shown)
+    expect(checkWebAddress(url, places).ok).toBe(shown)
   })
 
   it.each([

@@ -6,7 +6,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
 import type { WebViewFrame } from '../../platform/types.ts'
-import { LEAVING_ACTIONS, checkWebAddress, messageAction, webViewOrigins } from './webviewAddress.ts'
+import { LEAVING_ACTIONS, checkWebAddress, messageAction, webViewPlaces } from './webviewAddress.ts'
 
 export const WEBVIEW_ROUTE = 'pages/common/webview'
 /** lets the page stack finish one step back before the top is read again */
@@ -67,7 +67,7 @@ export default defineScreen((ctx) => {
         platform.console.warn('[webview] the address does not decode', query.url)
         return
       }
-      const checked = checkWebAddress(address, webViewOrigins(config))
+      const checked = checkWebAddress(address, webViewPlaces(config))
       if (!checked.ok) {
         page.blocked = checked.reason
         platform.console.warn('[webview] not shown:', address, checked.reason)

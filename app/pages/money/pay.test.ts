@@ -197,7 +197,7 @@ describe('paying by instalments', () => {
     await page.handleSubmitOrderByInstallment()
     await app.idle()
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')[0].query).toEqual({
-      orderSn: SN, redirectUrl: 'http://127.0.0.1:8080/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED',
+      orderSn: SN, redirectUrl: 'http://127.0.0.1:8084/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED',
     })
     expect(app.pages.top.route).toBe('pages/common/webview')
     expect(app.pages.top.query.url).toBe(encodeURIComponent(PARTNER_PAGE))

@@ -32,8 +32,8 @@ describe('the developer screen', () => {
       await app.advance(300)
     }
     expect(opened).toEqual([
-      'pages/common/webview http://127.0.0.1:8080/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED',
-      'pages/common/webview http://127.0.0.1:8080/qvl-midway-mock/index.html',
+      'pages/common/webview http://127.0.0.1:8084/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED',
+      'pages/common/webview http://127.0.0.1:8084/qvl-midway-mock/index.html',
       'pages/reference/components ',
     ])
   })

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
+import { CACHED_QUERIES_KEY } from '../../core/store.ts'
 
-/** the device key of the search history: JSON list of texts, newest first */
-export const CACHED_QUERIES_KEY = 'cachedQueries'
+export { CACHED_QUERIES_KEY }
 export const MAX_CACHED_QUERIES = 20
 
 /** the stored history as a list of texts; anything unreadable counts as empty */

@@ -8,9 +8,13 @@ type About = ReturnType<typeof aboutScreen>
 
 const MEMBER = { id: 7, phone: '13800138000', mobile: '13800138000', nickname: '小周' }
 
-async function settingsOverUser(o: { logout?: unknown } = {}) {
+/** entries of the phone rather than of a member: consent, the chosen backend */
+const PHONE_ENTRIES = { HAS_AGREED_PRIVACY: true, API_BASE_URL: 'http://127.0.0.1:8080/qa/api', ENV_TYPE: 'qa' }
+
+async function settingsOverUser(o: { logout?: unknown; storage?: Record<string, unknown> } = {}) {
   const app = await createTestApp({
     member: MEMBER,
+    storage: o.storage,
     answers: { '/order/orderStatusCount': ok({}), '/member/getMessageNoticeUnreadCount': ok(0), '/home/recommendProductList': ok([]), 'POST /sso/logout': o.logout ?? ok(null) },
   })
   await app.advance(0)
@@ -58,6 +62,26 @@ describe('the settings screen', () => {
     expect(app.pages.routes).toEqual(['pages/user/user'])
     expect(app.platform.storage.get('token')).toBe('Bearer test-token')
     expect(app.platform.storage.get('userInfo')).toBe('')
+  })
+
+  it('logout leaves nothing of the member on a shared phone: the search history and the platform\'s caches go, the phone\'s own entries stay', async () => {
+    const { app, page } = await settingsOverUser({ storage: { ...PHONE_ENTRIES, cachedQueries: ['退货', '耳机'] } })
+    page.handleLogout()
+    await app.advance(100)
+    page.dialog.tapConfirm()
+    await app.advance(300)
+    expect(app.platform.storage.get('cachedQueries')).toBe('')
+    expect(app.platform.forgotten).toBe(1)
+    for (const [key, value] of Object.entries(PHONE_ENTRIES)) expect(app.platform.storage.get(key), key).toEqual(value)
+  })
+
+  it('a refused logout keeps the member and everything kept for them', async () => {
+    const { app, page } = await settingsOverUser({ logout: { code: 500, msg: '服务器开小差了，请稍后再试' }, storage: { cachedQueries: ['耳机'] } })
+    page.handleLogout()
+    await app.advance(100)
+    page.dialog.tapConfirm()
+    await app.advance(300)
+    expect([app.platform.storage.get('cachedQueries'), app.platform.forgotten]).toEqual([['耳机'], 0])
   })
 
   it.each([
@@ -122,9 +146,9 @@ describe('the about screen', () => {
       await app.advance(300)
     }
     expect(seen).toEqual([
-      '用户服务协议 http://127.0.0.1:8080/qvl-protocol/agreement.html',
-      '隐私政策 http://127.0.0.1:8080/qvl-protocol/privacy.html',
-      '用户个人信息共享授权协议 http://127.0.0.1:8080/qvl-protocol/information-sharing-agreement.html',
+      '用户服务协议 http://127.0.0.1:8084/qvl-protocol/agreement.html',
+      '隐私政策 http://127.0.0.1:8084/qvl-protocol/privacy.html',
+      '用户个人信息共享授权协议 http://127.0.0.1:8084/qvl-protocol/information-sharing-agreement.html',
     ])
     page.handleReference()
     await app.idle()

@@ -99,6 +99,7 @@ describe('the removal', () => {
 
   it('"确认" closes the dialog at once, removes the account and returns to settings signed out', async () => {
     const { app, page } = await removal()
+    app.platform.storage.set('cachedQueries', ['耳机'])
     await openDialog(app, page)
     page.handleCodeInput('123456')
     page.dialog.tapConfirm()
@@ -107,6 +108,8 @@ describe('the removal', () => {
     expect(JSON.parse(app.platform.http.to('/sso/cancellation')[0].body ?? '')).toEqual({ code: '123456' })
     expect(app.platform.ui.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'success' })
     expect(app.shared.hasLogin).toBe(false)
+    // nothing of the removed member stays on the phone for the next one
+    expect([app.platform.storage.get('cachedQueries'), app.platform.forgotten]).toEqual(['', 1])
     await app.advance(200)
     expect(app.pages.top.route).toBe('pages/set/set')
   })
@@ -121,6 +124,7 @@ describe('the removal', () => {
     page.dialog.tapConfirm()
     await app.advance(500)
     expect(app.platform.ui.toasts.map((t) => t.title)).not.toContain('注销成功')
+    expect(app.platform.forgotten).toBe(0)
     expect(app.platform.ui.lastToast).toBe(answer.msg)
     expect(page.code).toBe('654321')
     expect(app.pages.top.route).toBe(top)

@@ -82,7 +82,8 @@ export default defineScreen((ctx) => {
       return // the screen stays with the typed code for the next try
     }
     page.msg('注销成功', 1500, false, 'success')
-    store.commit('userInfo/CLEAR_USER_INFO')
+    // signed out at once; what the phone kept of the member is cleared beside the step back
+    void store.dispatch('userInfo/forgetMember')
     await page.delayTimer(REMOVED_BACK_DELAY)
     await page.navBack()
   }

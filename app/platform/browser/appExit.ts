@@ -39,7 +39,7 @@ export interface AppExitOptions {
   stop(): void
 }
 
-export function browserAppControl(o: AppExitOptions): AppControl {
+export function browserAppControl(o: AppExitOptions): Pick<AppControl, 'quit'> {
   let ended = false
   return {
     quit() {

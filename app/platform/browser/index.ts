@@ -19,8 +19,10 @@ import { showStandIn } from '../../widgets/staticUrl.ts'
 import { browserEarly } from './earlyStart.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
+import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
 import { browserAppControl } from './appExit.ts'
+import { forgetMember } from './forget.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -28,8 +30,8 @@ export interface BrowserPlatformOptions {
   appVersion: string
   /** origins whose pages may post messages to the app (the protocol site, the partner) */
   messageOrigins: string[]
-  /** origins whose pages the web view shows and hears (the protocol site, the partner, the payment provider) */
-  webViewOrigins?: string[]
+  /** the places the web view shows and hears (paths on the protocol site and the partner's site) */
+  webViewPlaces: WebPlace[]
   /** the payment provider's page that takes an order string */
   payGatewayUrl?: string
 }
@@ -240,7 +242,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   }
 
   const webview: WebView = browserWebView({
-    origins: o.webViewOrigins ?? o.messageOrigins,
+    places: o.webViewPlaces,
     messageOrigins: o.messageOrigins,
     historyEntries(host, count) {
       const id = Number(host.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
@@ -250,7 +252,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const media: Media = browserMedia({ frame, layers })
   let mounted: App | undefined
   // ending the app takes the pages down; the notice that replaces them is appExit.ts's
-  const appControl: AppControl = browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } })
+  const appControl: AppControl = {
+    ...browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } }),
+    forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
+  }
 
   const network = browserNetwork()
   chrome.offline = !navigator.onLine

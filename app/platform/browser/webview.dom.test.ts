@@ -2,9 +2,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { WebViewEvents } from '../types.ts'
 import { browserWebView } from './webview.ts'
+import type { WebPlace } from '../webPlaces.ts'
 
 const PARTNER = 'http://127.0.0.1:8082'
-const ORIGINS = ['http://127.0.0.1:8080', PARTNER]
+const SITE = 'http://127.0.0.1:8084'
+const PLACES: WebPlace[] = [
+  { origin: SITE, path: '/qvl-protocol/' }, { origin: SITE, path: '/qvl-midway/index.html' }, { origin: PARTNER, path: '/installment' },
+]
+const view = () => browserWebView({ places: PLACES, messageOrigins: [SITE, PARTNER] })
 
 function recorder() {
   const seen: Array<[string, unknown]> = []
@@ -24,12 +29,13 @@ afterEach(() => { document.body.innerHTML = '' })
 describe('the web view in the browser', () => {
   it.each([
     ['another origin', 'http://127.0.0.1:9999/x'],
+    ['another path of an allowed site', `${SITE}/__floor?text=x&w=1&h=1`],
     ['javascript:', 'javascript:alert(1)'],
     ['data:', 'data:text/html,hi'],
   ])('draws no frame for %s and says so', (_n, url) => {
     const host = document.createElement('div')
     const r = recorder()
-    browserWebView({ origins: ORIGINS, messageOrigins: ORIGINS }).open(url, host, r.events)
+    view().open(url, host, r.events)
     expect(host.querySelector('iframe')).toBeNull()
     expect(r.of('error')).toHaveLength(1)
   })
@@ -37,7 +43,7 @@ describe('the web view in the browser', () => {
   it('draws a sandboxed frame that may not take the app\'s window elsewhere, and removes it on close', () => {
     const host = document.createElement('div')
     document.body.appendChild(host)
-    const frame = browserWebView({ origins: ORIGINS, messageOrigins: ORIGINS }).open(`${PARTNER}/installment?x=1`, host, recorder().events)
+    const frame = view().open(`${PARTNER}/installment?x=1`, host, recorder().events)
     const el = host.querySelector('iframe')!
     expect(el.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-same-origin')
     expect(el.getAttribute('src')).toBe(`${PARTNER}/installment?x=1`)
@@ -49,7 +55,7 @@ describe('the web view in the browser', () => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const r = recorder()
-    const frame = browserWebView({ origins: ORIGINS, messageOrigins: ORIGINS }).open(`${PARTNER}/installment`, host, r.events)
+    const frame = view().open(`${PARTNER}/installment`, host, r.events)
     const own = host.querySelector('iframe')!.contentWindow
     const post = (data: unknown, origin: string, source: unknown) =>
       window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }))
@@ -63,5 +69,34 @@ describe('the web view in the browser', () => {
     frame.close()
     post({ action: 'INSTALLMENT_PAYMENT_COMPLETED' }, PARTNER, own)
     expect(r.of('postMessage')).toHaveLength(1)
+  })
+
+  it('never shows a page of the app\'s own origin, even when the build names it as a place', () => {
+    const host = document.createElement('div')
+    const r = recorder()
+    const own = window.location.origin
+    browserWebView({ places: [{ origin: own, path: '/qvl-protocol/' }], messageOrigins: [own] }).open(`${own}/qvl-protocol/agreement.html`, host, r.events)
+    expect(host.querySelector('iframe')).toBeNull()
+    expect(r.of('error')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the protocol site', SITE, true],
+    ['the partner', PARTNER, true],
+    ['the app\'s own origin', 'ORIGIN', false],
+    ['another origin', 'http://evil.example', false],
+    ['a sandboxed page without an origin', 'null', false],
+    ['the partner\'s host on another port', 'http://127.0.0.1:8083', false],
+  ])('a message of its frame from %s is heard: %s', (_n, from, heard) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const r = recorder()
+    const frame = view().open(`${SITE}/qvl-midway/index.html`, host, r.events)
+    const own = host.querySelector('iframe')!.contentWindow
+    window.dispatchEvent(new MessageEvent('message', {
+      data: { action: 'INSTALLMENT_PAYMENT_COMPLETED' }, origin: from === 'ORIGIN' ? window.location.origin : from, source: own as Window,
+    }))
+    expect(r.of('postMessage')).toEqual(heard ? [[{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }]] : [])
+    frame.close()
   })
 })

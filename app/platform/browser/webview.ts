@@ -1,23 +1,29 @@
 /**
- * The web view in a phone browser: a frame filling the screen's drawing area, on the origins the build allows.
- * A frame tells nothing of its progress, so the bar runs on towards 90 % while the page loads and completes at
- * its load event. A page on the app's own origin gives its title at load; a page on another origin announces it
- * by posting `{ type: "title", title }`. Every other message from the frame's own window and an allowed origin
- * reaches the screen at once as a one-item list.
+ * The web view in a phone browser: a frame filling the screen's drawing area, on the places the build allows
+ * (paths on the protocol site and the partner's site, never the app's own origin). A frame tells nothing of its
+ * progress, so the bar runs on towards 90 % while the page loads and completes at its load event. The pages live
+ * on other origins, so each announces its title by posting `{ type: "title", title }`. Every other message from
+ * the frame's own window and an allowed origin reaches the screen at once as a one-item list.
  */
 import type { WebView, WebViewEvents, WebViewFrame } from '../types.ts'
+import { type WebPlace, inPlaces, originsOf } from '../webPlaces.ts'
 
 const TITLE_MAX = 64
 
-export function allowedAddress(url: string, origins: readonly string[]): boolean {
+/**
+ * One of the places, and not on `appOrigin`: a page of the app's origin in the frame would be the app's own
+ * origin, with the member's login in its storage
+ */
+export function allowedAddress(url: string, places: readonly WebPlace[], appOrigin: string): boolean {
   try {
     const u = new URL(url)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password && origins.includes(u.origin)
+    return u.origin !== appOrigin && inPlaces(u, places)
   } catch { return false }
 }
 
 export interface BrowserWebViewOptions {
-  origins: readonly string[]
+  places: readonly WebPlace[]
+  /** origins whose messages to the app's window are heard (`onMessage`) */
   messageOrigins: readonly string[]
   /**
    * registers how many entries the frame's own navigations have added to the window's history since it opened in
@@ -38,15 +44,20 @@ export function browserWebView(o: BrowserWebViewOptions): WebView {
     },
 
     open(url: string, host: unknown, events: WebViewEvents): WebViewFrame {
-      if (!(host instanceof HTMLElement) || !allowedAddress(url, o.origins)) {
-        events.error('not shown: the address is outside the allowed origins')
+      const appOrigin = window.location.origin
+      if (!(host instanceof HTMLElement) || !allowedAddress(url, o.places, appOrigin)) {
+        events.error('not shown: the address is outside the allowed places')
         return { close() {} }
       }
+      const origins = originsOf(o.places).filter((x) => x !== appOrigin)
       const frame = document.createElement('iframe')
       frame.className = 'qv-webview'
       frame.title = '网页内容'
       frame.referrerPolicy = 'no-referrer'
-      // the pages may run scripts and post forms, but never take the app's window elsewhere or open others
+      // the pages may run scripts and post forms, but never take the app's window elsewhere or open others. They
+      // keep their own origins (allow-same-origin), which is what their messages are checked by; none of them is
+      // the app's: the frame is opened only on other origins, and the page's policy (frame-src) names only those
+      // sites, so a link inside the frame cannot bring a page of the app's origin into it
       frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin')
       frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
 
@@ -62,7 +73,7 @@ export function browserWebView(o: BrowserWebViewOptions): WebView {
         }, 200)
       }
       const onMessage = (ev: MessageEvent) => {
-        if (ev.source !== frame.contentWindow || !o.origins.includes(ev.origin)) return
+        if (ev.source !== frame.contentWindow || !origins.includes(ev.origin)) return
         const d = ev.data as { type?: unknown; title?: unknown } | null
         if (d && typeof d === 'object' && d.type === 'title' && typeof d.title === 'string') {
           events.title(d.title.slice(0, TITLE_MAX))
@@ -74,17 +85,9 @@ export function browserWebView(o: BrowserWebViewOptions): WebView {
         window.clearInterval(creep)
         events.progress(100)
         events.load()
-        let title = ''
-        try { title = frame.contentDocument?.title ?? '' } catch { /* another origin: it announces its title itself */ }
-        if (title) events.title(title.slice(0, TITLE_MAX))
       })
       frame.addEventListener('error', () => { window.clearInterval(creep); events.error('the page did not load') })
       window.addEventListener('message', onMessage)
-      // a new document in the frame (a form posted, a link followed) loads with the bar again; only a page of
-      // the app's own origin can be watched for that
-      frame.addEventListener('load', () => {
-        try { frame.contentWindow?.addEventListener('pagehide', () => startCreeping(), { once: true }) } catch { /* another origin */ }
-      })
       startCreeping()
       frame.src = url
       host.appendChild(frame)

@@ -280,6 +280,8 @@ export interface MemoryPlatform extends Platform {
   /** an address typed after "#" (`history.type`) is handed to `open`, as the browser platform does */
   followAddresses(open: (url: string) => Promise<boolean>): void
   readonly quits: number
+  /** how many times the app asked the platform to forget the member (sign-out, account removal) */
+  readonly forgotten: number
   readonly tabBarHidden: boolean
   /** the navigation-bar titles the screens set, by page id */
   readonly titles: ReadonlyMap<number, string>
@@ -377,16 +379,18 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   }
   const media = createMemoryMedia(clock, track)
   let quits = 0
+  let forgotten = 0
   const platform = {
     kind: 'memory' as const,
     pages: pages as MemoryPlatform['pages'],
     storage, http: trackedHttp, early: earlyOnce(o.early ?? [], o.earlyPicture), ui, clock, console: log, clipboard, device, network, webview, payment, media,
-    app: { quit() { quits++ } },
+    app: { quit() { quits++ }, async forgetMember() { forgotten++ } },
     layers,
     history,
     async back() { history.back(); await platform.idle() },
     followAddresses(open: (url: string) => Promise<boolean>) { historyModel.followAddresses(open) },
     get quits() { return quits },
+    get forgotten() { return forgotten },
     get tabBarHidden() { return tabBarHidden },
     titles,
     async idle() {

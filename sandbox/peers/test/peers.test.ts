@@ -18,7 +18,7 @@ let peers: Awaited<ReturnType<typeof startPeers>>
 beforeAll(async () => {
   shop = await fakeShop(() => shopAnswer)
   peers = await startPeers({
-    host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0 }, shopOrigin: SHOP, keys,
+    host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0, protocol: 0 }, shopOrigin: SHOP, keys,
     storageRoot: mkdtempSync(join(tmpdir(), 'qvl-peers-')), now: () => clock, quiet: true, notifyRetryDelaysMs: [30],
   })
 })
@@ -67,7 +67,7 @@ describe('payment provider', () => {
     const page = runPageScript((await openPay(orderString({ outTradeNo: 'QVCANCEL' }))).html)
     expect(page.posted).toEqual([])
     page.fire('cancel')
-    expect(page.posted).toEqual([{ message: { type: 'alipay-result', resultStatus: '6001', memo: '用户取消' }, target: '*' }])
+    expect(page.posted).toEqual([{ message: { type: 'alipay-result', resultStatus: '6001', memo: '用户取消' }, target: SHOP }])
   })
 
   it.each([

@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerProtocolSite } from '../protocolSite.ts'
 import { cspNonce, runPageScript } from './helpers.ts'
 
+const SHOP = 'http://127.0.0.1:8080'
 const app = Fastify()
 beforeAll(async () => {
-  registerProtocolSite(app)
+  registerProtocolSite(app, { shopOrigin: SHOP })
   await app.ready()
 })
 afterAll(() => app.close())
@@ -26,6 +27,14 @@ describe('protocol site', () => {
     expect(res.body).toContain('&#60;img src=x onerror=alert(1)&#62;')
     expect(res.body).toContain('138****8000')
     expect(res.body).toContain('2024-06-01 10:00:00')
+    // the app's web view cannot read a title across origins: the page tells it, and tells only the app
+    expect(runPageScript(res.body).posted).toEqual([{ message: { type: 'title', title }, target: SHOP }])
+  })
+
+  it.each(['/qvl-protocol/privacy.html', '/qvl-midway/index.html', '/qvl-midway-mock/index.html'])('%s may be framed by the app only, and is not sniffed', async (path) => {
+    const res = await app.inject(path)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toContain(`frame-ancestors ${SHOP}`)
   })
 
   it('opens without a member', async () => {
@@ -39,13 +48,16 @@ describe('protocol site', () => {
     expect(res.body).toContain('支付处理中')
     const page = runPageScript(res.body)
     expect(page.nonce).toBe(cspNonce(res.headers['content-security-policy'] as string))
-    expect(page.posted).toEqual([{ message: { action: 'INSTALLMENT_PAYMENT_COMPLETED' }, target: '*' }])
+    expect(page.posted).toEqual([
+      { message: { type: 'title', title: '支付处理中' }, target: SHOP },
+      { message: { action: 'INSTALLMENT_PAYMENT_COMPLETED' }, target: SHOP },
+    ])
   })
 
   it('the mock middle page tells the app only when its button is pressed', async () => {
     const page = runPageScript((await app.inject('/qvl-midway-mock/index.html')).body)
-    expect(page.posted).toEqual([])
+    expect(page.posted.map((p) => p.message)).toEqual([{ type: 'title', title: '分期结果模拟' }])
     page.fire('done')
-    expect(page.posted.map((p) => p.message)).toEqual([{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }])
+    expect(page.posted.slice(1)).toEqual([{ message: { action: 'INSTALLMENT_PAYMENT_COMPLETED' }, target: SHOP }])
   })
 })

@@ -17,7 +17,7 @@ let shopAnswer = { status: 200, body: 'success' }
 let shop: Awaited<ReturnType<typeof fakeShop>>
 const dir = mkdtempSync(join(tmpdir(), 'qvl-peers-restart-'))
 const start = (dbFile = join(dir, 'peers.sqlite')) => startPeers({
-  host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0 }, shopOrigin: SHOP, keys, storageRoot: join(dir, 'storage'),
+  host: '127.0.0.1', ports: { provider: 0, partner: 0, storage: 0, protocol: 0 }, shopOrigin: SHOP, keys, storageRoot: join(dir, 'storage'),
   now: () => clock, quiet: true, notifyRetryDelaysMs: [30], dbFile,
 })
 
