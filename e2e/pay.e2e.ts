@@ -29,6 +29,12 @@ async function openCashier(m: Member, orderId: number, on: Phone = phone): Promi
   await expect.poll(() => topPage(on.page).getByRole('radio').count()).toBeGreaterThan(0)
 }
 
+/** the text of the toast on screen now, "" when none is shown (a toast lasts a moment: never wait for one) */
+async function shownToast(page: Page): Promise<string> {
+  const toast = lastToast(page)
+  return (await toast.count()) ? (await toast.textContent()) ?? '' : ''
+}
+
 const providerOrigin = () => `http://127.0.0.1:${Number(new URL(phone.origin).port) + 1}`
 
 describe('paying through Alipay on the provider\'s page', () => {
@@ -58,9 +64,9 @@ describe('paying through Alipay on the provider\'s page', () => {
     await page.waitForURL((u) => u.origin === phone.origin, { timeout: 10_000 })
     await expectRoute(page, 'pages/order/orderDetail')
     expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    await expect.poll(() => shownToast(page)).toBe('支付成功')
     expect(new URL(page.url()).search).toBe('')
     expect(await orderStatus(m, order.id)).toBe(2)
-    await expect.poll(() => lastToast(page).textContent()).toBe('支付成功')
     await phone.shot('pay-after-alipay')
   })
 
@@ -74,7 +80,7 @@ describe('paying through Alipay on the provider\'s page', () => {
     await phone.page.getByRole('button', { name: '取消' }).click()
     await expectRoute(phone.page, 'pages/order/orderDetail')
     expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
-    await expect.poll(() => lastToast(phone.page).textContent()).toBe('已取消支付')
+    await expect.poll(() => shownToast(phone.page)).toBe('已取消支付')
     await phone.shot('pay-alipay-cancelled')
     expect(status.count).toBe(0)
     expect(await orderStatus(m, order.id)).toBe(0)
@@ -142,9 +148,9 @@ describe('paying by instalments in the web view', () => {
     await partner.getByRole('link', { name: '返回商城' }).click()
     await expectRoute(page, 'pages/order/orderDetail', 15_000)
     expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    await expect.poll(() => shownToast(page)).toBe('支付成功')
     expect(status.count).toBe(1)
     expect(await orderStatus(m, order.id)).toBe(2)
-    await expect.poll(() => lastToast(page).textContent()).toBe('支付成功')
   })
 
   it('going back from the partner\'s page without finishing ends on order detail at once, saying the payment was cancelled', async () => {
@@ -158,7 +164,7 @@ describe('paying by instalments in the web view', () => {
     await topPage(phone.page).getByRole('button', { name: '返回' }).click()
     // one look at the order, no seconds of "订单查询中..."
     await expectRoute(phone.page, 'pages/order/orderDetail', 2500)
-    await expect.poll(() => lastToast(phone.page).textContent()).toBe('已取消支付')
+    await expect.poll(() => shownToast(phone.page)).toBe('已取消支付')
     await phone.shot('pay-instalments-left')
     expect(status.count).toBe(1)
     expect(await orderStatus(m, order.id)).toBe(0)
@@ -180,12 +186,18 @@ describe('paying by instalments in the web view', () => {
     await expect.poll(() => partner.getByText('分期申请已提交').isVisible()).toBe(true)
     await partner.getByRole('link', { name: '返回商城' }).click()
     await expectRoute(page, 'pages/order/orderDetail', 15_000)
-    await expect.poll(() => lastToast(page).textContent()).toBe('分期申请审核中')
+    await expect.poll(() => shownToast(page)).toBe('分期申请审核中')
     await phone.shot('pay-instalments-under-review')
+    // the member reads the word before tapping on
+    await expect.poll(() => shownToast(page), { timeout: 5000 }).toBe('')
 
     // its progress is looked at, and the member comes back to its detail
     await topPage(page).getByRole('button', { name: '查看进度' }).click()
     await expectRoute(page, 'pages/common/webview')
+    // the partner's page is on show (it announces its title) before the member steps back
+    await expect.poll(() => topPage(page).locator('.qv-sysbar__title').textContent()).toBe('分期付款')
+    await expect.poll(() => page.frameLocator('.qv-page--active iframe').getByText(/正在审核中/).isVisible(), { timeout: 5000 }).toBe(true)
+    await phone.shot('pay-instalments-progress')
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expectRoute(page, 'pages/order/orderDetail')
 

@@ -172,12 +172,17 @@ describe('paying through Alipay', () => {
     expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(0)
   })
 
-  it.each([['success', 1, '支付成功'], ['cancel', 0, '已取消支付']] as const)(
-    'continues a payment that left the app (%s) when the cashier opens again: %i status requests, then order detail with "%s"',
-    async (outcome, requests, notice) => {
+  it.each([
+    ['success', 0, 1, '支付成功'],
+    ['cancel', 0, 0, '已取消支付'],
+    // the provider's notification reached the shop before the member came back: the order loads paid
+    ['success', 2, 0, '支付成功'],
+  ] as const)(
+    'continues a payment that left the app (%s, the order loading in status %i) when the cashier opens again: %i status requests, then order detail with "%s"',
+    async (outcome, loaded, requests, notice) => {
       const app = await createTestApp({
         member: MEMBER, now: NOW,
-        answers: { '/order/detail/7': ok(order()), '/checkout/paymentMethods': ok([ALIPAY]), '/order/getOrderStatus/7': ok(2) },
+        answers: { '/order/detail/7': ok(order({ status: loaded, orderStatus: loaded })), '/checkout/paymentMethods': ok([ALIPAY]), '/order/getOrderStatus/7': ok(2) },
       })
       app.platform.payment.returns.set(SN, outcome)
       await app.open('/pages/money/pay?orderId=7')

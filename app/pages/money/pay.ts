@@ -139,9 +139,13 @@ export default defineScreen((ctx) => {
     }
     const status = Number(page.orderInfo.status ?? page.orderInfo.orderStatus)
     if (Number.isInteger(status) && !PAYABLE.has(status)) {
-      // paid, shipped, done or closed: nothing to pay here, and order detail tells which
+      // paid, shipped, done or closed: nothing to pay here, and order detail tells which. A payment of this order
+      // that took the member to the provider ends here too (the notification came first): say what became of it
       log.log('[pay] the order is no longer payable, status', status)
-      toOrderDetail()
+      const orderSn = page.orderInfo.orderSn
+      const resumed = orderSn ? platform.payment.resumed(orderSn) : undefined
+      resumed?.catch(() => undefined)
+      toOrderDetail(resumed ? payNotice(status, true) : '')
       return
     }
     timeDown()
