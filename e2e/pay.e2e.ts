@@ -165,6 +165,7 @@ describe('paying by instalments in the web view', () => {
     // one look at the order, no seconds of "订单查询中..."
     await expectRoute(phone.page, 'pages/order/orderDetail', 2500)
     await expect.poll(() => shownToast(phone.page)).toBe('已取消支付')
+    await phone.page.waitForTimeout(350)
     await phone.shot('pay-instalments-left')
     expect(status.count).toBe(1)
     expect(await orderStatus(m, order.id)).toBe(0)

@@ -104,6 +104,7 @@ describe('the product page', () => {
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('成功添加到心愿单')
     await expect.poll(() => sheet.isVisible()).toBe(false)
     expect(await priceIn(priceLine)).toBe(dearer)
+    await priceLine.scrollIntoViewIfNeeded()
     await page.waitForTimeout(350)
     await phone.shot('product-sku-price')
   })
