@@ -29,6 +29,12 @@ async function openCashier(m: Member, orderId: number, on: Phone = phone): Promi
   await expect.poll(() => topPage(on.page).getByRole('radio').count()).toBeGreaterThan(0)
 }
 
+/** the text of the toast on screen now, "" when none is shown (a toast lasts a moment: never wait for one) */
+async function shownToast(page: Page): Promise<string> {
+  const toast = lastToast(page)
+  return (await toast.count()) ? (await toast.textContent()) ?? '' : ''
+}
+
 const providerOrigin = () => `http://127.0.0.1:${Number(new URL(phone.origin).port) + 1}`
 
 describe('paying through Alipay on the provider\'s page', () => {
@@ -58,6 +64,7 @@ describe('paying through Alipay on the provider\'s page', () => {
     await page.waitForURL((u) => u.origin === phone.origin, { timeout: 10_000 })
     await expectRoute(page, 'pages/order/orderDetail')
     expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    await expect.poll(() => shownToast(page)).toBe('支付成功')
     expect(new URL(page.url()).search).toBe('')
     expect(await orderStatus(m, order.id)).toBe(2)
     await phone.shot('pay-after-alipay')
@@ -73,6 +80,8 @@ describe('paying through Alipay on the provider\'s page', () => {
     await phone.page.getByRole('button', { name: '取消' }).click()
     await expectRoute(phone.page, 'pages/order/orderDetail')
     expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    await expect.poll(() => shownToast(phone.page)).toBe('已取消支付')
+    await phone.shot('pay-alipay-cancelled')
     expect(status.count).toBe(0)
     expect(await orderStatus(m, order.id)).toBe(0)
   })
@@ -106,11 +115,19 @@ describe('paying by instalments in the web view', () => {
     const order = await unpaidOrder(m, { dear: true })
     const cashier = await toInstalments(m, order.id)
     const payUrl = countRequests(page, '/checkout/installmentPay/payUrl')
-    await cashier.getByRole('button', { name: '同意《个人信息授权协议》' }).click()
+    // the consent is asked, not assumed: unticked at first, and the whole label ticks it
+    const consent = cashier.getByRole('checkbox', { name: '已阅读并同意 《个人信息授权协议》' })
+    expect(await consent.isChecked()).toBe(false)
+    await phone.shot('pay-instalments-unticked')
     await cashier.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('请先阅读并同意《个人信息授权协议》')
     expect(payUrl.count).toBe(0)
-    await cashier.getByRole('button', { name: '同意《个人信息授权协议》' }).click()
+    await cashier.getByText('已阅读并同意', { exact: true }).click()
+    expect(await consent.isChecked()).toBe(true)
+    await cashier.locator('.pay__tick .c-checkbox').click()
+    expect(await consent.isChecked()).toBe(false)
+    await consent.press('Space')
+    expect(await consent.isChecked()).toBe(true)
     await phone.shot('pay-instalments')
 
     await cashier.getByRole('button', { name: '提交订单' }).click()
@@ -131,20 +148,81 @@ describe('paying by instalments in the web view', () => {
     await partner.getByRole('link', { name: '返回商城' }).click()
     await expectRoute(page, 'pages/order/orderDetail', 15_000)
     expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
+    await expect.poll(() => shownToast(page)).toBe('支付成功')
     expect(status.count).toBe(1)
     expect(await orderStatus(m, order.id)).toBe(2)
   })
 
-  it('going back from the partner\'s page without finishing ends on order detail too', async () => {
+  it('going back from the partner\'s page without finishing ends on order detail at once, saying the payment was cancelled', async () => {
     const m = await freshMember(phone.origin)
     const order = await unpaidOrder(m, { dear: true })
     const cashier = await toInstalments(m, order.id)
+    await cashier.getByText('已阅读并同意', { exact: true }).click()
     await cashier.getByRole('button', { name: '提交订单' }).click()
     await expectRoute(phone.page, 'pages/common/webview')
+    const status = countRequests(phone.page, `/order/getOrderStatus/${order.id}`)
     await topPage(phone.page).getByRole('button', { name: '返回' }).click()
-    await expectRoute(phone.page, 'pages/order/orderDetail', 15_000)
+    // one look at the order, no seconds of "订单查询中..."
+    await expectRoute(phone.page, 'pages/order/orderDetail', 2500)
+    await expect.poll(() => shownToast(phone.page)).toBe('已取消支付')
+    await phone.page.waitForTimeout(350)
+    await phone.shot('pay-instalments-left')
+    expect(status.count).toBe(1)
     expect(await orderStatus(m, order.id)).toBe(0)
   })
+
+  it('"查看进度" on an order under review leaves nothing behind for the cashier of the next order, paid at the first try', async () => {
+    const { page } = phone
+    const m = await freshMember(phone.origin)
+    const first = await unpaidOrder(m, { dear: true })
+    const second = await unpaidOrder(m)
+    // the first order is applied for on the partner's page and left under review
+    const cashier = await toInstalments(m, first.id)
+    await cashier.getByText('已阅读并同意', { exact: true }).click()
+    await cashier.getByRole('button', { name: '提交订单' }).click()
+    await expectRoute(page, 'pages/common/webview')
+    const partner = page.frameLocator('.qv-page--active iframe')
+    await partner.getByText('× 6期').click()
+    await partner.getByRole('button', { name: '申请分期' }).click()
+    await expect.poll(() => partner.getByText('分期申请已提交').isVisible()).toBe(true)
+    await partner.getByRole('link', { name: '返回商城' }).click()
+    await expectRoute(page, 'pages/order/orderDetail', 15_000)
+    await expect.poll(() => shownToast(page)).toBe('分期申请审核中')
+    await phone.shot('pay-instalments-under-review')
+    // the member reads the word before tapping on
+    await expect.poll(() => shownToast(page), { timeout: 5000 }).toBe('')
+
+    // its progress is looked at, and the member comes back to its detail
+    await topPage(page).getByRole('button', { name: '查看进度' }).click()
+    await expectRoute(page, 'pages/common/webview')
+    // the partner's page is on show (it announces its title) before the member steps back
+    await expect.poll(() => topPage(page).locator('.qv-sysbar__title').textContent()).toBe('分期付款')
+    await expect.poll(() => page.frameLocator('.qv-page--active iframe').getByText(/正在审核中/).isVisible(), { timeout: 5000 }).toBe(true)
+    await phone.shot('pay-instalments-progress')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expectRoute(page, 'pages/order/orderDetail')
+
+    // the second order's cashier, opened in the same running app (an address typed after "#")
+    const status = countRequests(page, `/order/getOrderStatus/${second.id}`)
+    await page.evaluate((id) => { window.location.hash = `#/pages/money/pay?orderId=${id}` }, second.id)
+    await expectRoute(page, 'pages/money/pay')
+    const next = topPage(page)
+    await expect.poll(() => next.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('true')
+    await page.waitForTimeout(4000)
+    expect(await next.getAttribute('data-route')).toBe('pages/money/pay')
+    expect(status.count).toBe(0)
+    expect(await next.getByRole('button', { name: '确认支付' }).isVisible()).toBe(true)
+    await phone.shot('pay-second-cashier')
+
+    await next.getByRole('button', { name: '确认支付' }).click()
+    await page.waitForURL((u) => u.origin === providerOrigin())
+    await page.getByRole('button', { name: '确认付款' }).click()
+    await page.waitForURL((u) => u.origin === phone.origin, { timeout: 10_000 })
+    await expectRoute(page, 'pages/order/orderDetail')
+    expect(new URL(page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${second.id}`)
+    expect(await orderStatus(m, second.id)).toBe(2)
+    expect(await orderStatus(m, first.id)).toBe(1)
+  }, 60_000)
 })
 
 describe('the deadline', () => {

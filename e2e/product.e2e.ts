@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { afterResendGap, signInFromLogin } from './signIn.ts'
@@ -82,6 +83,10 @@ describe('the product page', () => {
     await phone.shot('product-sku-sheet')
 
     // choosing another value of the last attribute changes the head and the "已选" row
+    const priceIn = (where: Locator) => where.locator('.price').first().textContent()
+    const priceLine = topPage(page).locator('.product__price-line')
+    const firstPrice = await priceIn(priceLine)
+    expect(await priceIn(sheet.locator('.spec__head'))).toBe(firstPrice)
     const last = blocks.nth(count - 1)
     const second = last.locator('.spec__option').nth(1)
     const value = (await second.textContent())!
@@ -90,10 +95,18 @@ describe('the product page', () => {
     const now = [...chosen.slice(0, -1), value]
     await expect.poll(() => sheet.locator('.spec__chosen').textContent()).toBe(`已选"${now.join(',')}"`)
     expect(await row(phone, '已选').locator('.product__word').allTextContents()).toEqual(now)
+    // a dearer SKU: the page's price line follows the head
+    const dearer = await priceIn(sheet.locator('.spec__head'))
+    expect(dearer).not.toBe(firstPrice)
+    await expect.poll(() => priceIn(priceLine)).toBe(dearer)
 
     await sheet.getByRole('button', { name: '加入心愿单' }).click()
     await expect.poll(() => lastToast(phone.page).textContent()).toBe('成功添加到心愿单')
     await expect.poll(() => sheet.isVisible()).toBe(false)
+    expect(await priceIn(priceLine)).toBe(dearer)
+    await priceLine.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(350)
+    await phone.shot('product-sku-price')
   })
 
   it('shows the demo member\'s default address under "送至"', async () => {

@@ -3,6 +3,7 @@ import { createTestApp, ok } from '../testing/createTestApp.ts'
 import { createMemoryPlatform } from '../platform/memory/index.ts'
 import { decorateClickContinuous, decorateDataTemp, decorateLock, formatPathQuery, parsePathQuery } from './navigation.ts'
 import { defineScreen } from './screen.ts'
+import { installmentStatusOf } from './store.ts'
 import type { ScreenLoader } from './app.ts'
 import { screenLoader } from '../pages/registry.ts'
 
@@ -62,6 +63,19 @@ describe('start-up and the store', () => {
     const app = await createTestApp({ answers: { '/sso/info': ok({ id: 8, nickname: '小林' }) } })
     await app.store.dispatch('userInfo/getUserInfo')
     expect(app.platform.storage.get('userInfo')).toEqual({ id: 8, nickname: '小林' })
+  })
+})
+
+describe('the instalment hand-over belongs to its order', () => {
+  it.each([
+    ['the recorded order, as text or number', 7, '7', 'INSTALLMENT_PAYMENT_COMPLETED'],
+    ['the recorded order, both as text', '7', '7', 'INSTALLMENT_PAGE_OPEN'],
+    ['another order', 8, '7', ''],
+    ['no recorded order', '', '7', ''],
+    ['an empty id asked about an empty record', '', '', ''],
+  ])('asked for %s', (_name, recorded, asked, shown) => {
+    const state = { order: { orderId: recorded, installmentStatus: shown || 'INSTALLMENT_PAYMENT_COMPLETED' } }
+    expect(installmentStatusOf(state, asked)).toBe(shown)
   })
 })
 

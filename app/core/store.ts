@@ -30,6 +30,13 @@ export const CHANNEL_CODES: Readonly<Record<string, string>> = {
   ios: 'oko1Ue',
 }
 
+/**
+ * The instalment hand-over's status while the partner's page is open for an order and has announced nothing yet.
+ * "INSTALLMENT_PAYMENT_COMPLETED" comes only from the partner's middle page (through the web view), so a cashier can
+ * tell a finished application from a member who simply came back.
+ */
+export const INSTALLMENT_PAGE_OPEN = 'INSTALLMENT_PAGE_OPEN'
+
 export interface StoreState {
   userInfo: { userInfo: Partial<UserInfo> }
   order: { installmentStatus: string; orderId: string | number }
@@ -40,6 +47,15 @@ export function isSignedIn(u: unknown): u is UserInfo {
   if (!u || typeof u !== 'object') return false
   const id = (u as { id?: unknown }).id
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
+}
+
+/**
+ * The instalment status the store holds for this order: "" when none is recorded, or when the one recorded belongs
+ * to another order (a "查看进度" on one order says nothing about the next order a member pays).
+ */
+export function installmentStatusOf(state: Pick<StoreState, 'order'>, orderId: unknown): string {
+  const recorded = String(state.order.orderId ?? '')
+  return recorded !== '' && recorded === String(orderId ?? '') ? state.order.installmentStatus : ''
 }
 
 export interface Store {

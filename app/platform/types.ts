@@ -259,7 +259,15 @@ export interface WebView {
 /** how a payment that left the app ended, as the platform call would have reported it */
 export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
-/** Alipay app payment: resolves on success, rejects on failure or cancellation. */
+/** how an Alipay payment that did not go through ended: the member cancelled (or left), or the provider failed it */
+export class PaymentNotCompleted extends Error {
+  constructor(readonly outcome: Exclude<PaymentOutcome, 'success'>, message?: string) {
+    super(message ?? (outcome === 'cancel' ? '6001 cancelled by the member' : '4000 payment failed'))
+    this.name = 'PaymentNotCompleted'
+  }
+}
+
+/** Alipay app payment: resolves on success, rejects with `PaymentNotCompleted` on failure or cancellation. */
 export interface Payment {
   alipay(orderString: string): Promise<void>
   /**

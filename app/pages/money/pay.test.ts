@@ -7,6 +7,7 @@ import type paySuccessScreen from './paySuccess.ts'
 import type webviewScreen from '../common/webview.ts'
 
 type Pay = ReturnType<typeof payScreen>
+type Web = ReturnType<typeof webviewScreen>
 const MEMBER = { id: 9, phone: '13800138000' }
 const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
 const SN = '202612230007'
@@ -22,6 +23,12 @@ const failure = (msg: string, code = 500) => ({ code, msg, data: null })
 function statuses(...codes: number[]): ScriptedAnswer {
   let i = 0
   return () => ok(codes[Math.min(i++, codes.length - 1)])
+}
+
+/** the instalment way chosen and its consent ticked, as a member does before "提交订单" */
+function toInstalments(page: Pay) {
+  page.handleSelectPayWay(2)
+  page.handleToggleApply()
 }
 
 async function cashier(answers: TestAppOptions['answers'] = {}, o: TestAppOptions = {}) {
@@ -93,7 +100,7 @@ describe('the cashier opening', () => {
 
   it('replaces the page on top, a web view over the cashier too, when the deadline passes', async () => {
     const { app, page } = await cashier({ '/order/detail/7': ok(order({ paymentTimeoutTime: NOW + 3500 })) })
-    page.handleSelectPayWay(2)
+    toInstalments(page)
     await page.handleSubmitOrderByInstallment()
     await app.idle()
     expect(app.pages.routes.slice(-2)).toEqual(['pages/money/pay', 'pages/common/webview'])
@@ -104,12 +111,12 @@ describe('the cashier opening', () => {
 
 describe('paying through Alipay', () => {
   it.each([
-    ['success, the backend at once reports paid', 'success', statuses(2), 1, 0],
-    ['success, the backend keeps answering "awaiting payment"', 'success', statuses(0), 3, 3000],
-    ['success, paid on the second look', 'success', statuses(0, 2), 2, 1000],
-    ['cancelled by the member', 'cancel', statuses(0), 0, 0],
-    ['failed at the provider', 'fail', statuses(0), 0, 0],
-  ] as const)('%s', async (_name, outcome, answer, requests, after) => {
+    ['success, the backend at once reports paid', 'success', statuses(2), 1, 0, '支付成功'],
+    ['success, the backend keeps answering "awaiting payment"', 'success', statuses(0), 3, 3000, '支付结果确认中，请稍后查看'],
+    ['success, paid on the second look', 'success', statuses(0, 2), 2, 1000, '支付成功'],
+    ['cancelled by the member', 'cancel', statuses(0), 0, 0, '已取消支付'],
+    ['failed at the provider', 'fail', statuses(0), 0, 0, '支付失败'],
+  ] as const)('%s', async (_name, outcome, answer, requests, after, notice) => {
     const { app, page } = await cashier({ '/order/getOrderStatus/7': answer })
     app.platform.payment.outcome = outcome
     void page.handleConfirm()
@@ -125,6 +132,7 @@ describe('paying through Alipay', () => {
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
     expect(app.pages.top.route).toBe(DETAIL)
     expect(app.pages.routes.filter((r) => r === DETAIL)).toHaveLength(1)
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual([notice])
   })
 
   it('stays when the order string is refused, and starts no payment', async () => {
@@ -164,12 +172,17 @@ describe('paying through Alipay', () => {
     expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(0)
   })
 
-  it.each([['success', 1], ['cancel', 0]] as const)(
-    'continues a payment that left the app (%s) when the cashier opens again: %i status requests, then order detail',
-    async (outcome, requests) => {
+  it.each([
+    ['success', 0, 1, '支付成功'],
+    ['cancel', 0, 0, '已取消支付'],
+    // the provider's notification reached the shop before the member came back: the order loads paid
+    ['success', 2, 0, '支付成功'],
+  ] as const)(
+    'continues a payment that left the app (%s, the order loading in status %i) when the cashier opens again: %i status requests, then order detail with "%s"',
+    async (outcome, loaded, requests, notice) => {
       const app = await createTestApp({
         member: MEMBER, now: NOW,
-        answers: { '/order/detail/7': ok(order()), '/checkout/paymentMethods': ok([ALIPAY]), '/order/getOrderStatus/7': ok(2) },
+        answers: { '/order/detail/7': ok(order({ status: loaded, orderStatus: loaded })), '/checkout/paymentMethods': ok([ALIPAY]), '/order/getOrderStatus/7': ok(2) },
       })
       app.platform.payment.returns.set(SN, outcome)
       await app.open('/pages/money/pay?orderId=7')
@@ -177,23 +190,27 @@ describe('paying through Alipay', () => {
       expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
       expect(app.pages.top.route).toBe(DETAIL)
       expect(app.platform.payment.returns.size).toBe(0)
+      expect(app.platform.ui.lastToast).toBe(notice)
     },
   )
 })
 
 describe('paying by instalments', () => {
-  it('asks for the consent first: toast and no request while it is unticked', async () => {
+  it('asks for the consent, which starts unticked: toast and no request until the member ticks it', async () => {
     const { app, page } = await cashier()
     page.handleSelectPayWay(2)
-    page.handleToggleApply()
+    expect(page.applyChecked).toBe(false)
     await page.handleSubmitOrderByInstallment()
     expect(app.platform.ui.lastToast).toBe('请先阅读并同意《个人信息授权协议》')
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(0)
+    page.handleToggleApply()
+    await page.handleSubmitOrderByInstallment()
+    expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(1)
   })
 
-  it('opens the partner\'s page in the web view, then polls and hands over when the member comes back', async () => {
-    const { app, page } = await cashier({ '/order/getOrderStatus/7': statuses(0) })
-    page.handleSelectPayWay(2)
+  it('opens the partner\'s page in the web view, recording the order and that its page is open', async () => {
+    const { app, page } = await cashier()
+    toInstalments(page)
     await page.handleSubmitOrderByInstallment()
     await app.idle()
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')[0].query).toEqual({
@@ -201,20 +218,71 @@ describe('paying by instalments', () => {
     })
     expect(app.pages.top.route).toBe('pages/common/webview')
     expect(app.pages.top.query.url).toBe(encodeURIComponent(PARTNER_PAGE))
-    expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAYMENT_COMPLETED' })
-    expect(page.installmentStatus()).toBe('INSTALLMENT_PAYMENT_COMPLETED')
-    // the member goes back without finishing
-    await app.platform.pages.navigateBack(1)
-    await app.advance(4000)
-    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(3)
+    expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAGE_OPEN' })
+    expect(page.installmentStatus()).toBe('INSTALLMENT_PAGE_OPEN')
+  })
+
+  it.each([
+    { name: 'comes back without finishing, nothing applied', finish: false, answer: statuses(0), requests: 1, wait: 0, notice: '已取消支付' },
+    { name: 'comes back without the middle page, having applied', finish: false, answer: statuses(1), requests: 1, wait: 0, notice: '分期申请审核中' },
+    { name: 'finishes, the application under review', finish: true, answer: statuses(1), requests: 1, wait: 0, notice: '分期申请审核中' },
+    { name: 'finishes, approved at once', finish: true, answer: statuses(2), requests: 1, wait: 0, notice: '支付成功' },
+    { name: 'finishes, the backend not caught up after three looks', finish: true, answer: statuses(0), requests: 3, wait: 3000, notice: '支付结果确认中，请稍后查看' },
+  ])('the member $name: $requests status requests, then order detail says "$notice"', async ({ finish, answer, requests, wait, notice }) => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': answer })
+    toInstalments(page)
+    await page.handleSubmitOrderByInstallment()
+    if (finish) {
+      app.top<Web>().attach({})
+      app.platform.webview.current!.events.postMessage({ data: [{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }] })
+    } else {
+      await app.platform.pages.navigateBack(1)
+    }
+    await app.advance(500)
+    if (wait) {
+      expect(app.pages.top.route).toBe('pages/money/pay')
+      await app.advance(wait)
+    }
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
     expect(app.pages.top.route).toBe(DETAIL)
+    expect(app.pages.top.query).toEqual({ orderId: '7' })
+    expect(app.platform.ui.lastToast).toBe(notice)
     expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
+  })
+
+  it.each([
+    ['another order\'s "查看进度", page still marked open', '8', 'INSTALLMENT_PAGE_OPEN'],
+    ['another order\'s finished application', '8', 'INSTALLMENT_PAYMENT_COMPLETED'],
+    ['an earlier "查看进度" on this very order', '7', 'INSTALLMENT_PAYMENT_COMPLETED'],
+  ])('ignores what the store holds from %s: no look-up, "提交订单", and paying works at the first try', async (_name, orderId, status) => {
+    const app = await createTestApp({
+      member: MEMBER, now: NOW,
+      answers: {
+        '/order/detail/7': ok(order()),
+        '/checkout/paymentMethods': ok([INSTALMENT, ALIPAY]),
+        '/checkout/installmentPay/payUrl': ok({ payContent: PARTNER_PAGE, orderSn: SN }),
+        '/order/getOrderStatus/7': ok(0),
+      },
+    })
+    app.store.commit('order/SET_ORDER_ID', orderId)
+    app.store.commit('order/SET_INSTALLMENT_STATUS', status)
+    const page = await app.open<Pay>('/pages/money/pay?orderId=7')
+    await app.advance(4000)
+    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
+    expect(app.pages.top.route).toBe('pages/money/pay')
+    expect(page.installmentStatus()).toBe('')
+    page.handleToggleApply()
+    await page.handleSubmitOrderByInstallment()
+    await app.idle()
+    expect(app.pages.top.route).toBe('pages/common/webview')
+    expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAGE_OPEN' })
   })
 
   it('opens nothing over the page below when the member leaves the cashier while it polls', async () => {
     const { app, page } = await cashier({ '/order/getOrderStatus/7': statuses(0) })
-    page.handleSelectPayWay(2)
+    toInstalments(page)
     await page.handleSubmitOrderByInstallment()
+    app.store.commit('order/SET_INSTALLMENT_STATUS', 'INSTALLMENT_PAYMENT_COMPLETED')
     await app.platform.pages.navigateBack(1)
     await app.idle()
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(1)
@@ -223,21 +291,21 @@ describe('paying by instalments', () => {
     expect(app.pages.routes).toEqual(['pages/index/index'])
   })
 
-  it('closes the web view on the middle page\'s message and hands over to order detail', async () => {
-    const { app, page } = await cashier({ '/order/getOrderStatus/7': ok(1) })
-    page.handleSelectPayWay(2)
+  it('stays with the backend\'s message after a failed look-up and offers "提交订单" again', async () => {
+    const { app, page } = await cashier({ '/order/getOrderStatus/7': failure('服务器开小差了，请稍后再试') })
+    toInstalments(page)
     await page.handleSubmitOrderByInstallment()
-    const web = app.top<ReturnType<typeof webviewScreen>>()
-    web.attach({})
-    app.platform.webview.current!.events.postMessage({ data: [{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }] })
-    await app.advance(500)
-    expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(1)
-    expect(app.pages.top.route).toBe(DETAIL)
+    await app.platform.pages.navigateBack(1)
+    await app.advance(3000)
+    expect(app.pages.top.route).toBe('pages/money/pay')
+    expect(app.platform.ui.lastToast).toBe('服务器开小差了，请稍后再试')
+    expect(page.installmentStatus()).toBe('')
+    expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
   })
 
   it('opens one web view for two quick taps', async () => {
     const { app, page } = await cashier()
-    page.handleSelectPayWay(2)
+    toInstalments(page)
     void page.handleSubmitOrderByInstallment()
     void page.handleSubmitOrderByInstallment()
     await app.idle()
@@ -247,20 +315,23 @@ describe('paying by instalments', () => {
 
   it('hands over to order detail when the partner\'s address cannot be had', async () => {
     const { app, page } = await cashier({ '/checkout/installmentPay/payUrl': failure('该订单金额不支持分期支付') })
-    page.handleSelectPayWay(2)
+    toInstalments(page)
     await page.handleSubmitOrderByInstallment()
     await app.idle()
     expect(app.pages.top.route).toBe(DETAIL)
+    expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
   })
 
-  it('neither polls nor leaves under another instalment status, such as the plan-viewed announcement', async () => {
-    const { app } = await cashier()
-    app.store.commit('order/SET_INSTALLMENT_STATUS', 'HASED_VIEW_INSTALLMENT_PLAN')
-    await app.open('/pages/money/paySuccess?out_trade_no=1')
-    await app.platform.pages.navigateBack(1)
+  it('neither polls nor leaves after the plan-viewed announcement, and shows "订单查询中..."', async () => {
+    const { app, page } = await cashier()
+    toInstalments(page)
+    await page.handleSubmitOrderByInstallment()
+    app.top<Web>().attach({})
+    app.platform.webview.current!.events.postMessage({ data: [{ action: 'HASED_VIEW_INSTALLMENT_PLAN' }] })
     await app.advance(3000)
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
     expect(app.pages.top.route).toBe('pages/money/pay')
+    expect(page.installmentStatus()).toBe('HASED_VIEW_INSTALLMENT_PLAN')
   })
 })
 

@@ -8,6 +8,8 @@ import { decodeQueryValue } from '../../core/navigation.ts'
 import { DICT_ORDER_STATUS, DICT_PAY_WAY, HTML_MESSAGE_ACTION, formatDuration } from '../../core/formats.ts'
 import type { OrderRecord, PaymentMethod } from '../../../contract/types.ts'
 import type { TimerId } from '../../platform/types.ts'
+import { PaymentNotCompleted } from '../../platform/types.ts'
+import { INSTALLMENT_PAGE_OPEN, installmentStatusOf } from '../../core/store.ts'
 
 export const PAY_WAY_ICON: Readonly<Record<number, string>> = {
   [DICT_PAY_WAY.ALIPAY.code]: '/static/pages/money/images/alipay.png',
@@ -22,6 +24,37 @@ export const POLL_COUNT = 4
 export const CONFIRM_HOLD_MS = 500
 export const MIDWAY_PATH = '/qvl-midway/index.html'
 
+/** how long the word on leaving a payment stays: it is read on order detail, after the cashier has gone */
+export const NOTICE_MS = 2000
+
+/** what the member is told where a payment attempt lands (order detail) */
+export const PAY_NOTICE = {
+  CANCELLED: '已取消支付',
+  FAILED: '支付失败',
+  /** the provider or the partner reported completion, and the backend still waits for its notification */
+  CONFIRMING: '支付结果确认中，请稍后查看',
+  AUDITING: '分期申请审核中',
+  PAID: '支付成功',
+  CLOSED: '订单已关闭',
+} as const
+
+/**
+ * The word for an order status the backend gave after an attempt. `finished`: the provider or the partner's middle
+ * page said the member completed it, so an order still awaiting payment is being confirmed rather than given up.
+ * "支付成功" is said only on the backend's own status, never on the provider's word.
+ */
+export function payNotice(status: unknown, finished: boolean): string {
+  switch (status) {
+    case DICT_ORDER_STATUS.WAIT_PAY.code: return finished ? PAY_NOTICE.CONFIRMING : PAY_NOTICE.CANCELLED
+    case DICT_ORDER_STATUS.AUDITING.code: return PAY_NOTICE.AUDITING
+    case DICT_ORDER_STATUS.WAIT_SEND.code:
+    case DICT_ORDER_STATUS.WAIT_RECEIVE.code:
+    case DICT_ORDER_STATUS.COMPLETED.code: return PAY_NOTICE.PAID
+    case DICT_ORDER_STATUS.CLOSED.code: return PAY_NOTICE.CLOSED
+    default: return ''
+  }
+}
+
 const { INSTALLMENT_PAYMENT_COMPLETED } = HTML_MESSAGE_ACTION
 /** statuses in which the order can still be paid here: awaiting payment, or an instalment application under review */
 const PAYABLE = new Set<number>([DICT_ORDER_STATUS.WAIT_PAY.code, DICT_ORDER_STATUS.AUDITING.code])
@@ -34,7 +67,10 @@ export default defineScreen((ctx) => {
     orderInfo: {} as Partial<OrderRecord>,
     payWayList: [] as PaymentMethod[],
     selectedPayWay: undefined as number | undefined,
-    applyChecked: true,
+    /** the information-sharing consent is asked for: the member ticks it */
+    applyChecked: false,
+    /** this cashier opened the partner's page for its order and has not settled that attempt yet */
+    instalmentOpen: false,
     timeLeft: 0,
     /** the order and its ways are still on their way */
     loading: true,
@@ -44,19 +80,34 @@ export default defineScreen((ctx) => {
   let handingOver = false
   let requestingPage = false
 
-  const installmentStatus = () => store.state.order.installmentStatus
+  /**
+   * The hand-over status of this cashier's own attempt: "" unless this cashier opened the partner's page and the
+   * store still records it for this order. A status another screen left for another order (or an earlier
+   * "查看进度" on this one) is not this cashier's business.
+   */
+  const installmentStatus = () => (page.instalmentOpen ? installmentStatusOf(store.state, page.orderId) : '')
+
+  /** the attempt is over without a hand-over: the store forgets it and "提交订单" is offered again */
+  function endInstalment() {
+    if (installmentStatusOf(store.state, page.orderId) !== '') store.commit('order/CLEAR_ORDER')
+    page.instalmentOpen = false
+  }
 
   function stopTimer() {
     if (timer !== undefined) platform.clock.clearInterval(timer)
     timer = undefined
   }
 
-  /** replaces the page on top (the cashier, or a web view over it) with the order's detail */
-  function toOrderDetail() {
+  /**
+   * Replaces the page on top (the cashier, or a web view over it) with the order's detail; `notice` says there
+   * what became of the attempt (a toast outlives the page it was shown from).
+   */
+  function toOrderDetail(notice = '') {
     if (unloaded || handingOver) return
     handingOver = true
     stopTimer()
     platform.pages.redirectTo('/pages/order/orderDetail?orderId=' + encodeURIComponent(page.orderId))
+      .then(() => page.msg(notice, NOTICE_MS))
       .catch((e) => log.warn('[pay] could not open order detail', e))
       .finally(() => { handingOver = false })
   }
@@ -88,9 +139,13 @@ export default defineScreen((ctx) => {
     }
     const status = Number(page.orderInfo.status ?? page.orderInfo.orderStatus)
     if (Number.isInteger(status) && !PAYABLE.has(status)) {
-      // paid, shipped, done or closed: nothing to pay here, and order detail tells which
+      // paid, shipped, done or closed: nothing to pay here, and order detail tells which. A payment of this order
+      // that took the member to the provider ends here too (the notification came first): say what became of it
       log.log('[pay] the order is no longer payable, status', status)
-      toOrderDetail()
+      const orderSn = page.orderInfo.orderSn
+      const resumed = orderSn ? platform.payment.resumed(orderSn) : undefined
+      resumed?.catch(() => undefined)
+      toOrderDetail(resumed ? payNotice(status, true) : '')
       return
     }
     timeDown()
@@ -111,35 +166,62 @@ export default defineScreen((ctx) => {
     }
   }
 
-  /** at most three status requests 1000 ms apart; a failed request ends it by throwing */
-  async function pollOrderStatus() {
-    let counter = POLL_COUNT
+  /**
+   * Status requests 1000 ms apart, ending early on any status but "awaiting payment"; gives the last status. After a
+   * finished payment: at most three, and a last 1000 ms for the backend before order detail reads the order. After a
+   * member simply came back: one, at once. A failed request ends it by throwing.
+   */
+  async function pollOrderStatus(finished = true): Promise<unknown> {
+    let counter = finished ? POLL_COUNT : 2
+    let status: unknown
     for (;;) {
       counter -= 1
-      if (counter <= 0) return
+      if (counter <= 0) return status
       const res = await api.order_getOrderStatus_orderId(page.orderId)
-      if (res.data !== DICT_ORDER_STATUS.WAIT_PAY.code) return
+      status = res.data
+      if (status !== DICT_ORDER_STATUS.WAIT_PAY.code || !finished) return status
       await page.delayTimer(POLL_GAP_MS)
     }
   }
 
-  async function pollThenHandOver() {
+  /**
+   * Looks the order up and hands over with the word for what the backend says. `finished`: the member completed
+   * the payment by the provider's or the partner's word; then the backend gets three looks to catch up. A member
+   * who simply came back gets one look at once: there is nothing to wait for.
+   */
+  async function lookUpThenHandOver(finished: boolean): Promise<boolean> {
+    let status: unknown
     try {
-      await pollOrderStatus()
+      status = await pollOrderStatus(finished)
     } catch (e) {
       // the API client has shown why; the cashier stays where it is
       log.warn('[pay] status poll failed', e)
-      return
+      return false
     }
-    toOrderDetail()
+    toOrderDetail(payNotice(status, finished))
+    return true
   }
 
   /** the platform's payment call (or its continuation after the member came back) settles here */
   function afterAlipay(result: Promise<void>) {
     result.then(
-      () => pollThenHandOver(),
-      (e) => { log.log('[pay] Alipay did not complete', e instanceof Error ? e.message : e); toOrderDetail() },
+      () => { void lookUpThenHandOver(true) },
+      (e) => {
+        log.log('[pay] Alipay did not complete', e instanceof Error ? e.message : e)
+        const failed = e instanceof PaymentNotCompleted && e.outcome === 'fail'
+        toOrderDetail(failed ? PAY_NOTICE.FAILED : PAY_NOTICE.CANCELLED)
+      },
     )
+  }
+
+  let settling = false
+  /** back on the cashier after its own instalment page: finished (the middle page said so) or simply left */
+  async function settleInstalment(finished: boolean) {
+    if (settling) return
+    settling = true
+    try {
+      if (!(await lookUpThenHandOver(finished))) endInstalment()
+    } finally { settling = false }
   }
 
   async function handleConfirm() {
@@ -161,11 +243,14 @@ export default defineScreen((ctx) => {
       const redirectUrl = `${config.PROTOCOL_SITE}${MIDWAY_PATH}?action=${INSTALLMENT_PAYMENT_COMPLETED}`
       const res = await api.checkout_installmentPay_payUrl({ orderSn: page.orderInfo.orderSn ?? '', redirectUrl })
       const address = String((res.data as { payContent?: unknown } | null)?.payContent ?? '')
+      // recorded before the page opens, so the middle page's report can never come first and be overwritten
+      page.instalmentOpen = true
       store.commit('order/SET_ORDER_ID', page.orderId)
+      store.commit('order/SET_INSTALLMENT_STATUS', INSTALLMENT_PAGE_OPEN)
       await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(address))
-      store.commit('order/SET_INSTALLMENT_STATUS', INSTALLMENT_PAYMENT_COMPLETED)
     } catch (e) {
       log.warn('[pay] the instalment page did not open', e)
+      endInstalment()
       toOrderDetail()
     } finally {
       requestingPage = false
@@ -189,12 +274,15 @@ export default defineScreen((ctx) => {
       if (resumed) afterAlipay(resumed)
     },
     onShow() {
-      if (installmentStatus() === INSTALLMENT_PAYMENT_COMPLETED) void pollThenHandOver()
+      const status = installmentStatus()
+      if (status === INSTALLMENT_PAYMENT_COMPLETED) void settleInstalment(true)
+      else if (status === INSTALLMENT_PAGE_OPEN) void settleInstalment(false)
     },
     onUnload() {
       unloaded = true
       stopTimer()
-      store.commit('order/CLEAR_ORDER')
+      // only this cashier's own hand-over is cleared; another order's record is not its to touch
+      if (page.instalmentOpen) endInstalment()
     },
     /** "确认支付"; locked on load */
     handleConfirm: handleConfirm as () => Promise<void>,

@@ -153,7 +153,8 @@ describe('instalment progress', () => {
     expect(sent.query.redirectUrl).toMatch(/\/qvl-midway\/index\.html\?action=INSTALLMENT_PAYMENT_COMPLETED$/)
     expect(app.pages.top.route).toBe('pages/common/webview')
     expect(app.pages.top.query.url).toBe(encodeURIComponent('http://partner.example/installment?orderSn=SN101&sign=a+b'))
-    expect(app.store.state.order).toEqual({ orderId: '101', installmentStatus: 'INSTALLMENT_PAYMENT_COMPLETED' })
+    // only the partner's middle page reports a finished application; until then the page is just open
+    expect(app.store.state.order).toEqual({ orderId: '101', installmentStatus: 'INSTALLMENT_PAGE_OPEN' })
   })
 
   it.each([

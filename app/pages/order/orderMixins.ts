@@ -9,6 +9,7 @@ import type { OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS, RETURN_STATUS } from '../../../contract/types.ts'
 import { HTML_MESSAGE_ACTION, orderStatusText } from '../../core/formats.ts'
 import type { ScreenContext, Shared } from '../../core/screen.ts'
+import { INSTALLMENT_PAGE_OPEN } from '../../core/store.ts'
 import type { DialogState } from '../../widgets/cConfirmDialog.ts'
 import { openCustomerDialog } from '../product/components/customerDialog.ts'
 
@@ -149,9 +150,16 @@ export function useOrderActions(ctx: ScreenContext, page: Shared, host: () => Or
         const res = await api.checkout_installmentPay_payUrl({ orderSn, redirectUrl })
         const payContent = (res.data as { payContent?: unknown } | undefined)?.payContent
         if (typeof payContent !== 'string' || !payContent) throw new Error('no instalment page address in the answer')
+        // the hand-over names its order and says only that the page is open: the partner's middle page (through
+        // the web view) is what reports a finished application, and a cashier acts on its own order alone
         store.commit('order/SET_ORDER_ID', host().orderId ?? '')
-        await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(payContent))
-        store.commit('order/SET_INSTALLMENT_STATUS', HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED)
+        store.commit('order/SET_INSTALLMENT_STATUS', INSTALLMENT_PAGE_OPEN)
+        try {
+          await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(payContent))
+        } catch (e) {
+          store.commit('order/CLEAR_ORDER')
+          throw e
+        }
       } catch (e) {
         log.warn('[order] instalment page not opened', e)
       }

@@ -72,6 +72,22 @@ describe('the product page shows the product', () => {
     expect(page.selectedText).toEqual(['白', '256G'])
   })
 
+  it('shows the price of the SKU chosen in the sheet, the product\'s own where the choice matches none or costs 0', async () => {
+    const skus = [...SKUS, { id: 73, productId: 7, skuCode: 'A-RED', price: 0, stock: 1, pic: '', spData: spData([['颜色', '红'], ['容量', '512G']]) }]
+    const { page } = await productApp({ product: detail({ price: 99 }, skus) })
+    expect(page.shownPrice).toBe(129.9)
+    page.spec.handleSelectSpec('白', 0)
+    expect(page.shownPrice).toBe(99)
+    page.spec.handleSelectSpec('256G', 1)
+    expect(page.shownPrice).toBe(139.9)
+    page.spec.handleSelectSpec('红', 0)
+    page.spec.handleSelectSpec('512G', 1)
+    expect(page.selectedSku?.id).toBe(73)
+    expect(page.shownPrice).toBe(99)
+    // the "人加购" figure stays the product's own
+    expect(page.fakeSaleText).toBe(page.fakeSale(99) + '+ 人加购')
+  })
+
   const bad: Array<{ name: string; product: ProductDetail; pictures: number; services: string[]; desc: string; selected: string[] }> = [
     { name: 'an empty albumPics', product: detail({ albumPics: '' }), pictures: 1, services: ['无忧退货', '免费包邮'], desc: '<p>好</p>', selected: ['黑', '128G'] },
     { name: 'no albumPics at all', product: detail({ albumPics: undefined }), pictures: 1, services: ['无忧退货', '免费包邮'], desc: '<p>好</p>', selected: ['黑', '128G'] },

@@ -9,7 +9,7 @@ import { decodeQueryValue } from '../../core/navigation.ts'
 import { widenPictures } from '../../core/pictureWidth.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } from '../../../contract/types.ts'
-import { createSpecSheet } from './components/specDialog.ts'
+import { createSpecSheet, priceOfSku } from './components/specDialog.ts'
 import type { ParsedSku, SelectedSpecItem } from './components/specDialog.ts'
 import { addressLine, createAddressSheet } from './components/addressDialog.ts'
 import { openCustomerDialog } from './components/customerDialog.ts'
@@ -191,6 +191,8 @@ export default defineScreen((ctx) => {
     get canBuy(): boolean { return hasProduct() },
     get selectedText(): string[] { return (page.selectedSku?.spData ?? []).map((p) => p.value) },
     get addressText(): string { return page.address ? addressLine(page.address) : '暂无地址信息' },
+    /** the price line follows the SKU chosen in the sheet, as the sheet's head does */
+    get shownPrice(): number { return priceOfSku(page.selectedSku, page.product) },
     get fakeSaleText(): string { return page.fakeSale(page.product.price) + '+ 人加购' },
 
     onLoad(query: Record<string, string>) {

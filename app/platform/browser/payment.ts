@@ -6,6 +6,7 @@
  * payment call from what was written (`resumed`). The outcome only decides whether the cashier polls before it
  * hands over to order detail: what the member is told always comes from the backend.
  */
+import { PaymentNotCompleted } from '../types.ts'
 import type { KeyValueStore, Payment, PaymentOutcome } from '../types.ts'
 
 export const PENDING_PAYMENT_KEY = 'QV_PENDING_ALIPAY'
@@ -46,7 +47,8 @@ function readPending(storage: KeyValueStore, now: number): PendingPayment | unde
 }
 
 const settle = (outcome: PaymentOutcome | undefined): Promise<void> =>
-  outcome === 'success' ? Promise.resolve() : Promise.reject(new Error(outcome === 'fail' ? '4000 payment failed' : '6001 the member left the provider\'s page'))
+  outcome === 'success' ? Promise.resolve()
+    : Promise.reject(outcome === 'fail' ? new PaymentNotCompleted('fail') : new PaymentNotCompleted('cancel', '6001 the member left the provider\'s page'))
 
 export interface BrowserPaymentOptions {
   gatewayUrl: string
@@ -85,7 +87,7 @@ export function browserPayment(o: BrowserPaymentOptions): BrowserPayment {
       // a second call while the window is already on its way to the provider joins the first
       if (leaving) return leaving
       const outTradeNo = tradeNoOf(orderString)
-      if (!outTradeNo) return Promise.reject(new Error('4000 the order string names no trade'))
+      if (!outTradeNo) return Promise.reject(new PaymentNotCompleted('fail', '4000 the order string names no trade'))
       const route = o.topRoute() ?? '/pages/index/index'
       const pending: PendingPayment = { outTradeNo, route, at: now() }
       o.storage.set(PENDING_PAYMENT_KEY, pending)

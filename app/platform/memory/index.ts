@@ -7,6 +7,7 @@ import { PageStackModel } from '../stack.ts'
 import type { StackPage } from '../stack.ts'
 import { HistoryModel } from '../history.ts'
 import { MemoryHistory } from './history.ts'
+import { PaymentNotCompleted } from '../types.ts'
 import type {
   Clipboard, Clock, Device, EarlyRequest, EarlyRequests, Http, HttpRequest, HttpResponse, KeyValueStore, Layers, Log, Media, NetworkType,
   Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
@@ -361,7 +362,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
     },
   }
   const settle = (outcome: PaymentOutcome) =>
-    outcome === 'success' ? Promise.resolve() : Promise.reject(new Error(outcome === 'cancel' ? '6001' : '4000'))
+    outcome === 'success' ? Promise.resolve() : Promise.reject(new PaymentNotCompleted(outcome))
   const payment = {
     calls: [] as string[],
     outcome: 'success' as PaymentOutcome,

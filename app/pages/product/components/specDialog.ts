@@ -76,6 +76,12 @@ export function matchSku(skus: ParsedSku[], specList: SpecAttribute[], chosen: s
   }))
 }
 
+/** the price a chosen SKU is sold at: its own when it is not zero, else the product's */
+export function priceOfSku(sku: { price?: unknown } | null | undefined, product: { price?: number } | null | undefined): number {
+  const own = Number(sku?.price)
+  return Number.isFinite(own) && own > 0 ? own : Number(product?.price ?? 0) || 0
+}
+
 export interface SpecSheetHost {
   /** the sheet's `select` event */
   onSelect(item: SelectedSpecItem): void
@@ -113,7 +119,7 @@ export function createSpecSheet(host: SpecSheetHost) {
     /** the head's picture: the SKU's own, else the product's */
     get headPic() { return matched.value?.pic || state.info.product?.pic || '' },
     /** the head's price: the SKU's when it is not zero, else the product's */
-    get headPrice() { return Number(matched.value?.price) ? matched.value!.price : (state.info.product?.price ?? 0) },
+    get headPrice() { return priceOfSku(matched.value, state.info.product) },
 
     /** the product arrived (or changed): preselect when nothing is chosen yet, then report */
     setInfo(info: Partial<ProductDetail> | undefined) {
