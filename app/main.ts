@@ -2,8 +2,9 @@
 import { createBrowserPlatform } from './platform/browser/index.ts'
 import { createQuorvelApp } from './core/app.ts'
 import { resolveConfig } from './core/config.ts'
-import { screenLoader } from './pages/registry.ts'
-import { viewLoader } from './pages/views.ts'
+import { SCREENS } from './pages/screens.ts'
+// the home page opens at every start (and lies under any shared link): its view comes with the first load
+import './pages/index/index.vue'
 import { webViewOrigins } from './pages/common/webviewAddress.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
 import './widgets/base.css'
@@ -17,7 +18,7 @@ const platform = createBrowserPlatform({
   webViewOrigins: webViewOrigins(config),
   payGatewayUrl: config.PAY_GATEWAY_URL,
 })
-const app = createQuorvelApp({ platform, config, screens: screenLoader, views: viewLoader, initialRoute: platform.initialRoute })
+const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute })
 platform.followAddresses((url) => app.openAddress(url))
 platform.mount(document.getElementById('app')!, (vueApp) => {
   vueApp.provide(SHARED_KEY, app.shared)

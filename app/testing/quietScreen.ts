@@ -1,6 +1,6 @@
 import { defineScreen } from '../core/screen.ts'
 
-/** Stands for a route whose screen is not built yet, so links to it land somewhere. */
+/** A screen that asks nothing of the backend: tests that count requests open it in place of every screen. */
 export default defineScreen((ctx) => {
   const page = ctx.page({ route: '' })
   return Object.assign(page, {

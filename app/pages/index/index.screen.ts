@@ -1,0 +1,20 @@
+import { screenRecord } from '../../core/routes.ts'
+import type { EarlyCall } from '../../core/api/earlyPlan.ts'
+import { BANNER_DRAWN, BANNER_SIZING } from './banner.ts'
+// the home page opens at every start (and lies under any shared link), so its logic comes with the first load
+import home from './index.ts'
+
+export default screenRecord({
+  route: '/pages/index/index',
+  title: 'Quorvel', tab: true, ownBar: true, noBounce: true,
+  logic: async () => ({ default: home }),
+  view: () => import('./index.vue'),
+})
+
+/** the requests the screen makes first, started by the page before the entry has arrived (app/earlyStart.ts) */
+// the home page reads its categories before its content, but both travel at once
+export const firstRequests: EarlyCall[] = [
+  { endpoint: 'home_productCateList_id', arg: { fixed: 0 } },
+  { endpoint: 'home_content', picture: { at: ['advertiseList', 0, 'pic'], sizing: BANNER_SIZING, drawn: BANNER_DRAWN } },
+  { endpoint: 'notice_unread_count' },
+]
