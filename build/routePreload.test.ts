@@ -9,7 +9,7 @@ import { PICTURE_RESIZE_SUFFIX } from '../app/core/api/pictures.ts'
 import { TEST_CONFIG } from '../app/testing/createTestApp.ts'
 import { buildConfig, resolveConfig } from '../app/core/config.ts'
 import type { EarlyRequest } from '../app/platform/types.ts'
-import { FIRST_PICTURE_WAIT_MS, browserEarly } from '../app/platform/browser/earlyStart.ts'
+import { FIRST_PICTURE_WAIT_MS, browserEarly } from '../app/earlyStart.ts'
 import type { ChunkInfo } from './routePreload.ts'
 
 const PAGES = '/repo/app/pages'

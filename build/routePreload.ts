@@ -101,7 +101,7 @@ export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppCo
 }
 
 /** the page's early start, under the app's root */
-export const EARLY_START = 'platform/browser/earlyStart.ts'
+export const EARLY_START = 'earlyStart.ts'
 /** the screens' first requests, under the app's root */
 export const FIRST_REQUESTS = 'pages/firstRequests.ts'
 

@@ -5,10 +5,10 @@
  * (`DrawnPicture`), draws it there at once. The app takes the requests over when its API client is made
  * (`browserEarly`), and its screen takes the picture over (`EarlyPicture` below).
  */
-import type { EarlyRequest, EarlyRequests, HttpResponse } from '../types.ts'
-import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from '../../core/api/earlyPlan.ts'
-import type { DrawnPicture, EarlyPlan, StartedRequest } from '../../core/api/earlyPlan.ts'
-import { absoluteAddress } from '../../core/config.ts'
+import type { EarlyRequest, EarlyRequests, HttpResponse } from './platform/types.ts'
+import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from './core/api/earlyPlan.ts'
+import type { DrawnPicture, EarlyPlan, StartedRequest } from './core/api/earlyPlan.ts'
+import { absoluteAddress } from './core/config.ts'
 
 /** what the page's lines hand to the app (they are a bundle of their own: module state is not shared) */
 type EarlyWindow = Window & { __qvEarly?: EarlyRequest[]; __qvFirstPicture?: Promise<void> }
