@@ -3,15 +3,15 @@
  * `build/routePreload.ts`): it starts the requests the route's screen makes first and, as soon as an answer names the
  * screen's largest picture, preloads that picture with high priority and, where the screen's place for it is known
  * (`DrawnPicture`), draws it there at once. The app takes the requests over when its API client is made
- * (`browserEarly`), and its screen takes the picture over (`EarlyPicture` below).
+ * (`browserEarly`, app/platform/browser/early.ts), and its screen takes the picture over (`EarlyPicture` below).
+ * An entry of its own beside main.ts: the page runs it before the app's entry has arrived.
  */
-import type { EarlyRequest, EarlyRequests, HttpResponse } from './platform/types.ts'
+import type { HttpResponse } from './platform/types.ts'
+import type { EarlyWindow } from './platform/browser/early.ts'
 import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from './core/api/earlyPlan.ts'
 import type { DrawnPicture, EarlyPlan, StartedRequest } from './core/api/earlyPlan.ts'
 import { absoluteAddress } from './core/config.ts'
 
-/** what the page's lines hand to the app (they are a bundle of their own: module state is not shared) */
-type EarlyWindow = Window & { __qvEarly?: EarlyRequest[]; __qvFirstPicture?: Promise<void> }
 
 /** a stored value as the browser's key-value store reads it ("" when absent or unreadable) */
 function stored(key: string): unknown {
@@ -176,17 +176,4 @@ export function startEarly(plan: EarlyPlan): void {
     if (drawing.atTop && list.some((r) => r.picture?.drawn)) awaitFirstPicture()
     ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r), settled: (used: boolean) => settled(r, used) }))
   } catch { /* the app asks for itself */ }
-}
-
-/** the requests the page started, handed to the app once */
-export function browserEarly(): EarlyRequests {
-  return {
-    take() {
-      const w = window as EarlyWindow
-      const list = w.__qvEarly ?? []
-      w.__qvEarly = []
-      return list
-    },
-    firstPicture: () => (window as EarlyWindow).__qvFirstPicture,
-  }
 }

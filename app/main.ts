@@ -7,6 +7,7 @@ import { SCREENS } from './pages/screens.ts'
 import './pages/index/index.vue'
 import { webViewOrigins } from './pages/common/webviewAddress.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
+import { showStandIn } from './widgets/staticUrl.ts'
 import './widgets/base.css'
 
 // addresses left relative at build time are the origin this page was loaded from
@@ -17,6 +18,7 @@ const platform = createBrowserPlatform({
   messageOrigins: [new URL(config.PROTOCOL_SITE).origin, window.location.origin],
   webViewOrigins: webViewOrigins(config),
   payGatewayUrl: config.PAY_GATEWAY_URL,
+  standIn: showStandIn,
 })
 const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute })
 platform.followAddresses((url) => app.openAddress(url))
