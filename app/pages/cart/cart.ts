@@ -16,8 +16,8 @@ import type { CartItem } from '../../../contract/types.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog.ts'
 import { STAND_IN } from '../../widgets/staticUrl.ts'
 import type { NumberBoxChange } from '../../widgets/NumberBox.ts'
-import { createRecommendList } from '../index/components/recommendList.ts'
-import { productRoute } from '../product/productRoute.ts'
+import { createRecommendList } from '../../widgets/goods/recommendList.ts'
+import { productRoute } from '../../widgets/goods/productRoute.ts'
 
 /** a line as the screen draws it: the backend's record, its SKU attribute text and its box's drawing number */
 export interface CartLine extends CartItem {

@@ -10,7 +10,7 @@ import { ORDER_STATUS } from '../../../contract/types.ts'
 import { HTML_MESSAGE_ACTION } from '../../core/formats.ts'
 import type { ScreenContext, Shared } from '../../core/screen.ts'
 import type { DialogState } from '../../widgets/cConfirmDialog.ts'
-import { openCustomerDialog } from '../product/components/customerDialog.ts'
+import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
 
 /** one lock for every push of a host, held this long: a double tap opens one screen */
 export const PUSH_HOLD_MS = 300

@@ -4,7 +4,7 @@ import type { ConfirmDialogOptions } from '../../widgets/cConfirmDialog.ts'
 import { createModalState } from '../../widgets/modal.ts'
 import type { LoadStatus } from '../../widgets/loadMore.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
-import type { RecommendList } from '../index/components/recommendList.ts'
+import type { RecommendList } from '../../widgets/goods/recommendList.ts'
 import { guardDeveloper } from './developerOnly.ts'
 import { staticUrl } from '../../widgets/staticUrl.ts'
 

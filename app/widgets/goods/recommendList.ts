@@ -4,11 +4,11 @@
  * keeps it on its screen object, draws it with recommendList.vue, and calls
  * `handleInit` on its pull-down and `handleReachButton` at its bottom.
  */
-import type { ScreenContext } from '../../../core/screen.ts'
-import type { ProductSummary } from '../../../../contract/types.ts'
-import type { LoadingType } from '../../product/listPaging.ts'
-import { rowsOfData } from '../../product/listPaging.ts'
-import { productRoute } from '../../product/productRoute.ts'
+import type { ScreenContext } from '../../core/screen.ts'
+import type { ProductSummary } from '../../../contract/types.ts'
+import type { LoadingType } from './listPaging.ts'
+import { rowsOfData } from './listPaging.ts'
+import { productRoute } from './productRoute.ts'
 
 export function createRecommendList(ctx: ScreenContext) {
   // a widget's own object: the shared functions (plain navTo, no screen lock) and its data

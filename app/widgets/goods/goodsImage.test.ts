@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pictureSource, sizedPicture } from './goodsImage.ts'
-import { PICTURE_RESIZE_SUFFIX } from '../../../core/api/pictures.ts'
+import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 
 describe('product pictures', () => {
   it.each([

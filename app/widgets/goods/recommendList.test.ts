@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, ok } from '../../../testing/createTestApp.ts'
-import type { HttpRequest } from '../../../platform/types.ts'
-import type homeOf from '../index.ts'
+import { createTestApp, ok } from '../../testing/createTestApp.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import type homeOf from '../../pages/index/index.ts'
 
 type Home = ReturnType<typeof homeOf>
 const page = (n: number, from: number) => Array.from({ length: n }, (_, i) => ({ id: String(from + i), name: 'R', pic: 'p', price: 5, stock: 1 }))
