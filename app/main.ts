@@ -6,8 +6,8 @@ import { SCREENS } from './pages/screens.ts'
 // the home page opens at every start (and lies under any shared link): its view comes with the first load
 import './pages/index/index.vue'
 import { webViewOrigins } from './pages/common/webviewAddress.ts'
-import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
-import { showStandIn } from './widgets/staticUrl.ts'
+import { SERVICES_KEY, SHARED_KEY } from './widgets/shared/shared.ts'
+import { showStandIn } from './widgets/staticUrl/staticUrl.ts'
 import './widgets/base.css'
 
 // addresses left relative at build time are the origin this page was loaded from

@@ -13,9 +13,9 @@
 import { defineScreen } from '../../core/screen.ts'
 import { formatProductAttr } from '../../core/formats.ts'
 import type { CartItem } from '../../../contract/types.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
-import { STAND_IN } from '../../widgets/staticUrl.ts'
-import type { NumberBoxChange } from '../../widgets/NumberBox.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
+import type { NumberBoxChange } from '../../widgets/numberBox/numberBox.ts'
 import { createRecommendList } from '../../widgets/goods/recommendList.ts'
 import { productRoute } from '../../widgets/goods/productRoute.ts'
 

@@ -1,7 +1,7 @@
 import { computed, watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { HomeAdvertise, HomeContent, ProductCategory, ProductSummary } from '../../../contract/types.ts'
-import { staticUrl } from '../../widgets/staticUrl.ts'
+import { staticUrl } from '../../widgets/staticUrl/staticUrl.ts'
 import { categoriesOf, categoryIcon } from '../category/categories.ts'
 import { rowsOfData } from '../../widgets/goods/listPaging.ts'
 import { createRecommendList } from '../../widgets/goods/recommendList.ts'

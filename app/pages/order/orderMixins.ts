@@ -9,7 +9,7 @@ import type { OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
 import { HTML_MESSAGE_ACTION } from '../../core/formats.ts'
 import type { ScreenContext, Shared } from '../../core/screen.ts'
-import type { DialogState } from '../../widgets/cConfirmDialog.ts'
+import type { DialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
 
 /** one lock for every push of a host, held this long: a double tap opens one screen */

@@ -13,9 +13,9 @@ import { createSpecSheet } from './components/specDialog.ts'
 import type { ParsedSku, SelectedSpecItem } from './components/specDialog.ts'
 import { addressLine, createAddressSheet } from './components/addressDialog.ts'
 import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
-import { createModalState } from '../../widgets/modal.ts'
-import { STAND_IN } from '../../widgets/staticUrl.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createModalState } from '../../widgets/modal/modal.ts'
+import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { createRecommendList } from '../../widgets/goods/recommendList.ts'
 
 /** the services the shop offers, in the order the "服务" row lists them */

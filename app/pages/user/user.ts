@@ -2,7 +2,7 @@ import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderStatusCount } from '../../../contract/types.ts'
 import { DICT_ORDER_STATUS } from '../../core/formats.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
 import { createRecommendList } from '../../widgets/goods/recommendList.ts'
 

@@ -4,7 +4,7 @@
  * a tap beside it, Escape and the back gesture). It does not dial; the member
  * reads the number.
  */
-import type { ConfirmDialogOptions, DialogState } from '../cConfirmDialog.ts'
+import type { ConfirmDialogOptions, DialogState } from '../cConfirmDialog/cConfirmDialog.ts'
 
 export const CUSTOMER_DIALOG_OPTIONS: Readonly<Partial<ConfirmDialogOptions>> = Object.freeze({
   title: '客服热线',

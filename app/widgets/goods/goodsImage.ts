@@ -1,5 +1,5 @@
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
-import { STAND_IN } from '../staticUrl.ts'
+import { STAND_IN } from '../staticUrl/staticUrl.ts'
 
 /** the picture drawn: the product's own, or the shared stand-in when it has none or it failed to load */
 export function pictureSource(src: unknown, failed: boolean): string {
