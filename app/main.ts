@@ -3,7 +3,8 @@ import { createBrowserPlatform } from './platform/browser/index.ts'
 import { createQuorvelApp } from './core/app.ts'
 import { resolveConfig } from './core/config.ts'
 import { SCREENS } from './pages/screens.ts'
-// the home page opens at every start (and lies under any shared link): its view comes with the first load
+// the home page opens at every start (and lies under any shared link): its logic and view come with the first load
+import './pages/index/index.ts'
 import './pages/index/index.vue'
 import { webViewOrigins } from './pages/common/webviewAddress.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared/shared.ts'

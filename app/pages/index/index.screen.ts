@@ -1,13 +1,12 @@
 import { screenRecord } from '../../core/routes.ts'
 import type { EarlyCall } from '../../core/api/earlyPlan.ts'
 import { BANNER_DRAWN, BANNER_SIZING } from './banner.ts'
-// the home page opens at every start (and lies under any shared link), so its logic comes with the first load
-import home from './index.ts'
 
 export default screenRecord({
   route: '/pages/index/index',
   title: 'Quorvel', tab: true, ownBar: true, noBounce: true,
-  logic: async () => ({ default: home }),
+  // (main.ts brings the home page's logic and view with the first load: it opens at every start)
+  logic: () => import('./index.ts'),
   view: () => import('./index.vue'),
 })
 
