@@ -16,7 +16,22 @@ const ROUTE_PARSING = [
   { selector: "CallExpression[callee.property.name=/^(split|indexOf|lastIndexOf)$/][arguments.0.value='?']", message: 'Read route texts with parsePathQuery or splitUrl.' },
 ]
 const BROWSER_IMPORTS = { group: ['**/platform/browser/**', '**/platform/browser'], message: 'Only app/main.ts picks the browser platform.' }
-const VUE_IMPORTS = { group: ['*.vue', '**/*.vue'], message: 'Logic never imports a view: views import their logic (app/pages/views.ts maps routes to views).' }
+const VUE_IMPORTS = { group: ['*.vue', '**/*.vue'], message: 'Logic never imports a view: views import their logic (a screen\'s record names its view lazily).' }
+
+/**
+ * The app's layers, lowest first: platform ← core ← widgets ← pages. A layer imports only those below it; main.ts,
+ * the early start and the test harness (app/testing) stand above them all, and tests may import what they test.
+ */
+const LAYERS = [
+  { dir: 'platform', above: ['core', 'widgets', 'pages'] },
+  { dir: 'core', above: ['widgets', 'pages'] },
+  { dir: 'widgets', above: ['pages'] },
+]
+const ABOVE_ALL = ['main.ts', 'earlyStart.ts', 'testing']
+const layerImports = (above) => ({
+  group: [...above, ...ABOVE_ALL].flatMap((d) => [`**/app/${d}`, `**/app/${d}/**`, `../${d}`, `../${d}/**`, `../../${d}`, `../../${d}/**`, `../../../${d}`, `../../../${d}/**`]),
+  message: `A layer imports only the layers below it (platform ← core ← widgets ← pages): this one may not import ${above.join(', ')}, nor main.ts, the early start or the test harness.`,
+})
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'artifacts/**', 'coverage/**'] },
@@ -50,7 +65,7 @@ export default tseslint.config(
   {
     // the app's logic, widgets and views reach the browser, timers and the time of day only through the platform
     files: ['app/**/*.ts', 'app/**/*.vue'],
-    ignores: ['app/platform/browser/**', 'app/main.ts'],
+    ignores: ['app/platform/browser/**', 'app/main.ts', 'app/earlyStart.ts', 'app/earlyStart.dom.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS, ...TIMER_GLOBALS],
       'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS] }],
@@ -61,18 +76,29 @@ export default tseslint.config(
   {
     // logic (.ts) imports no view; the route-to-view table and the DOM tests are where views are named
     files: ['app/**/*.ts'],
-    ignores: ['app/platform/browser/**', 'app/main.ts', 'app/pages/views.ts', '**/*.test.ts'],
+    ignores: ['app/platform/browser/**', 'app/main.ts', 'app/earlyStart.ts', '**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS, VUE_IMPORTS] }] },
   },
   {
     files: ['app/platform/browser/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [VUE_IMPORTS] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [VUE_IMPORTS, layerImports(LAYERS[0].above)] }] },
   },
+  ...LAYERS.flatMap(({ dir, above }) => [{
+    // each layer's views: nothing of the layers above it
+    files: [`app/${dir}/**/*.vue`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS, layerImports(above)] }] },
+  }, {
+    // each layer's logic: no view, and nothing of the layers above it
+    files: [`app/${dir}/**/*.ts`],
+    // (mountForTest.ts is the widgets' test harness)
+    ignores: ['app/platform/browser/**', '**/*.test.ts', '**/mountForTest.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS, VUE_IMPORTS, layerImports(above)] }] },
+  }]),
   {
     // tests may wait on real time and take routes apart to check them; they still reach the browser only through the platform
     files: ['app/**/*.test.ts'],
-    ignores: ['app/platform/browser/**'],
+    ignores: ['app/platform/browser/**', 'app/earlyStart.dom.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
       'no-restricted-syntax': ['error', TIME_READINGS.syntax],

@@ -2,10 +2,13 @@
 import { createBrowserPlatform } from './platform/browser/index.ts'
 import { createQuorvelApp } from './core/app.ts'
 import { resolveConfig } from './core/config.ts'
-import { screenLoader } from './pages/registry.ts'
-import { viewLoader } from './pages/views.ts'
+import { SCREENS } from './pages/screens.ts'
+// the home page opens at every start (and lies under any shared link): its logic and view come with the first load
+import './pages/index/index.ts'
+import './pages/index/index.vue'
 import { webViewOrigins, webViewPlaces } from './pages/common/webviewAddress.ts'
-import { SERVICES_KEY, SHARED_KEY } from './widgets/shared.ts'
+import { SERVICES_KEY, SHARED_KEY } from './widgets/shared/shared.ts'
+import { showStandIn } from './widgets/staticUrl/staticUrl.ts'
 import './widgets/base.css'
 
 // addresses left relative at build time are the origin this page was loaded from
@@ -16,8 +19,9 @@ const platform = createBrowserPlatform({
   messageOrigins: webViewOrigins(config),
   webViewPlaces: webViewPlaces(config),
   payGatewayUrl: config.PAY_GATEWAY_URL,
+  standIn: showStandIn,
 })
-const app = createQuorvelApp({ platform, config, screens: screenLoader, views: viewLoader, initialRoute: platform.initialRoute })
+const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute })
 platform.followAddresses((url) => app.openAddress(url))
 platform.mount(document.getElementById('app')!, (vueApp) => {
   vueApp.provide(SHARED_KEY, app.shared)

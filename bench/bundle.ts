@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
-import { ROUTES } from '../app/core/routes.ts'
+import { SCREENS } from '../app/pages/screens.ts'
 import { screenChunkName } from '../build/routeGroups.ts'
 
 interface Chunk { file: string; name?: string; src?: string; isEntry?: boolean; imports?: string[]; dynamicImports?: string[]; css?: string[] }
@@ -66,14 +66,14 @@ console.log(over ? '  OVER BUDGET' : '  within budget')
 
 console.log('\nlazy screen chunks (gzip, the screen\'s own chunk and what it imports beyond the first load, the screens\' common chunk included; budget 25 KB):')
 const shared = home.js
-const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/registry|views/.test(k))
+const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/screens|\.screen\.ts$/.test(k))
 const byScreen = new Map<string, string[]>()
 for (const k of screens) {
   const name = k.replace(/^.*pages\//, '').replace(/\.(ts|vue)$/, '')
   byScreen.set(name, [...(byScreen.get(name) ?? []), k])
 }
 // a screen's own chunk (build/routeGroups.ts) is named after its route: "product-product" for pages/product/product
-for (const route of Object.keys(ROUTES)) {
+for (const { route } of SCREENS) {
   const name = route.replace(/^\/pages\//, '')
   const keys = Object.keys(manifest).filter((k) => manifest[k].name === screenChunkName(route))
   if (keys.length) byScreen.set(name, [...(byScreen.get(name) ?? []), ...keys])

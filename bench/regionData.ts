@@ -33,8 +33,8 @@ function staticClosure(keys: string[]): Set<string> {
   return files
 }
 
-const dataKey = Object.keys(manifest).find((k) => /(^|\/)widgets\/addressData\.ts$/.test(k))
-if (!dataKey) { console.log('no chunk for app/widgets/addressData.ts in the manifest'); process.exit(1) }
+const dataKey = Object.keys(manifest).find((k) => /(^|\/)widgets\/regionPicker\/addressData\.ts$/.test(k))
+if (!dataKey) { console.log('no chunk for app/widgets/regionPicker/addressData.ts in the manifest'); process.exit(1) }
 const dataFiles = staticClosure([dataKey])
 const raw = [...dataFiles].reduce((n, f) => n + readFileSync(join(dist, f)).length, 0)
 const zipped = [...dataFiles].reduce((n, f) => n + gz(f), 0)

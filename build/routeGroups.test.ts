@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
+import { SCREENS } from '../app/pages/screens.ts'
 import type { ModuleLinks } from './routeGroups.ts'
 
 const PAGES = '/repo/app/pages'
-const screenOf = screenFile(PAGES)
+const screenOf = screenFile(PAGES, (route) => SCREENS.some((r) => r.route === route))
 
 /** a module graph from `importer -> imported` lines; `main` is the entry, `=>` an import() */
 function graph(lines: string[]): (id: string) => ModuleLinks | null {

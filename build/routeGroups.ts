@@ -6,8 +6,8 @@
  * common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
  * sanitizer, the region data) stays a chunk of its own.
  */
+import { existsSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
-import { ROUTES } from '../app/core/routes.ts'
 
 /** the parts of a module the grouping reads */
 export interface ModuleLinks {
@@ -76,16 +76,24 @@ export function routeChunkGroups(screenOf: (id: string) => string | undefined): 
   }]
 }
 
+/** whether a route has a screen: its record beside its logic and view under `pagesDir` */
+export function hasScreenRecord(pagesDir: string): (route: string) => boolean {
+  const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
+  return (route) => /^\/pages\/[\w-]+\/[\w-]+$/.test(route) && existsSync(dir + route.slice('/pages/'.length) + '.screen.ts')
+}
+
 /**
  * The route whose logic or view a file under `pagesDir` is (`/pages/product/product` for pages/product/product.vue),
- * undefined for any other file.
+ * undefined for any other file. A screen is the logic and view beside its record (`product.screen.ts`), so
+ * `isScreen` looks for the record; the build's settings are read before any of the app's modules can be.
  */
-export function routeOfFile(pagesDir: string): (id: string) => string | undefined {
+export function routeOfFile(pagesDir: string, isScreen?: (route: string) => boolean): (id: string) => string | undefined {
   const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
+  const screen = isScreen ?? hasScreenRecord(dir)
   return (id) => {
-    if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id)) return undefined
+    if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id) || id.endsWith('.screen.ts')) return undefined
     const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
-    return route in ROUTES ? route : undefined
+    return screen(route) ? route : undefined
   }
 }
 
@@ -93,8 +101,8 @@ export function routeOfFile(pagesDir: string): (id: string) => string | undefine
 export const screenChunkName = (route: string): string => route.replace(/^\/pages\//, '').replace('/', '-')
 
 /** the screen a file under `pagesDir` draws, by its chunk's name, when it is a route's logic or view */
-export function screenFile(pagesDir: string): (id: string) => string | undefined {
-  const routeOf = routeOfFile(pagesDir)
+export function screenFile(pagesDir: string, isScreen?: (route: string) => boolean): (id: string) => string | undefined {
+  const routeOf = routeOfFile(pagesDir, isScreen)
   return (id) => {
     const route = routeOf(id)
     return route === undefined ? undefined : screenChunkName(route)

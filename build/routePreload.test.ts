@@ -2,13 +2,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { resolve } from 'node:path'
 import { EARLY_START, earlyPlan, earlyScript, preloadScript, routeChunks } from './routePreload.ts'
-import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
+import { FIRST_REQUESTS } from '../app/pages/firstRequests.ts'
+import { SCREENS } from '../app/pages/screens.ts'
 import { EARLY_TIMEOUT_MS } from '../app/core/api/earlyPlan.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../app/core/api/pictures.ts'
 import { TEST_CONFIG } from '../app/testing/createTestApp.ts'
 import { buildConfig, resolveConfig } from '../app/core/config.ts'
 import type { EarlyRequest } from '../app/platform/types.ts'
-import { FIRST_PICTURE_WAIT_MS, browserEarly } from '../app/platform/browser/earlyStart.ts'
+import { FIRST_PICTURE_WAIT_MS } from '../app/earlyStart.ts'
+import { browserEarly } from '../app/platform/browser/early.ts'
 import type { ChunkInfo } from './routePreload.ts'
 
 const PAGES = '/repo/app/pages'
@@ -32,7 +34,7 @@ const BUNDLE: ChunkInfo[] = [
 
 describe('route preloads', () => {
   it('lists per route the files the entry does not bring, with their styles, and only real routes', () => {
-    expect(routeChunks(BUNDLE, PAGES)).toEqual({
+    expect(routeChunks(BUNDLE, PAGES, (route) => SCREENS.some((r) => r.route === route))).toEqual({
       '/pages/product/product': ['assets/product.js', 'assets/dialog.js', 'assets/dialog.css', 'assets/product-view.js', 'assets/product.css'],
       '/pages/cart/cart': ['assets/cart-cart.js', 'assets/cart.css', 'assets/shared.js'],
     })
@@ -55,7 +57,7 @@ describe('route preloads', () => {
 })
 
 describe('the early start in index.html', () => {
-  const plan = earlyPlan(EARLY_REQUESTS, TEST_CONFIG)
+  const plan = earlyPlan(FIRST_REQUESTS, TEST_CONFIG)
   let script = ''
   beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
   afterEach(() => { vi.unstubAllGlobals(); vi.useRealTimers(); localStorage.clear() })
@@ -122,7 +124,7 @@ describe('the early start in index.html', () => {
   })
 
   it('a build without backend addresses asks the page\'s own origin, as the app does', async () => {
-    script = await earlyScript(earlyPlan(EARLY_REQUESTS, buildConfig({})), resolve('app', EARLY_START))
+    script = await earlyScript(earlyPlan(FIRST_REQUESTS, buildConfig({})), resolve('app', EARLY_START))
     const { fetched } = await run('#/pages/product/product?id=7', () => json({ code: 200, msg: '', data: {} }))
     expect(fetched.map((f) => f.url)).toEqual([resolveConfig(buildConfig({}), window.location.href).API_BASE_URL_PROD + '/product/detail/7'])
     script = await earlyScript(plan, resolve('app', EARLY_START))
@@ -139,7 +141,7 @@ describe('the early start in index.html', () => {
 })
 
 describe('the largest picture drawn by the page before the app has booted', () => {
-  const plan = earlyPlan(EARLY_REQUESTS, TEST_CONFIG)
+  const plan = earlyPlan(FIRST_REQUESTS, TEST_CONFIG)
   let script = ''
   beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
   afterEach(() => { vi.unstubAllGlobals(); document.head.innerHTML = ''; document.body.innerHTML = ''; window.location.hash = '' })
@@ -236,7 +238,7 @@ describe('the largest picture drawn by the page before the app has booted', () =
 })
 
 describe('what lies below the first screen waits while the page draws the largest picture', () => {
-  const plan = earlyPlan(EARLY_REQUESTS, TEST_CONFIG)
+  const plan = earlyPlan(FIRST_REQUESTS, TEST_CONFIG)
   let script = ''
   let frames: Array<() => void> = []
   const frame = (n: number) => { for (let i = 0; i < n; i++) { const now = frames; frames = []; now.forEach((f) => f()) } }

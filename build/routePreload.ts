@@ -3,20 +3,20 @@
  * and its first requests are only asked for once the entry has arrived and
  * run. A few lines in the page read the route from the address, preload that
  * route's chunks beside the entry and start the requests its screen makes
- * first (app/core/api/early.ts), so a shared product link waits neither for
+ * first (app/earlyStart.ts, app/core/api/early.ts), so a shared product link waits neither for
  * its screen's files nor for the entry before its data is on the way.
  */
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { build } from 'rolldown'
+import { tsImport } from 'tsx/esm/api'
 import type { Plugin } from 'vite'
-import { ROUTES } from '../app/core/routes.ts'
 import { ENDPOINTS } from '../contract/endpoints.ts'
-import { EARLY_REQUESTS } from '../app/core/api/earlyRequests.ts'
 import type { EarlyCall, EarlyPlan } from '../app/core/api/earlyPlan.ts'
 import type { AppConfig } from '../app/core/config.ts'
 import { CHANNEL_CODES } from '../app/core/store.ts'
 import { rpxToCss } from '../app/core/rpx.ts'
-import { routeOfFile } from './routeGroups.ts'
+import { hasScreenRecord, routeOfFile } from './routeGroups.ts'
 
 /** the parts of an output chunk this step reads */
 export interface ChunkInfo {
@@ -35,7 +35,7 @@ export interface ChunkInfo {
  * bring (a file under `pagesDir`): the files it needs that the entry does
  * not already bring, its own first, then what it imports, with their styles.
  */
-export function routeChunks(chunks: ChunkInfo[], pagesDir: string): Record<string, string[]> {
+export function routeChunks(chunks: ChunkInfo[], pagesDir: string, isScreen?: (route: string) => boolean): Record<string, string[]> {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const closure = (start: string[], into: Set<string>): Set<string> => {
     for (const f of start) {
@@ -50,7 +50,7 @@ export function routeChunks(chunks: ChunkInfo[], pagesDir: string): Record<strin
   }
   const entry = chunks.find((c) => c.isEntry)
   const first = entry ? closure([entry.fileName], new Set()) : new Set<string>()
-  const routeOf = routeOfFile(pagesDir)
+  const routeOf = routeOfFile(pagesDir, isScreen)
   const routes: Record<string, string[]> = {}
   for (const c of chunks) {
     if (first.has(c.fileName)) continue
@@ -80,12 +80,12 @@ export function preloadScript(routes: Record<string, string[]>): string {
  * The early start's data: every route's first calls with their catalogue rows, and the build settings the client
  * reads (base URLs, the channel and its codes, worked out as the store works them out).
  */
-export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppConfig, 'API_BASE_URL_PROD' | 'API_BASE_URL_QA' | 'CHANNEL_NAME'>): EarlyPlan {
+export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppConfig, 'API_BASE_URL_PROD' | 'API_BASE_URL_QA' | 'CHANNEL_NAME'>, isScreen = hasScreenRecord(resolve('app/pages'))): EarlyPlan {
   const name = config.CHANNEL_NAME
   const other = name ? (Object.hasOwn(CHANNEL_CODES, name) ? CHANNEL_CODES[name] : '') : CHANNEL_CODES.common
   const routes: EarlyPlan['routes'] = {}
   for (const [route, calls] of Object.entries(table)) {
-    if (!(route in ROUTES)) throw new Error(`early requests for ${route}, which is no route`)
+    if (!isScreen(route)) throw new Error(`early requests for ${route}, which is no route`)
     routes[route] = calls.map((c) => {
       const row = ENDPOINTS[c.endpoint]
       if (!row) throw new Error(`early request of ${route}: no endpoint ${c.endpoint}`)
@@ -100,10 +100,21 @@ export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppCo
   }
 }
 
-/** the browser platform's starter, under the app's root */
-export const EARLY_START = 'platform/browser/earlyStart.ts'
+/** the page's early start, under the app's root */
+export const EARLY_START = 'earlyStart.ts'
+/** the screens' first requests, under the app's root */
+export const FIRST_REQUESTS = 'pages/firstRequests.ts'
 
-/** the page's early start as one classic script: the browser platform's starter (`starter`, a file), bundled, called with the plan */
+/**
+ * The screens' first requests, read from their records when the page is written: the records name their views,
+ * which only the app's own build can load, so they are read here with the views left unloaded.
+ */
+async function firstRequests(root: string): Promise<Record<string, EarlyCall[]>> {
+  const mod = await tsImport(pathToFileURL(join(root, FIRST_REQUESTS)).href, import.meta.url) as { FIRST_REQUESTS: Record<string, EarlyCall[]> }
+  return mod.FIRST_REQUESTS
+}
+
+/** the page's early start as one classic script: the starter (`starter`, a file), bundled, called with the plan */
 export async function earlyScript(plan: EarlyPlan, starter: string): Promise<string> {
   const entry = '\0quorvel-early-entry'
   const out = await build({
@@ -123,6 +134,7 @@ export async function earlyScript(plan: EarlyPlan, starter: string): Promise<str
 }
 
 export function routePreload(): Plugin {
+  let root = ''
   let pagesDir = ''
   let starter = ''
   let config: AppConfig | undefined
@@ -130,6 +142,7 @@ export function routePreload(): Plugin {
     name: 'quorvel-route-preload',
     apply: 'build',
     configResolved(c) {
+      root = c.root
       pagesDir = join(c.root, 'pages')
       starter = join(c.root, EARLY_START)
       // the settings the app itself is built with, so the early requests go where the client's go
@@ -143,7 +156,7 @@ export function routePreload(): Plugin {
         const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk')
         const scripts = [preloadScript(routeChunks(chunks, pagesDir))]
         // the first requests before the screen's files: over HTTP/1.1's six connections they must not queue behind them
-        if (config) scripts.unshift(await earlyScript(earlyPlan(EARLY_REQUESTS, config), starter))
+        if (config) scripts.unshift(await earlyScript(earlyPlan(await firstRequests(root), config), starter))
         return html.replace('<script type="module"', scripts.map((s) => `<script>${s}</script>\n    `).join('') + '<script type="module"')
       },
     },

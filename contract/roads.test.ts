@@ -16,7 +16,7 @@ import type { Http } from '../app/platform/types.ts'
 import { buildConfig } from '../app/core/config.ts'
 import { createQuorvelApp } from '../app/core/app.ts'
 import type { QuorvelApp } from '../app/core/app.ts'
-import { screenLoader } from '../app/pages/registry.ts'
+import { SCREENS } from '../app/pages/screens.ts'
 import type { MemberAddress, ProductDetail } from './types.ts'
 
 /** the phone's HTTP over Node's fetch */
@@ -72,7 +72,7 @@ beforeAll(async () => {
   sandbox = await startSandbox({ host: '127.0.0.1', port: 0, dataDir: work, quiet: true, pictures: false })
   const config = { ...buildConfig({}), API_BASE_URL_PROD: sandbox.apiBase, API_BASE_URL_QA: sandbox.qaApiBase, PROTOCOL_SITE: sandbox.peers.protocol }
   const platform = { ...createMemoryPlatform({ baseUrls: [sandbox.apiBase, sandbox.qaApiBase] }), http: nodeHttp }
-  app = createQuorvelApp({ platform, config, screens: screenLoader })
+  app = createQuorvelApp({ platform, config, screens: SCREENS })
   await app.launched
 }, 60000)
 

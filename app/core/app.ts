@@ -9,15 +9,16 @@ import { createStore, isSignedIn, USER_INFO_KEY } from './store.ts'
 import type { Store } from './store.ts'
 import { createApi } from './api/index.ts'
 import type { Api } from './api/index.ts'
-import { ENTRY_PAGE, LOGIN_PATH, routeWindow } from './routes.ts'
+import { ENTRY_PAGE, routeTable } from './routes.ts'
+import type { ScreenLoader, ScreenRecord } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
 import { parsePathQuery } from './navigation.ts'
-import type { AppServices, ScreenSetup, Shared } from './screen.ts'
+import type { AppServices, Shared } from './screen.ts'
 
 /** what a tap says when the screen it opens cannot be loaded */
 export const SCREEN_LOAD_FAILED = '网络不可用，请检查网络后重试'
 
-export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
+export type { ScreenLoader, ScreenRecord } from './routes.ts'
 
 export interface QuorvelApp extends AppServices {
   /** the shared functions for widgets (no navigation lock) */
@@ -34,10 +35,10 @@ export interface QuorvelApp extends AppServices {
 export interface StartOptions {
   platform: Platform
   config: AppConfig
-  /** the logic of each route */
-  screens: (path: string) => ScreenLoader
-  /** browser only: the view of each route */
-  views?: (path: string) => () => Promise<unknown>
+  /** every screen's record, the home page's first (app/pages/screens.ts) */
+  screens: readonly ScreenRecord[]
+  /** browser only: the screens' views are loaded and drawn (in Node only their logic runs) */
+  views?: boolean
   /** the route to open first (a shared link or a reload); the home tab opens under it */
   initialRoute?: string
 }
@@ -46,17 +47,20 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const { platform, config } = o
   const store: Store = createStore({ platform, config, api: () => api })
   const api: Api = createApi({ platform, config, store })
-  const services: AppServices = { platform, store, api, config }
+  const routes = routeTable(o.screens)
+  const services: AppServices = { platform, store, api, config, routes }
   const ctx = makeScreenContext(services)
 
   const factory: ScreenFactory = {
-    window: routeWindow,
+    window: routes.window,
     async create(path: string, _query: Query): Promise<ScreenObject> {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
-      o.views?.(path)().catch(() => undefined)
+      const record = routes.record(path)
+      if (!record) throw new Error(`no screen draws ${path}`)
+      if (o.views) record.view().catch(() => undefined)
       let mod: Awaited<ReturnType<ScreenLoader>>
       try {
-        mod = await o.screens(path)()
+        mod = await record.logic()
       } catch (e) {
         // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again
         platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
@@ -72,7 +76,7 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
       }
       return screen
     },
-    view: o.views ? (path: string) => o.views!(path)() : undefined,
+    view: o.views ? (path: string) => routes.record(path)!.view() : undefined,
   }
   platform.pages.setFactory(factory)
 
@@ -80,11 +84,11 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   /** an address from outside: a member-only route asks the member to sign in first, then opens (see loginNext) */
   const entryFor = (url: string) => {
     const path = parsePathQuery(url).path
-    return LOGIN_PATH.includes(path) && !signedIn() ? `${LOGIN_PAGE}?backUrl=${encodeURIComponent(url.slice(1))}` : url
+    return routes.memberOnly(path) && !signedIn() ? `${LOGIN_PAGE}?backUrl=${encodeURIComponent(url.slice(1))}` : url
   }
 
   async function openAddress(url: string): Promise<boolean> {
-    const w = routeWindow(parsePathQuery(url).path)
+    const w = routes.window(parsePathQuery(url).path)
     if (!w || !url.startsWith('/')) return false
     const target = entryFor(url)
     try {
@@ -111,7 +115,7 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
     // a reload or a shared link reopens the route that was on top, with the home tab under it
     const first = o.initialRoute === undefined ? undefined : entryFor(o.initialRoute)
     const firstPath = first === undefined ? undefined : parsePathQuery(first).path
-    const w = firstPath && firstPath !== ENTRY_PAGE ? routeWindow(firstPath) : undefined
+    const w = firstPath && firstPath !== ENTRY_PAGE ? routes.window(firstPath) : undefined
     // (a tab is opened alone: the home tab is made when the member first switches to it, not drawn first)
     const open = first && w ? (w.tab ? firstPath! : first) : undefined
     if (open) {

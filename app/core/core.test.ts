@@ -4,8 +4,7 @@ import { createMemoryPlatform } from '../platform/memory/index.ts'
 import { decorateClickContinuous, decorateDataTemp, decorateLock, formatPathQuery, parsePathQuery } from './navigation.ts'
 import { defineScreen } from './screen.ts'
 import { installmentStatusOf } from './store.ts'
-import type { ScreenLoader } from './app.ts'
-import { screenLoader } from '../pages/registry.ts'
+import { SCREENS } from '../pages/screens.ts'
 
 
 describe('start-up and the store', () => {
@@ -133,8 +132,7 @@ describe('function wrappers', () => {
 
 describe('shared screen functions', () => {
   const probe = defineScreen((ctx) => ctx.page({ probe: true }))
-  const screens = (path: string): ScreenLoader =>
-    path === '/pages/product/product' ? async () => ({ default: probe }) : screenLoader(path)
+  const screens = SCREENS.map((r) => r.route === '/pages/product/product' ? { ...r, logic: async () => ({ default: probe }) } : r)
 
   it('navTo a guarded route sends a signed-out member to login with the encoded route of the page they are on', async () => {
     const app = await createTestApp({ screens })

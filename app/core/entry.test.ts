@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../testing/createTestApp.ts'
 import type { TestAppOptions } from '../testing/createTestApp.ts'
 import type { ScreenObject } from '../platform/types.ts'
-import { screenLoader } from '../pages/registry.ts'
+import { SCREENS } from '../pages/screens.ts'
 import { SCREEN_LOAD_FAILED } from './app.ts'
 
 const MEMBER = { id: 9, phone: '13800138000', nickname: '小周' }
@@ -107,7 +107,7 @@ describe('a guarded tap while signed out', () => {
 describe('a screen whose code cannot be fetched', () => {
   it('says so on the tap, stays where the member is, and opens on the next tap once it can be fetched', async () => {
     let reachable = false
-    const screens = (path: string) => path === '/pages/search/search' && !reachable ? () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screenLoader(path)
+    const screens = SCREENS.map((r) => r.route !== '/pages/search/search' ? r : { ...r, logic: () => reachable ? r.logic() : Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
     const app = await createTestApp({ screens })
     const home = app.top<ScreenObject & { navTo(url: string): void }>()
     home.navTo('/pages/search/search')

@@ -13,7 +13,7 @@ import type { AppConfig } from './config.ts'
 import type { Store } from './store.ts'
 import { isSignedIn } from './store.ts'
 import type { Api } from './api/index.ts'
-import { LOGIN_PATH, TABBAR_PATH } from './routes.ts'
+import type { Routes } from './routes.ts'
 import {
   DICT_ORDER_REFUND_STATUS, DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, HTML_MESSAGE_ACTION, fakeSale, formatTime,
 } from './formats.ts'
@@ -31,6 +31,8 @@ export interface AppServices {
   store: Store
   api: Api
   config: AppConfig
+  /** the screens' routes: windows, tabs, member-only routes */
+  routes: Routes
 }
 
 type Op = (...args: never[]) => unknown
@@ -105,10 +107,10 @@ export function createShared(services: AppServices, self?: () => Shared): Shared
       const target = formatPathQuery(route, query)
       const { path } = parsePathQuery(route)
       const open = () => {
-        const move = TABBAR_PATH.includes(route) ? platform.pages.switchTab(route) : platform.pages.navigateTo(target)
+        const move = services.routes.isTab(route) ? platform.pages.switchTab(route) : platform.pages.navigateTo(target)
         move.catch((e) => platform.console.warn('[nav] could not open', target, e))
       }
-      if (LOGIN_PATH.includes(path)) return shared.decorateLogin(open)()
+      if (services.routes.memberOnly(path)) return shared.decorateLogin(open)()
       return open()
     },
 

@@ -10,8 +10,8 @@ import { buildConfig, resolveConfig } from '../core/config.ts'
 import type { AppConfig } from '../core/config.ts'
 import { createQuorvelApp } from '../core/app.ts'
 import type { QuorvelApp } from '../core/app.ts'
-import { screenLoader } from '../pages/registry.ts'
-import type { ScreenLoader } from '../core/app.ts'
+import { SCREENS } from '../pages/screens.ts'
+import type { ScreenRecord } from '../core/routes.ts'
 import type { ScreenObject } from '../platform/types.ts'
 import { parsePathQuery } from '../core/navigation.ts'
 
@@ -24,7 +24,8 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   config?: Partial<AppConfig>
   /** a signed-in member: stores the token and the record before start */
   member?: Record<string, unknown>
-  screens?: (path: string) => ScreenLoader
+  /** the screens' records (the app's own by default; a test may swap a screen's logic) */
+  screens?: readonly ScreenRecord[]
   /** the route in the address bar at start (a reload or a shared link) */
   initialRoute?: string
 }
@@ -49,7 +50,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     storage.userInfo ??= o.member
   }
   const platform = createMemoryPlatform({ baseUrls: [config.API_BASE_URL_PROD, config.API_BASE_URL_QA], ...o, storage })
-  const app = createQuorvelApp({ platform, config, screens: o.screens ?? screenLoader, initialRoute: o.initialRoute })
+  const app = createQuorvelApp({ platform, config, screens: o.screens ?? SCREENS, initialRoute: o.initialRoute })
   await app.launched
   await platform.idle()
   const pages = {

@@ -8,7 +8,7 @@ import { createApp, h, nextTick } from 'vue'
 import type { Component } from 'vue'
 import { createTestApp } from '../testing/createTestApp.ts'
 import type { TestApp, TestAppOptions } from '../testing/createTestApp.ts'
-import { SERVICES_KEY, SHARED_KEY } from './shared.ts'
+import { SERVICES_KEY, SHARED_KEY } from './shared/shared.ts'
 
 export interface Mounted {
   app: TestApp

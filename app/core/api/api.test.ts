@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { createTestApp as createApp, ok } from '../../testing/createTestApp.ts'
+import { SCREENS } from '../../pages/screens.ts'
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
 import type { EndpointName } from '../../../contract/endpoints.ts'
 import { PICTURE_RESIZE_SUFFIX, rewritePictures } from './pictures.ts'
@@ -7,7 +8,7 @@ import { type Api, ApiFailure, describe as describeRow } from './index.ts'
 import type { ApiResponse, ListPage, LoginResult, OrderRecord, ProductSummary } from '../../../contract/types.ts'
 
 // screens that ask nothing of the backend, so only the calls under test go out
-const quiet = () => () => import('../../pages/placeholder.ts')
+const quiet = SCREENS.map((r) => ({ ...r, logic: () => import('../../testing/quietScreen.ts') }))
 const createTestApp = (o: Parameters<typeof createApp>[0] = {}) => createApp({ screens: quiet, ...o })
 const BASE = 'http://127.0.0.1:8080/api'
 const QA = 'http://127.0.0.1:8080/qa/api'

@@ -3,7 +3,7 @@ import { createTestApp, ok, TEST_CONFIG } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type { EarlyRequest, HttpResponse } from '../../platform/types.ts'
 import { earlyPlan } from '../../../build/routePreload.ts'
-import { EARLY_REQUESTS } from './earlyRequests.ts'
+import { FIRST_REQUESTS } from '../../pages/firstRequests.ts'
 import { pictureIn, pictureSources, planEarlyRequests } from './earlyPlan.ts'
 import type { StartedRequest } from './earlyPlan.ts'
 import { EARLY_KEEP_MS, sameRequest } from './early.ts'
@@ -30,7 +30,7 @@ const CATALOGUE = {
 
 /** the plan as the build writes it into index.html for these settings, run against this device's storage */
 function planned(app: Awaited<ReturnType<typeof createTestApp>>, route: string, o: { channel?: string; ios?: boolean } = {}): StartedRequest[] {
-  const plan = earlyPlan(EARLY_REQUESTS, { ...TEST_CONFIG, CHANNEL_NAME: o.channel ?? TEST_CONFIG.CHANNEL_NAME })
+  const plan = earlyPlan(FIRST_REQUESTS, { ...TEST_CONFIG, CHANNEL_NAME: o.channel ?? TEST_CONFIG.CHANNEL_NAME })
   return planEarlyRequests(plan, route, { storage: (k) => app.platform.storage.get(k), ios: !!o.ios })
 }
 

@@ -1,6 +1,6 @@
 /**
  * Which requests the page starts before the app runs, worked out from the route in the address, the stored values
- * and the build's settings. The page's few lines (`app/platform/browser/earlyStart.ts`, bundled into `index.html` by
+ * and the build's settings. The page's few lines (`app/earlyStart.ts`, bundled into `index.html` by
  * `build/routePreload.ts`) run this very code, and the request descriptions come from the client's own `describe`
  * and `encodeQuery`, so an early request and the screen's call are the same request.
  */

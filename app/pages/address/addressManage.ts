@@ -11,9 +11,9 @@ import { defineScreen } from '../../core/screen.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
 import { REG_PHONE } from '../../core/formats.ts'
 import type { MemberAddress, MemberAddressBody } from '../../../contract/types.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
-import { createRegionPicker } from '../../widgets/regionPicker.ts'
-import type { RegionNode } from '../../widgets/regionPicker.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { createRegionPicker } from '../../widgets/regionPicker/regionPicker.ts'
+import type { RegionNode } from '../../widgets/regionPicker/regionPicker.ts'
 
 export const DETAIL_MAX = 100
 export const PHONE_MAX = 11

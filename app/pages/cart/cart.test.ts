@@ -4,8 +4,8 @@ import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type { CartItem } from '../../../contract/types.ts'
 import { flush } from '../../platform/memory/index.ts'
-import { STAND_IN } from '../../widgets/staticUrl.ts'
-import { createNumberBox } from '../../widgets/NumberBox.ts'
+import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
+import { createNumberBox } from '../../widgets/numberBox/numberBox.ts'
 import type cartOf from './cart.ts'
 
 type Cart = ReturnType<typeof cartOf>

@@ -13,11 +13,11 @@
 import { defineScreen } from '../../core/screen.ts'
 import { formatProductAttr } from '../../core/formats.ts'
 import type { CartItem } from '../../../contract/types.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
-import { STAND_IN } from '../../widgets/staticUrl.ts'
-import type { NumberBoxChange } from '../../widgets/NumberBox.ts'
-import { createRecommendList } from '../index/components/recommendList.ts'
-import { productRoute } from '../product/productRoute.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
+import type { NumberBoxChange } from '../../widgets/numberBox/numberBox.ts'
+import { createRecommendList } from '../../widgets/goods/recommendList.ts'
+import { productRoute } from '../../widgets/goods/productRoute.ts'
 
 /** a line as the screen draws it: the backend's record, its SKU attribute text and its box's drawing number */
 export interface CartLine extends CartItem {

@@ -1,6 +1,6 @@
 /** Category answers as the home grid and the category page read them. */
 import type { ProductCategory } from '../../../contract/types.ts'
-import { STAND_IN } from '../../widgets/staticUrl.ts'
+import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
 
 /** a category answer as a list; anything else counts as no categories */
 export function categoriesOf(data: unknown): ProductCategory[] {

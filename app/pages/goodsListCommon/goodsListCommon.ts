@@ -1,8 +1,8 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
-import type { LoadingType } from '../product/listPaging.ts'
-import { rowsOfData, usePaging } from '../product/listPaging.ts'
-import { productRoute } from '../product/productRoute.ts'
+import type { LoadingType } from '../../widgets/goods/listPaging.ts'
+import { rowsOfData, usePaging } from '../../widgets/goods/listPaging.ts'
+import { productRoute } from '../../widgets/goods/productRoute.ts'
 
 export const LIST_KINDS = {
   new: { request: 'home_newProductList', title: '新鲜好物' },

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { MessageNotice } from '../../../contract/types.ts'
 import { messageTime } from '../../core/formats.ts'
-import type { LoadStatus } from '../../widgets/loadMore.ts'
+import type { LoadStatus } from '../../widgets/loadMore/loadMore.ts'
 
 export const NOTICE_PAGE_SIZE = 10
 

@@ -2,7 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { OrderItem, OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
 import type { TimerId } from '../../platform/types.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { isWaitingPay, remainingPayTime, useOrderActions } from './orderMixins.ts'
 
 /** the six tabs, in order; `status` is what the page request sends as `orderStatus` */

@@ -2,7 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
 import type { TimerId } from '../../platform/types.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { COUNTDOWN_TICK_MS } from './order.ts'
 import type { ShownAddress, ShownLogistics } from './orderMixins.ts'
 import {

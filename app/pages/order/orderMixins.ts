@@ -10,8 +10,8 @@ import { ORDER_STATUS, RETURN_STATUS } from '../../../contract/types.ts'
 import { HTML_MESSAGE_ACTION, orderStatusText } from '../../core/formats.ts'
 import type { ScreenContext, Shared } from '../../core/screen.ts'
 import { INSTALLMENT_PAGE_OPEN } from '../../core/store.ts'
-import type { DialogState } from '../../widgets/cConfirmDialog.ts'
-import { openCustomerDialog } from '../product/components/customerDialog.ts'
+import type { DialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
 
 /** one lock for every push of a host, held this long: a double tap opens one screen */
 export const PUSH_HOLD_MS = 300

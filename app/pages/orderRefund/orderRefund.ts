@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderItem, ReturnApply, RowPage } from '../../../contract/types.ts'
 import { DICT_ORDER_REFUND_STATUS, RETURN_RESULT_TEXT } from '../../core/formats.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 
 /** the three tabs; a tab's code (`DICT_ORDER_REFUND_STATUS`) is its index */
 export const NAV_LIST = [

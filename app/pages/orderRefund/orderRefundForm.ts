@@ -2,7 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
 import { returnPenaltyFen } from '../../../contract/types.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
-import { createUploadImages } from '../../widgets/uploadImages.ts'
+import { createUploadImages } from '../../widgets/uploadImages/uploadImages.ts'
 import { totalQuantity } from './orderRefund.ts'
 
 export const RETURN_REASONS = ['错拍/多拍/不喜欢', '与平台协商一致', '发错货', '商品和描述不符', '商品质量问题', '其他'] as const

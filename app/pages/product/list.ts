@@ -1,8 +1,8 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
-import type { LoadingType } from './listPaging.ts'
-import { rowsOfList, usePaging } from './listPaging.ts'
-import { productRoute } from './productRoute.ts'
+import type { LoadingType } from '../../widgets/goods/listPaging.ts'
+import { rowsOfList, usePaging } from '../../widgets/goods/listPaging.ts'
+import { productRoute } from '../../widgets/goods/productRoute.ts'
 
 /** 商品列表: the products of one sub-category, paged. */
 export default defineScreen((ctx) => {

@@ -1,8 +1,8 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
-import type { LoadingType } from './listPaging.ts'
-import { rowsOfData, usePaging } from './listPaging.ts'
-import { productRoute } from './productRoute.ts'
+import type { LoadingType } from '../../widgets/goods/listPaging.ts'
+import { rowsOfData, usePaging } from '../../widgets/goods/listPaging.ts'
+import { productRoute } from '../../widgets/goods/productRoute.ts'
 
 /** 新鲜好物 as a page of its own. Nothing in the app links here; it stays reachable by its route. */
 export default defineScreen((ctx) => {

@@ -12,11 +12,11 @@ import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } 
 import { createSpecSheet, priceOfSku } from './components/specDialog.ts'
 import type { ParsedSku, SelectedSpecItem } from './components/specDialog.ts'
 import { addressLine, createAddressSheet } from './components/addressDialog.ts'
-import { openCustomerDialog } from './components/customerDialog.ts'
-import { createModalState } from '../../widgets/modal.ts'
-import { STAND_IN } from '../../widgets/staticUrl.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
-import { createRecommendList } from '../index/components/recommendList.ts'
+import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
+import { createModalState } from '../../widgets/modal/modal.ts'
+import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { createRecommendList } from '../../widgets/goods/recommendList.ts'
 
 /** the services the shop offers, in the order the "服务" row lists them */
 export const SERVICE_TABLE: ReadonlyArray<{ id: string; name: string }> = [

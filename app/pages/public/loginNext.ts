@@ -6,7 +6,6 @@
 import { defineScreen } from '../../core/screen.ts'
 import { REG_PHONE, splitPhone } from '../../core/formats.ts'
 import { decodeQueryValue, parsePathQuery } from '../../core/navigation.ts'
-import { routeWindow } from '../../core/routes.ts'
 import type { TimerId } from '../../platform/types.ts'
 import type { LoginResult } from '../../../contract/types.ts'
 import { digitsOnly } from './login.ts'
@@ -51,7 +50,7 @@ export default defineScreen((ctx) => {
   async function openBackUrl(backUrl: string) {
     const url = '/' + decodeQueryValue(backUrl).replace(/^\/+/, '')
     const path = parsePathQuery(url).path
-    const w = routeWindow(path)
+    const w = ctx.routes.window(path)
     const top = ctx.platform.pages.getCurrentPages().at(-1)
     if (!w || !top || top.route === path.slice(1)) return
     const open = w.tab ? ctx.platform.pages.switchTab(path) : ctx.platform.pages.navigateTo(url)

@@ -1,12 +1,12 @@
 import { defineScreen } from '../../core/screen.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
-import type { ConfirmDialogOptions } from '../../widgets/cConfirmDialog.ts'
-import { createModalState } from '../../widgets/modal.ts'
-import type { LoadStatus } from '../../widgets/loadMore.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import type { ConfirmDialogOptions } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { createModalState } from '../../widgets/modal/modal.ts'
+import type { LoadStatus } from '../../widgets/loadMore/loadMore.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
-import type { RecommendList } from '../index/components/recommendList.ts'
+import type { RecommendList } from '../../widgets/goods/recommendList.ts'
 import { guardDeveloper } from './developerOnly.ts'
-import { staticUrl } from '../../widgets/staticUrl.ts'
+import { staticUrl } from '../../widgets/staticUrl/staticUrl.ts'
 
 /** The shared widgets, for a developer looking for the right one. */
 export const WIDGETS = [

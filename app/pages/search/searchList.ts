@@ -1,8 +1,8 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
-import type { LoadingType } from '../product/listPaging.ts'
-import { rowsOfList, usePaging } from '../product/listPaging.ts'
-import { productRoute } from '../product/productRoute.ts'
+import type { LoadingType } from '../../widgets/goods/listPaging.ts'
+import { rowsOfList, usePaging } from '../../widgets/goods/listPaging.ts'
+import { productRoute } from '../../widgets/goods/productRoute.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
 
 /** the three sort tabs; `arrows` marks the tabs that show a direction */

@@ -1,5 +1,5 @@
 import { defineScreen } from '../../core/screen.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { ApiFailure } from '../../core/api/index.ts'
 
 /** how long after "退出登录" the settings screen steps back */

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { UserInfo } from '../../../contract/types.ts'
 import type { TimerId } from '../../platform/types.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 
 /** seconds before the agree button works, at each opening of the screen */
 export const COOLING_OFF_SECONDS = 10

@@ -2,9 +2,9 @@ import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderStatusCount } from '../../../contract/types.ts'
 import { DICT_ORDER_STATUS } from '../../core/formats.ts'
-import { createDialogState } from '../../widgets/cConfirmDialog.ts'
-import { openCustomerDialog } from '../product/components/customerDialog.ts'
-import { createRecommendList } from '../index/components/recommendList.ts'
+import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
+import { createRecommendList } from '../../widgets/goods/recommendList.ts'
 
 export interface OrderShortcut {
   name: string

@@ -15,8 +15,7 @@ import type { StackChange, StackPage } from '../stack.ts'
 import type { AppControl, Layers, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
-import { showStandIn } from '../../widgets/staticUrl.ts'
-import { browserEarly } from './earlyStart.ts'
+import { browserEarly } from './early.ts'
 import { browserPayment } from './payment.ts'
 import { browserWebView } from './webview.ts'
 import type { WebPlace } from '../webPlaces.ts'
@@ -34,6 +33,8 @@ export interface BrowserPlatformOptions {
   webViewPlaces: WebPlace[]
   /** the payment provider's page that takes an order string */
   payGatewayUrl?: string
+  /** a failed picture's error event: puts the stand-in picture in its place (main.ts hands the widgets' own) */
+  standIn?: (ev: Event) => void
 }
 
 export interface BrowserPlatform extends Platform {
@@ -284,7 +285,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       el.classList.add('qv-frame')
       frameEl = el
       // any picture that fails (offline, gone from the server) gives way to the stand-in, not the broken-image icon
-      el.addEventListener('error', showStandIn, true)
+      if (o.standIn) el.addEventListener('error', o.standIn, true)
       window.history.replaceState({ qv: 0 }, '', window.location.pathname + window.location.search + (initialHash ? '#' + initialHash : ''))
       const app = createApp(Shell)
       install?.(app)

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { Clock } from '../../../platform/types.ts'
-import { createModalState } from '../../../widgets/modal.ts'
+import { createModalState } from '../../../widgets/modal/modal.ts'
 
 export const REMARK_MAX = 200
 

@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { mountWidget } from '../mountForTest.ts'
+import type { Mounted } from '../mountForTest.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import priceFormat from './priceFormat.vue'
+
+let mounted: Mounted | undefined
+afterEach(() => { mounted?.unmount(); mounted = undefined })
+async function mount(...args: Parameters<typeof mountWidget>) {
+  mounted = await mountWidget(...args)
+  return mounted
+}
+
+describe('priceFormat', () => {
+  it.each([
+    { price: '0', parts: ['¥', '0', '.00'] },
+    { price: undefined, parts: ['¥', '0', '.00'] },
+    { price: 0.125, parts: ['¥', '0', '.13'] },
+    { price: -0.5, parts: ['-¥', '0', '.50'] },
+    { price: -5, parts: ['-¥', '5', '.00'] },
+    { price: 12345.6789, parts: ['¥', '12345', '.68'] },
+    { price: '99.9', parts: ['¥', '99', '.90'] },
+  ])('$price shows $parts', async ({ price, parts }) => {
+    const m = await mount(priceFormat, price === undefined ? {} : { price })
+    expect(m.findAll('.price > span').map((s) => s.textContent)).toEqual(parts)
+  })
+
+  it('takes the prefix, the line and each part\'s style', async () => {
+    const m = await mount(priceFormat, {
+      price: 8, prefix: '$', line: true,
+      commonStyle: { color: 'red' }, yuanStyle: { fontSize: '30px' }, fenStyle: 'font-weight: 400',
+    })
+    expect(m.find('.price__prefix')?.textContent).toBe('$')
+    expect(m.find('.price')?.classList.contains('price--line')).toBe(true)
+    // (happy-dom drops container units, so the rpx conversion is checked in shared.test.ts)
+    expect(m.find('.price__yuan')?.style.fontSize).toBe('30px')
+    expect(m.find('.price__fen')?.style.color).toBe('red')
+    expect(m.find('.price__fen')?.style.fontWeight).toBe('400')
+  })
+})

@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mountWidget } from '../mountForTest.ts'
+import type { Mounted } from '../mountForTest.ts'
+import tabPager from './tabPager.vue'
+import pullScroll from '../pullScroll/pullScroll.vue'
+import { drawnPages, pageAfterSwipe } from './tabPager.ts'
+import { bottomReached, pullAsksRefresh, pullHeight } from '../pullScroll/pullScroll.ts'
+
+let mounted: Mounted | undefined
+afterEach(() => { mounted?.unmount(); mounted = undefined })
+
+const TITLES = ['全部', '待付款', '待发货', '待收货', '已完成', '已关闭']
+
+describe('tab pager arithmetic', () => {
+  it.each([
+    { name: 'a short slow drag stays', current: 2, dx: -40, ms: 400, want: 2 },
+    { name: 'past a fifth of the width turns left', current: 2, dx: -120, ms: 400, want: 3 },
+    { name: 'past a fifth of the width turns right', current: 2, dx: 120, ms: 400, want: 1 },
+    { name: 'a quick short flick turns', current: 2, dx: -40, ms: 60, want: 3 },
+    { name: 'the first page does not wrap back', current: 0, dx: 200, ms: 300, want: 0 },
+    { name: 'the last page does not wrap on', current: 5, dx: -200, ms: 300, want: 5 },
+  ])('$name', ({ current, dx, ms, want }) => {
+    expect(pageAfterSwipe(current, 6, dx, ms, 390)).toBe(want)
+  })
+
+  it.each([
+    { current: 0, leaving: undefined, want: [0, 1] },
+    { current: 3, leaving: undefined, want: [2, 3, 4] },
+    { current: 5, leaving: 0, want: [4, 5, 0] },
+  ])('draws around page $current (leaving $leaving)', ({ current, leaving, want }) => {
+    expect([...drawnPages(current, 6, leaving)].sort()).toEqual(want.sort())
+  })
+})
+
+describe('tabPager as the member sees it', () => {
+  function host(start = 0) {
+    const current = ref(start)
+    const Host = defineComponent(() => () => h(tabPager, {
+      titles: TITLES, current: current.value, label: '订单状态',
+      onChange: (i: number) => { current.value = i },
+    }, { default: ({ index }: { index: number }) => h('p', { class: 'page-body' }, 'page ' + index) }))
+    return { Host, current }
+  }
+
+  it('a tapped title becomes current, and the page it leaves stays drawn while the slide runs', async () => {
+    const { Host, current } = host(0)
+    mounted = await mountWidget(Host)
+    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 1'])
+    await mounted.tap(mounted.findAll('[role="tab"]')[4])
+    expect(current.value).toBe(4)
+    await nextTick()
+    const tabs = mounted.findAll('[role="tab"]')
+    expect(tabs[4].getAttribute('aria-selected')).toBe('true')
+    expect(tabs[0].getAttribute('aria-selected')).toBe('false')
+    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 3', 'page 4', 'page 5'])
+    await mounted.advance(300)
+    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 3', 'page 4', 'page 5'])
+    expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
+  })
+
+  it('reports nothing for a tap on the current title', async () => {
+    const { Host } = host(2)
+    mounted = await mountWidget(Host, {}, {}, {})
+    const before = mounted.find('.tab-pager__track')?.getAttribute('style')
+    await mounted.tap(mounted.findAll('[role="tab"]')[2])
+    expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toBe(before)
+  })
+})
+
+describe('pull-down list area', () => {
+  it.each([
+    { dy: -30, height: 0, asks: false },
+    { dy: 60, height: 30, asks: false },
+    { dy: 112, height: 56, asks: true },
+    { dy: 600, height: 96, asks: true },
+  ])('a finger moved $dy px shows $height px', ({ dy, height, asks }) => {
+    expect(pullHeight(dy)).toBe(height)
+    expect(pullAsksRefresh(pullHeight(dy))).toBe(asks)
+  })
+
+  it.each([
+    { name: 'far from the end', top: 100, reported: undefined, want: false },
+    { name: 'within 50 px of the end', top: 560, reported: undefined, want: true },
+    { name: 'the same bottom again', top: 580, reported: 1000, want: false },
+    { name: 'a longer list\'s new bottom', top: 560, reported: 800, want: true },
+  ])('$name', ({ top, reported, want }) => {
+    expect(bottomReached(top, 400, 1000, reported)).toBe(want)
+  })
+
+  it('shows the refresh indicator while triggered and a pull that goes far enough asks for a refresh', async () => {
+    mounted = await mountWidget(pullScroll, { triggered: true }, { default: () => h('p', 'rows') }, { events: ['refresh'] })
+    expect(mounted.find('.pull-scroll__chip')?.getAttribute('role')).toBe('status')
+    mounted.unmount()
+    mounted = await mountWidget(pullScroll, { triggered: false }, { default: () => h('p', 'rows') }, { events: ['refresh'] })
+    expect(mounted.find('.pull-scroll__chip')).toBeNull()
+    const area = mounted.find('.pull-scroll')!
+    const touch = (type: string, y: number) => {
+      const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: Array<{ clientY: number }> }
+      Object.defineProperty(ev, 'touches', { value: [{ clientY: y }] })
+      area.dispatchEvent(ev)
+    }
+    touch('touchstart', 100); touch('touchmove', 150); touch('touchend', 150)
+    expect(mounted.events).toEqual([])
+    touch('touchstart', 100); touch('touchmove', 260); touch('touchend', 260)
+    expect(mounted.events).toEqual([['refresh', []]])
+  })
+})
