@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoMobile } from './fileSandbox.ts'
 import sharp from 'sharp'
 import type { Page, Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
@@ -20,7 +21,7 @@ describe('after-sales with proof pictures', () => {
   beforeAll(async () => {
     phone = await openPhone()
     files = await pictureFiles()
-    demo = await signInByApi(phone.origin, inject('demoMobile'))
+    demo = await signInByApi(phone.origin, demoMobile())
     policy = await afterSalesPolicy(demo)
     await putSession(phone.page, demo)
     phone.page.on('request', (r) => { if (r.url().includes('/orderReturn/apply') && !r.url().includes('applyList')) applies.push(r) })
