@@ -5,7 +5,7 @@ import type { Page, Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { afterSalesPolicy, pictureFiles } from './pictures.ts'
-import { afterResendGap, api, operator, putSession, signInByApi } from './signIn.ts'
+import { api, operator, putSession, signInByApi } from './signIn.ts'
 import type { Session } from './signIn.ts'
 import type { OrderRecord, OssPolicy, ReturnApply, ReturnProgressEntry, RowPage } from '../contract/types.ts'
 
@@ -26,8 +26,7 @@ describe('after-sales with proof pictures', () => {
     await putSession(phone.page, demo)
     phone.page.on('request', (r) => { if (r.url().includes('/orderReturn/apply') && !r.url().includes('applyList')) applies.push(r) })
   })
-  // the demo member's next login code may be sent a minute after ours: the files after this one sign it in too
-  afterAll(async () => { await phone?.close(); if (demo) await afterResendGap(demo.origin, demo.mobile) })
+  afterAll(async () => { await phone?.close() })
 
   const applyList = async () => (await api<RowPage<OrderRecord>>(demo, 'POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 10 })).rowList
   const applications = async (returnStatus?: number) =>

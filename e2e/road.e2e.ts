@@ -1,9 +1,9 @@
 /**
  * The road of one purchase, walked by a new member on a phone: from the product page to the refund and the
  * messages about it, every step checked against what the backend holds. This file walks it undisturbed and
- * photographs every screen (each photograph is also an accessibility audit); `roadOutage`, `roadNavigation` and
- * `roadTwice` beside it break it between every two steps, each case on a sandbox of its own, and show that the
- * member can go on and that nothing happened twice.
+ * photographs every screen (each photograph is also an accessibility audit); `roadOffline`, `roadRestart`,
+ * `roadNavigation` and `roadTwice` beside it break it between every two steps, each case on a sandbox of its own,
+ * and show that the member can go on and that nothing happened twice.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openPhone } from './browser.ts'

@@ -1,6 +1,6 @@
 /**
- * The road of one purchase with the connection breaking between every two steps: the phone's network drops, or the
- * shop's server stops and starts again. The member goes on, and nothing happens twice.
+ * The road of one purchase with the phone's network dropping for three seconds between every two steps, on the
+ * provider's page too. The member goes on, and nothing happens twice.
  */
 import { describe, it } from 'vitest'
 import { walkDisrupted } from './road.ts'
@@ -15,11 +15,6 @@ const DISRUPTIONS: Disruption[] = [
       await r.phone.page.waitForTimeout(3000)
       await r.phone.context.setOffline(false)
     },
-  },
-  {
-    name: 'the sandbox stops and starts again',
-    onProvider: true,
-    async between(r) { await r.restart() },
   },
 ]
 
