@@ -10,6 +10,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     setupFiles: ['e2e/fileSetup.ts'],
     testTimeout: 60000,
+    // a screen that comes gets as long as a machine running several files at once needs; a poll that passes returns at once
+    expect: { poll: { timeout: 5000 } },
     hookTimeout: 180000,
     fileParallelism: true,
     maxWorkers: e2eWorkers(process.env.QVL_E2E_WORKERS, availableParallelism()),

@@ -169,10 +169,11 @@ describe('the member corner', () => {
     await expect.poll(() => route(page)).toBe('pages/user/deleteAccount')
     const agree = topPage(page).locator('.remove__agree')
     await expect.poll(() => agree.textContent()).toMatch(/^我已了解并同意 \((10|9)s\)$/)
-    await page.waitForTimeout(300)
-    await shot(phone, 'remove-countdown')
+    // tapped while it counts down, before the photograph, which may take seconds on a busy machine
     await agree.click()
+    await page.waitForTimeout(300)
     expect(await topPage(page).locator('.c-confirm--visible').count()).toBe(0)
+    await shot(phone, 'remove-countdown')
     await expect.poll(() => agree.textContent(), { timeout: 12_000 }).toBe('我已了解并同意 ')
     await agree.click()
     const dialog = topPage(page).locator('.c-confirm--visible')
