@@ -1,5 +1,5 @@
-// npm test: install on first run, then type-check, lint and unit tests side by side, then the browser tests against
-// the sandbox, and at the end how long each step took.
+// npm test: install on first run, then type-check and lint side by side, the unit tests, then the browser tests
+// against the sandbox, and at the end how long each step took.
 import { spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 import { ensureDeps } from './ensure-deps.mjs'
@@ -47,16 +47,23 @@ function summary() {
   console.log(`  ${'npm test in all'.padEnd(width)}  ${seconds(performance.now() - started).padStart(8)}`)
 }
 
-// three checks that only read the sources: run side by side, each step's output printed whole when it ends
+// the two checks that only read the sources run side by side, each one's output printed whole when it ends; the unit
+// tests then have the machine to themselves, as their waits for a chunk or a timer are measured on it
 const checksStarted = performance.now()
 const checks = await Promise.all([
   step('type-check (vue-tsc)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   step('lint (eslint)', 'npx', ['eslint', '.']),
-  step('unit tests (vitest)', 'npx', ['vitest', 'run']),
 ])
 times.push(...checks.map((r) => ({ ...r, note: 'side by side' })))
-times.push({ title: 'the three checks together', ms: performance.now() - checksStarted, ok: checks.every((r) => r.ok) })
+times.push({ title: 'the two checks together', ms: performance.now() - checksStarted, ok: checks.every((r) => r.ok) })
 if (checks.some((r) => !r.ok)) {
+  summary()
+  process.exit(1)
+}
+
+const unit = await step('unit tests (vitest)', 'npx', ['vitest', 'run'], { live: true })
+times.push(unit)
+if (!unit.ok) {
   summary()
   process.exit(1)
 }
