@@ -169,8 +169,9 @@ describe('the member corner', () => {
     await expect.poll(() => route(page)).toBe('pages/user/deleteAccount')
     const agree = topPage(page).locator('.remove__agree')
     await expect.poll(() => agree.textContent()).toMatch(/^我已了解并同意 \((10|9)s\)$/)
-    // tapped while it counts down, before the photograph, which may take seconds on a busy machine
-    await agree.click()
+    // tapped at once while it counts down: a click that first waits for the screen to settle, or a photograph before
+    // the tap, may take seconds on a machine running several browsers
+    await agree.dispatchEvent('click')
     await page.waitForTimeout(300)
     expect(await topPage(page).locator('.c-confirm--visible').count()).toBe(0)
     await shot(phone, 'remove-countdown')

@@ -27,13 +27,13 @@ function step(title, cmd, args, { live = false } = {}) {
     const out = []
     child.stdout?.on('data', (d) => out.push(d))
     child.stderr?.on('data', (d) => out.push(d))
-    child.on('close', (code) => {
+    child.on('close', (code, signal) => {
       const ms = performance.now() - t
       if (!live) {
         console.log(heading(`${title} (${seconds(ms)})`))
         process.stdout.write(Buffer.concat(out).toString() || '  (nothing printed)\n')
       }
-      if (code !== 0) console.error(`\n✖ ${[cmd, ...args].join(' ')} failed`)
+      if (code !== 0) console.error(`\n✖ ${[cmd, ...args].join(' ')} failed${signal ? ` (stopped by ${signal})` : ''}`)
       resolve({ title, ms, ok: code === 0 })
     })
   })
