@@ -11,6 +11,13 @@ ensureDeps()
 // checked first, so a machine without Chromium stops now rather than after the unit tests
 ensureBrowserDeps()
 
+// a setting the browser tests would refuse stops the run now, not after the unit tests
+let workers
+try { workers = e2eWorkers(process.env.QVL_E2E_WORKERS, availableParallelism()) } catch (e) {
+  console.error(`\n✖ ${e.message}`)
+  process.exit(2)
+}
+
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
 const heading = (title) => `\n━━ ${title}`
 const color = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}
@@ -68,11 +75,6 @@ if (!unit.ok) {
   process.exit(1)
 }
 
-let workers
-try { workers = e2eWorkers(process.env.QVL_E2E_WORKERS, availableParallelism()) } catch (e) {
-  console.error(`\n✖ ${e.message}`)
-  process.exit(2)
-}
 const browser = await step(`browser tests (chromium, ${workers} files at once)`, 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { live: true })
 times.push(browser)
 summary()
