@@ -1,6 +1,6 @@
 /**
  * The road of one purchase timed on the sandbox, step by step: a new member walks the same steps as the road's
- * browser test (e2e/road.ts), `ROAD_RUNS` times (3 unless told), each a fresh member on the shared sandbox. A step's
+ * browser test (e2e/road.ts), `ROAD_RUNS` times (3 unless told), each a fresh member on the bench file's sandbox. A step's
  * time runs from its first tap to the last screen it ends on being drawn; it includes the step's own looks at the
  * backend (a few loopback requests), which the printed note says. Prints the median and every run per step.
  *   npm run bench:road            ROAD_RUNS=5 npm run bench:road

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoMobile } from './fileSandbox.ts'
 import sharp from 'sharp'
 import type { Page, Request } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { afterSalesPolicy, pictureFiles } from './pictures.ts'
-import { afterResendGap, api, operator, putSession, signInByApi } from './signIn.ts'
+import { api, operator, putSession, signInByApi } from './signIn.ts'
 import type { Session } from './signIn.ts'
 import type { OrderRecord, OssPolicy, ReturnApply, ReturnProgressEntry, RowPage } from '../contract/types.ts'
 
@@ -20,13 +21,12 @@ describe('after-sales with proof pictures', () => {
   beforeAll(async () => {
     phone = await openPhone()
     files = await pictureFiles()
-    demo = await signInByApi(phone.origin, inject('demoMobile'))
+    demo = await signInByApi(phone.origin, demoMobile())
     policy = await afterSalesPolicy(demo)
     await putSession(phone.page, demo)
     phone.page.on('request', (r) => { if (r.url().includes('/orderReturn/apply') && !r.url().includes('applyList')) applies.push(r) })
   })
-  // the demo member's next login code may be sent a minute after ours: the files after this one sign it in too
-  afterAll(async () => { await phone?.close(); if (demo) await afterResendGap(demo.origin, demo.mobile) })
+  afterAll(async () => { await phone?.close() })
 
   const applyList = async () => (await api<RowPage<OrderRecord>>(demo, 'POST', '/orderReturn/applyList', { pageNum: 1, pageSize: 10 })).rowList
   const applications = async (returnStatus?: number) =>

@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
+import { shopOrigin } from './fileSandbox.ts'
 import { expectAccessible } from './axe.ts'
 
 export const ARTIFACTS = 'artifacts/e2e'
@@ -32,7 +33,7 @@ export interface Phone {
  * keeps the app's worker out, so the page meets the network as a first visit does
  */
 export async function openPhone(o: { userAgent?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
-  const origin = inject('origin')
+  const origin = shopOrigin()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -89,4 +90,9 @@ export function lastToast(page: Page) {
 export async function openLink(phone: Phone, path: string): Promise<void> {
   await phone.page.goto('about:blank')
   await phone.page.goto(phone.origin + path)
+}
+
+/** waits until the screen on top is the route's (`pages/…`) */
+export async function expectRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout }).toBe(route)
 }

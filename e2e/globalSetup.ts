@@ -1,19 +1,17 @@
 /**
- * Builds the app for a free port, starts the sandbox on it with a fresh data
- * folder, and hands the address to the browser tests.
+ * Builds the app once for the whole run and draws the seed's pictures; every test file serves that build from a
+ * sandbox of its own (e2e/fileSetup.ts).
  */
 import type { TestProject } from 'vitest/node'
-import { buildAndServe } from './builtApp.ts'
+import { buildApp } from './builtApp.ts'
 
 declare module 'vitest' {
-  export interface ProvidedContext { origin: string; demoMobile: string; distDir: string }
+  export interface ProvidedContext { distDir: string; picturesDir: string }
 }
 
 export default async function setup(project: TestProject) {
-  const app = await buildAndServe()
-  project.provide('origin', app.sandbox.origin)
-  project.provide('demoMobile', app.sandbox.demoMobile)
-  // the same build, for tests that need a sandbox of their own (the road's disruptions start one per case)
+  const app = await buildApp()
   project.provide('distDir', app.distDir)
+  project.provide('picturesDir', app.picturesDir)
   return () => app.close()
 }

@@ -2,7 +2,8 @@
  * The member's corner against the sandbox: the user centre, the message centre, logout, account removal, the
  * testers' backend switch and the privacy consent, each checked against what the API says.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoMobile, shopOrigin } from './fileSandbox.ts'
 import type { Page } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
@@ -42,8 +43,8 @@ const badges = (page: Page) => topPage(page).locator('.user__shortcut').evaluate
 
 describe('the member corner', () => {
   let phone: Phone
-  const origin = inject('origin')
-  const demo = inject('demoMobile')
+  const origin = shopOrigin()
+  const demo = demoMobile()
   beforeAll(async () => { phone = await openPhone() })
   afterAll(async () => { await phone?.close() })
 
@@ -168,10 +169,12 @@ describe('the member corner', () => {
     await expect.poll(() => route(page)).toBe('pages/user/deleteAccount')
     const agree = topPage(page).locator('.remove__agree')
     await expect.poll(() => agree.textContent()).toMatch(/^我已了解并同意 \((10|9)s\)$/)
+    // tapped at once while it counts down: a click that first waits for the screen to settle, or a photograph before
+    // the tap, may take seconds on a machine running several browsers
+    await agree.dispatchEvent('click')
     await page.waitForTimeout(300)
-    await shot(phone, 'remove-countdown')
-    await agree.click()
     expect(await topPage(page).locator('.c-confirm--visible').count()).toBe(0)
+    await shot(phone, 'remove-countdown')
     await expect.poll(() => agree.textContent(), { timeout: 12_000 }).toBe('我已了解并同意 ')
     await agree.click()
     const dialog = topPage(page).locator('.c-confirm--visible')
@@ -229,7 +232,7 @@ describe('the member corner', () => {
 
 describe('the privacy consent on an iPhone', () => {
   let phone: Phone
-  const origin = inject('origin')
+  const origin = shopOrigin()
   beforeAll(async () => { phone = await openPhone({ userAgent: IPHONE_UA }) })
   afterAll(async () => { await phone?.close() })
 

@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoMobile, shopOrigin } from './fileSandbox.ts'
 import type { Locator } from 'playwright-core'
 import { lastToast, openPhone, topPage, topRoute } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { addAddress, createOrder, orderOf, payOrder } from './orderApi.ts'
-import type { MadeOrder } from './orderApi.ts'
+import { addAddress, createOrder, orderOf, payOrder } from './shopApi.ts'
+import type { MadeOrder } from './shopApi.ts'
 import { call, freshMobile, openSignedIn, operator, signInByApi } from './signIn.ts'
 import type { Session } from './signIn.ts'
 
@@ -30,17 +31,17 @@ describe('my orders', () => {
     phone = await openPhone()
     // a step that cannot happen fails with its own message well inside the test's minute
     phone.page.setDefaultTimeout(15_000)
-    const origin = inject('origin')
-    demo = await signInByApi(origin, inject('demoMobile'))
+    const origin = shopOrigin()
+    demo = await signInByApi(origin, demoMobile())
     // this file's own orders belong to a fresh member: the shared sandbox's seeded ones stay as they are
     member = await signInByApi(origin, freshMobile())
-    homeAddress = await addAddress(member, '周测试', '世纪大道 100 号', 1)
-    officeAddress = await addAddress(member, '周测试', '张江路 200 号 5 楼')
+    homeAddress = await addAddress(member, { name: '周测试', detailAddress: '世纪大道 100 号', defaultStatus: 1 })
+    officeAddress = await addAddress(member, { name: '周测试', detailAddress: '张江路 200 号 5 楼' })
     shipped = await createOrder(member, homeAddress)
     await payOrder(member, shipped)
     // the operator controls throw a refusal with its code and message
     await operator(origin, `/orders/${shipped.id}/ship`, { company: '顺丰速运', deliverySn: 'SF' + shipped.id })
-    paid = await createOrder(member, homeAddress, '工作日送货')
+    paid = await createOrder(member, homeAddress, { note: '工作日送货' })
     await payOrder(member, paid)
     unpaid = await createOrder(member, homeAddress)
     expect([(await orderOf(member, shipped.id)).orderStatus, (await orderOf(member, paid.id)).orderStatus]).toEqual([3, 2])

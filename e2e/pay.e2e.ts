@@ -5,9 +5,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { lastToast, openLink, openPhone, topPage } from './browser.ts'
+import { expectRoute, lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { expectRoute, freshMember, orderStatus, unpaidOrder } from './shopApi.ts'
+import { freshMember, orderStatus, unpaidOrder } from './shopApi.ts'
 import type { Member } from './shopApi.ts'
 import { operator, putSession } from './signIn.ts'
 

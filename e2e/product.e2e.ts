@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
+import { demoMobile } from './fileSandbox.ts'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { afterResendGap, signInFromLogin } from './signIn.ts'
@@ -112,8 +113,8 @@ describe('the product page', () => {
   it('shows the demo member\'s default address under "送至"', async () => {
     const { page } = phone
     await openLink(phone, '/#/pages/public/login')
-    await afterResendGap(phone.origin, inject('demoMobile'))
-    await signInFromLogin(page, phone.origin, inject('demoMobile'))
+    await afterResendGap(phone.origin, demoMobile())
+    await signInFromLogin(page, phone.origin, demoMobile())
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/index/index')
     // the member's record arrives after the landing; a fresh load before it would start signed out
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo') ?? '')).toContain('"id"')

@@ -1,15 +1,17 @@
 /**
  * The road of one purchase as steps a member takes, each ending on a screen the next one starts from, each checked
- * against what the backend holds. `e2e/road.e2e.ts` walks them undisturbed and with something breaking in between.
+ * against what the backend holds. `e2e/road.e2e.ts` walks them undisturbed; `e2e/road*.e2e.ts` beside it walk them
+ * with something breaking between every two steps (`walkDisrupted`), each case on a sandbox of its own.
  */
 import sharp from 'sharp'
-import { expect } from 'vitest'
+import { expect, inject } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { lastToast, openLink, topPage } from './browser.ts'
+import { serveBuild } from './builtApp.ts'
+import { expectRoute, lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { expectRoute } from './shopApi.ts'
-import { api, operator, signInFromLogin } from './signIn.ts'
-import type { Caller } from './signIn.ts'
+import { ordersOf, returnsOf, skuInStock } from './shopApi.ts'
+import type { ListedOrder, ListedReturn } from './shopApi.ts'
+import { api, freshMobile, operator, signInFromLogin } from './signIn.ts'
 
 export interface Road {
   phone: Phone
@@ -19,7 +21,7 @@ export interface Road {
   mobile: string
   /** the member's token as the app stored it */
   token: string
-  state: { product?: { id: number }; order?: RoadOrder; apply?: RoadReturn }
+  state: { product?: { id: number }; order?: ListedOrder; apply?: ListedReturn }
   shot(name: string): Promise<void>
   /** a tap on a button that creates, pays or changes something (twice at once, when the case says so) */
   tap(button: Locator): Promise<void>
@@ -42,7 +44,8 @@ export const ROAD_STEPS: RoadStep[] = [
   {
     name: 'signs in from the product page',
     async run(r) {
-      const product = await cheapProduct(r.origin)
+      // the cheapest product with a SKU in stock for two: the road buys one, a double tap may try a second
+      const product = { id: (await skuInStock(r.origin, { moreThan: 1 })).productId }
       r.state.product = product
       await openLink(r.phone, `/#/pages/product/product?id=${product.id}`)
       await expectRoute(r.phone.page, 'pages/product/product')
@@ -277,19 +280,6 @@ export const ROAD_STEPS: RoadStep[] = [
   },
 ]
 
-interface Sku { id: number; price: number; stock: number }
-
-/** a product with SKUs in stock, the cheapest first: the road buys one of it */
-export async function cheapProduct(origin: string): Promise<{ id: number; sku: Sku }> {
-  const page = await api<{ list: Array<{ id: number }> }>({ origin }, 'GET', '/product/search?pageNum=1&pageSize=20&sortField=3&sortRule=0')
-  for (const p of page.list) {
-    const detail = await api<{ skuStockList?: Sku[] }>({ origin }, 'GET', `/product/detail/${p.id}`)
-    const skus = detail.skuStockList ?? []
-    if (skus.length > 0 && skus[0].stock > 1) return { id: p.id, sku: skus[0] }
-  }
-  throw new Error('no product with SKUs in stock')
-}
-
 /** the token the app stored at sign-in, as the API takes it */
 export async function memberToken(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('token'))
@@ -297,24 +287,79 @@ export async function memberToken(page: Page): Promise<string> {
   return JSON.parse(stored) as string
 }
 
-export interface RoadOrder { id: number; orderSn: string; status: number; note: string; payAmount: number }
-
-/** the member's orders, newest first, as the backend holds them */
-export async function ordersOf(s: Caller): Promise<RoadOrder[]> {
-  const page = await api<{ rowList: RoadOrder[] }>(s, 'POST', '/order/page', { pageNum: 1, pageSize: 10 })
-  return page.rowList
-}
-
-export interface RoadReturn { id: number; orderId: number; status: number; proofPics?: string }
-
-/** the member's after-sales applications in one state (0 waiting), as the backend holds them */
-export async function returnsOf(s: Caller, returnStatus: number): Promise<RoadReturn[]> {
-  const page = await api<{ rowList: RoadReturn[] }>(s, 'POST', '/orderReturn/page', { pageNum: 1, pageSize: 10, returnStatus })
-  return page.rowList
-}
-
 /** the proof photo: a phone-camera-sized JPEG drawn here */
 async function roadPicture(): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const buffer = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#8a9bb0' } }).jpeg({ quality: 80 }).toBuffer()
   return { name: 'scratch.jpg', mimeType: 'image/jpeg', buffer }
+}
+
+export interface Disruption {
+  name: string
+  /** done before every step but the first, on the screen the last step left */
+  between?(r: Road): Promise<void>
+  /** also before the step on the payment provider's page (a member can do it there too) */
+  onProvider?: boolean
+  /** every tap that creates, pays or changes something arrives twice in the same instant */
+  doubleTaps?: boolean
+}
+
+/**
+ * Walks the road with the disruption between every two steps, on a phone and a sandbox of the case's own (one the
+ * case may stop and start again), and checks that nothing happened twice.
+ */
+export async function walkDisrupted(d: Disruption): Promise<void> {
+  const own = await serveBuild({ distDir: inject('distDir') })
+  // the same phone, opened on the case's own sandbox
+  const disrupted: Phone = { ...await openPhone(), origin: own.sandbox.origin }
+  try {
+    const road = newRoad(disrupted, { origin: own.sandbox.origin, restart: own.restart }, { doubleTaps: d.doubleTaps })
+    for (const [i, step] of ROAD_STEPS.entries()) {
+      if (i > 0 && d.between && (!step.onProvider || d.onProvider)) await d.between(road)
+      await step.run(road)
+    }
+    await expectOnce(road)
+  } finally {
+    await disrupted.close()
+    await own.close()
+  }
+}
+
+/** one order, paid once, one application, one address: whatever the road went through */
+export async function expectOnce(r: Road): Promise<void> {
+  const orders = await ordersOf(r)
+  expect(orders.map((o) => o.status)).toEqual([4])
+  const messages = await api<{ list?: Array<{ title: string }> } | Array<{ title: string }>>(r, 'GET', '/member/listMemberMessageNotice?pageSize=50')
+  const titles = (Array.isArray(messages) ? messages : messages.list ?? []).map((m) => m.title)
+  expect(titles.filter((t) => t.includes('支付成功'))).toHaveLength(1)
+  const applications = [...await returnsOf(r, 0), ...await returnsOf(r, 1), ...await returnsOf(r, 2)]
+  expect(applications.map((a) => a.orderId)).toEqual([orders[0].id])
+  expect(await api<unknown[]>(r, 'GET', '/member/address/list')).toHaveLength(1)
+}
+
+export function newRoad(phone: Phone, sandbox: Pick<Road, 'origin' | 'restart'>, o: { shot?: (name: string) => Promise<void>; doubleTaps?: boolean }): Road {
+  const road: Road = {
+    phone,
+    origin: sandbox.origin,
+    restart: sandbox.restart,
+    mobile: freshMobile(),
+    token: '',
+    state: {},
+    shot: o.shot ?? (async () => {}),
+    async tap(button) {
+      if (o.doubleTaps) await button.evaluate((b: HTMLElement) => { b.click(); b.click() })
+      else await button.click()
+    },
+    async onScreen() {
+      await expect.poll(() => phone.page.locator('.qv-page--active, body > *').count()).toBeGreaterThan(0)
+    },
+    async signInAgainIfAsked(before) {
+      // the member comes back six minutes later: a number may ask for a code a minute after the last and ten times
+      // an hour, and the order's 30 minutes to pay outlast the two sign-ins between its creation and its payment
+      await operator(sandbox.origin, '/clock/advance', { minutes: 6 })
+      await signInFromLogin(phone.page, sandbox.origin, road.mobile)
+      await expect.poll(() => decodeURIComponent(phone.page.url()), { timeout: 10_000, message: 'back at ' + before }).toBe(decodeURIComponent(before))
+      road.token = await memberToken(phone.page)
+    },
+  }
+  return road
 }

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { demoMobile } from './fileSandbox.ts'
 import type { Locator } from 'playwright-core'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { addAddress, firstSku, ordersOf } from './shop.ts'
+import { addAddress, ordersOf, skuInStock } from './shopApi.ts'
 import { call, freshMobile, putSession, signInByApi } from './signIn.ts'
 import type { Session } from './signIn.ts'
 
@@ -32,7 +33,7 @@ describe('the wishlist as the demo member', () => {
   let saved: CartRow[] = []
   beforeAll(async () => {
     phone = await openPhone()
-    demo = await signInByApi(phone.origin, inject('demoMobile'))
+    demo = await signInByApi(phone.origin, demoMobile())
     saved = (await call<CartRow[]>(demo, 'GET', '/cart/list')).data
     await putSession(phone.page, demo)
   })
@@ -106,13 +107,13 @@ describe('the wishlist as the demo member', () => {
 describe('buying a saved line and a product', () => {
   let phone: Phone
   let m: Session
-  let sku: Awaited<ReturnType<typeof firstSku>>
+  let sku: Awaited<ReturnType<typeof skuInStock>>
   beforeAll(async () => {
     phone = await openPhone()
     m = await signInByApi(phone.origin, freshMobile())
     await addAddress(m, { name: '韩梅', defaultStatus: 1, detailAddress: '张江路 1 号' })
     await addAddress(m, { name: '韩梅（公司）', defaultStatus: 0, detailAddress: '世纪大道 100 号' })
-    sku = await firstSku(phone.origin, 1)
+    sku = await skuInStock(phone.origin, { productId: 1 })
     const added = await call(m, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 2 })
     if (added.code !== 200) throw new Error('the wishlist line was refused: ' + added.msg)
     await putSession(phone.page, m)
@@ -235,7 +236,7 @@ describe('the address book', () => {
   beforeAll(async () => {
     phone = await openPhone()
     m = await signInByApi(phone.origin, freshMobile())
-    const sku = await firstSku(phone.origin, 2)
+    const sku = await skuInStock(phone.origin, { productId: 2 })
     await call(m, 'POST', '/cart/add', { productId: sku.productId, productSkuId: sku.skuId, quantity: 1 })
     await putSession(phone.page, m)
   })

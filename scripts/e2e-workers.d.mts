@@ -1,0 +1,1 @@
+export function e2eWorkers(setting: string | undefined, cores: number): number
