@@ -68,6 +68,8 @@ export async function openGecko(): Promise<EngineDriver> {
       await el.evaluate((e) => { if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) e.select() })
       await page.keyboard.press('Backspace')
       await el.type(text)
+      // the keys are sent ahead of the page's handling of them: typing is over when the field shows the text
+      await until(`"${text}" in the field`, () => el.evaluate((e, t) => (e as HTMLInputElement).value === t, text))
     }),
     async pickFile(opener, file, scope) {
       const where = await frameOf(scope)
