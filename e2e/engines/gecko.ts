@@ -17,7 +17,6 @@ export function firefoxPath(): string {
 }
 
 // the stillness check as a function puppeteer can send, built from the shared source
-// eslint-disable-next-line @typescript-eslint/no-implied-eval
 const still = new Function('el', `return ${STILL}(el)`) as (el: Element) => Promise<boolean>
 
 export async function openGecko(): Promise<EngineDriver> {
@@ -55,7 +54,7 @@ export async function openGecko(): Promise<EngineDriver> {
       if (!await el.evaluate(still)) return false
       await act(el)
       return true
-    })
+    }).then(() => {})
 
   const me: EngineDriver = {
     engine: 'gecko',

@@ -75,7 +75,7 @@ export async function openWebKit(): Promise<EngineDriver> {
       if (!await script<boolean>(`return ${STILL}(arguments[0])`, [el])) return false
       try { await act(el) } catch (e) { if (/not interactable|intercepted|stale/.test(String(e))) return false; throw e }
       return true
-    })
+    }).then(() => {})
 
   const me: EngineDriver = {
     engine: 'webkit',
