@@ -13,7 +13,7 @@ import { ARTIFACTS } from '../browser.ts'
 import type { EngineDriver, EngineName } from './driver.ts'
 import { openGecko } from './gecko.ts'
 import { openWebKit } from './webkit.ts'
-import { ENGINE_ROAD, newRoad, payByInstalments, wideWindow } from './road.ts'
+import { ENGINE_ROAD, newRoad, payByInstalments, startsOffline, wideWindow } from './road.ts'
 
 const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
   { engine: 'webkit', open: openWebKit },
@@ -21,16 +21,18 @@ const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
 ]
 
 /** a sandbox and a browser of the case's own, closed whatever happens */
-async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriver, origin: string, work: string) => Promise<void>): Promise<void> {
+async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriver, origin: string, work: string, stopSandbox: () => Promise<void>) => Promise<void>): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
   const sandbox = await startSandbox({ host: '127.0.0.1', port: await freePort(), dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true })
+  let stopped: Promise<void> | undefined
+  const stopSandbox = () => (stopped ??= sandbox.close())
   let d: EngineDriver | undefined
   try {
     d = await open()
-    await run(d, sandbox.origin, work)
+    await run(d, sandbox.origin, work, stopSandbox)
   } finally {
     await d?.close()
-    await sandbox.close()
+    await stopSandbox()
     rmSync(work, { recursive: true, force: true })
   }
 }
@@ -60,4 +62,11 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
       await payByInstalments(d, origin, expect)
     })
   }, 120_000)
+
+  it('opens from the service worker with the shop out of reach, and keeps no member data', async ({ expect }) => {
+    await withEngine(open, async (d, origin, _work, stopSandbox) => {
+      await d.resize(390, 844)
+      await startsOffline(d, origin, stopSandbox, expect)
+    })
+  }, 60_000)
 })

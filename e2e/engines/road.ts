@@ -379,3 +379,29 @@ export function newRoad(d: EngineDriver, origin: string, work: string, expect: E
   routeExpect.set(d, expect)
   return { d, expect, origin, work, mobile: freshMobile(), token: '', state: {} }
 }
+
+/**
+ * The worker's precache in this engine: once the worker controls the page, the app starts with the shop out of
+ * reach (its server stopped, as a phone without a network meets it) and draws its home page, not the engine's
+ * error page; no API answer sits in any cache.
+ */
+export async function startsOffline(d: EngineDriver, origin: string, stopShop: () => Promise<void>, expect: ExpectStatic): Promise<void> {
+  routeExpect.set(d, expect)
+  await d.open(origin + '/#/pages/index/index')
+  await expectRoute(d, 'pages/index/index')
+  await d.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+  await d.open(origin + '/#/pages/user/user')
+  await expect.poll(() => d.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 }).toBe(true)
+  await stopShop()
+  await d.open('about:blank')
+  await d.open(origin + '/#/pages/index/index')
+  await expectRoute(d, 'pages/index/index', 15_000)
+  await d.screenshot('40-offline-home')
+  const cached = await d.evaluate(async () => {
+    const urls: string[] = []
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(req.url)
+    return urls
+  })
+  expect(cached.length).toBeGreaterThan(10)
+  expect(cached.filter((u) => /\/api\//.test(u))).toEqual([])
+}
