@@ -25,6 +25,8 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   /** a signed-in member: stores the token and the record before start */
   member?: Record<string, unknown>
   screens?: (path: string) => ScreenLoader
+  /** what the app does to load itself afresh on a route */
+  openAfresh?: (route: string) => void
   /** the route in the address bar at start (a reload or a shared link) */
   initialRoute?: string
 }
@@ -49,7 +51,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     storage.userInfo ??= o.member
   }
   const platform = createMemoryPlatform({ baseUrls: [config.API_BASE_URL_PROD, config.API_BASE_URL_QA], ...o, storage })
-  const app = createQuorvelApp({ platform, config, screens: o.screens ?? screenLoader, initialRoute: o.initialRoute })
+  const app = createQuorvelApp({ platform, config, screens: o.screens ?? screenLoader, initialRoute: o.initialRoute, openAfresh: o.openAfresh })
   await app.launched
   await platform.idle()
   const pages = {

@@ -4,6 +4,8 @@
  * global set-up made, the engines side by side. Every screen lands in `artifacts/e2e/<engine>/`, beside Chromium's.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, inject, it } from 'vitest'
@@ -13,7 +15,7 @@ import { ARTIFACTS } from '../browser.ts'
 import type { EngineDriver, EngineName } from './driver.ts'
 import { openGecko } from './gecko.ts'
 import { openWebKit } from './webkit.ts'
-import { ENGINE_ROAD, newRoad, payByInstalments, startsOffline, wideWindow } from './road.ts'
+import { ENGINE_ROAD, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
 
 const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
   { engine: 'webkit', open: openWebKit },
@@ -69,4 +71,49 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
       await startsOffline(d, origin, stopSandbox, expect)
     })
   }, 60_000)
+
+  // WebKit is left out until its fresh load stays on the screen (docs/architecture.md, "Engines")
+  it.skipIf(engine === 'webkit')('a screen whose code could not be fetched opens on the next tap once the network is back', async ({ expect }) => {
+    const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
+    const port = await freePort()
+    const network = await flakyNetwork(`http://127.0.0.1:${port}`)
+    const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true, pictures: false, corsOrigins: [network.origin] })
+    let d: EngineDriver | undefined
+    try {
+      d = await open()
+      await d.resize(390, 844)
+      await screenCodeComesBack(d, network.origin, network, expect)
+    } finally {
+      await d?.close()
+      await network.close()
+      await sandbox.close()
+      rmSync(work, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
+
+/**
+ * The phone's network to the shop, as a proxy the test can cut: while down every request is dropped on arrival.
+ * It never hands out the worker, so nothing is answered from a cache, as on a first visit.
+ */
+async function flakyNetwork(shop: string): Promise<{ origin: string; down(): void; up(): void; close(): Promise<void> }> {
+  let cut = false
+  const server = createServer((req, res) => {
+    if (cut) { req.socket.destroy(); return }
+    if (req.url?.startsWith('/sw.js')) { res.statusCode = 404; res.end(); return }
+    const target = new URL(req.url ?? '/', shop)
+    const out = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    out.on('error', () => res.destroy())
+    req.pipe(out)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    down() { cut = true },
+    up() { cut = false },
+    close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()) }),
+  }
+}

@@ -405,3 +405,26 @@ export async function startsOffline(d: EngineDriver, origin: string, stopShop: (
   expect(cached.length).toBeGreaterThan(10)
   expect(cached.filter((u) => /\/api\//.test(u))).toEqual([])
 }
+
+/**
+ * A screen whose code cannot be fetched, before any worker keeps it: the tap says so and the page stays; once the
+ * network is back the same tap opens the screen, in an engine that keeps a failed module load too. `network`
+ * drops and restores every request between the phone and the shop.
+ */
+export async function screenCodeComesBack(d: EngineDriver, origin: string, network: { down(): void; up(): void }, expect: ExpectStatic): Promise<void> {
+  routeExpect.set(d, expect)
+  await d.open(origin + '/#/pages/index/index')
+  const card = { css: '.qv-page--active .recommend__card:not(.recommend__card--skeleton)' }
+  await expect.poll(() => count(d, card.css, {}), { timeout: 10_000 }).toBeGreaterThan(0)
+  network.down()
+  await d.tap(card)
+  await expect.poll(() => lastToast(d)).toBe('网络不可用，请检查网络后重试')
+  expect(await topRoute(d)).toBe('pages/index/index')
+  await d.screenshot('41-offline-tap')
+  network.up()
+  await new Promise((done) => setTimeout(done, 350))
+  await d.tap(card)
+  await expectRoute(d, 'pages/product/product', 15_000)
+  await expect.poll(() => count(d, '.product__name'), { timeout: 10_000 }).toBe(1)
+  await d.screenshot('42-product-after-network')
+}
