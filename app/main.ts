@@ -21,7 +21,13 @@ const platform = createBrowserPlatform({
   payGatewayUrl: config.PAY_GATEWAY_URL,
   standIn: showStandIn,
 })
-const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute })
+// a fresh load of the page on the route: the app starts from the address as a shared link does. The address is
+// rewritten without a navigation, which would be heard as a step through the app's history
+const openAfresh = (route: string) => {
+  window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${route}`)
+  window.location.reload()
+}
+const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute, openAfresh })
 platform.followAddresses((url) => app.openAddress(url))
 platform.mount(document.getElementById('app')!, (vueApp) => {
   vueApp.provide(SHARED_KEY, app.shared)

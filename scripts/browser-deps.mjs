@@ -1,14 +1,24 @@
-// What the browser tests need from the machine: Chromium and the CJK fonts the screens are drawn in. Debian's
+// What the browser tests need from the machine: Chromium and the CJK fonts the screens are drawn in, and the two
+// other engines the road is walked in: WebKit (WebKitGTK's MiniBrowser, its WebDriver, and a virtual screen for its
+// window) and Gecko (Firefox ESR). Debian's
 // packages are installed when this user may install them (root, or sudo without a password prompt); otherwise the
 // run stops at once with the one command that installs them.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome']
+export const MINIBROWSER = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 
 /** the Debian packages that are missing, from what the machine has */
-export function missingPackages({ hasChromium, hasCjkFont }) {
-  return [...(hasChromium ? [] : ['chromium']), ...(hasCjkFont ? [] : ['fonts-noto-cjk'])]
+export function missingPackages({ hasChromium, hasCjkFont, hasWebKitDriver = true, hasMiniBrowser = true, hasXvfb = true, hasFirefox = true }) {
+  return [
+    ...(hasChromium ? [] : ['chromium']),
+    ...(hasCjkFont ? [] : ['fonts-noto-cjk']),
+    ...(hasWebKitDriver ? [] : ['webkit2gtk-driver']),
+    ...(hasMiniBrowser ? [] : ['libwebkit2gtk-4.1-0']),
+    ...(hasXvfb ? [] : ['xvfb']),
+    ...(hasFirefox ? [] : ['firefox-esr']),
+  ]
 }
 
 /**
@@ -37,13 +47,17 @@ export function machine() {
   return {
     hasChromium: chromium,
     hasCjkFont: /Noto Sans CJK/i.test(fonts),
+    hasWebKitDriver: has('which', ['WebKitWebDriver']),
+    hasMiniBrowser: existsSync(MINIBROWSER),
+    hasXvfb: has('which', ['Xvfb']),
+    hasFirefox: (process.env.FIREFOX_PATH && existsSync(process.env.FIREFOX_PATH)) || ['firefox-esr', 'firefox'].some((n) => has('which', [n])),
     isRoot: typeof process.getuid === 'function' && process.getuid() === 0,
     canSudo: has('sudo', ['-n', 'true']),
     hasApt: has('apt-get', ['--version']),
   }
 }
 
-/** makes sure Chromium and the fonts are there, installing them when it may; exits with the command otherwise */
+/** makes sure the three engines and the fonts are there, installing them when it may; exits with the command otherwise */
 export function ensureBrowserDeps() {
   const m = machine()
   const packages = missingPackages(m)

@@ -7,6 +7,10 @@ describe('what the browser tests need from the machine', () => {
     [{ hasChromium: false, hasCjkFont: true }, ['chromium']],
     [{ hasChromium: true, hasCjkFont: false }, ['fonts-noto-cjk']],
     [{ hasChromium: false, hasCjkFont: false }, ['chromium', 'fonts-noto-cjk']],
+    [{ hasChromium: true, hasCjkFont: true, hasWebKitDriver: false, hasMiniBrowser: false }, ['webkit2gtk-driver', 'libwebkit2gtk-4.1-0']],
+    [{ hasChromium: true, hasCjkFont: true, hasXvfb: false }, ['xvfb']],
+    [{ hasChromium: true, hasCjkFont: true, hasFirefox: false }, ['firefox-esr']],
+    [{ hasChromium: true, hasCjkFont: true, hasWebKitDriver: true, hasMiniBrowser: true, hasXvfb: true, hasFirefox: true }, []],
   ])('%o lacks %o', (m, packages) => {
     expect(missingPackages(m)).toEqual(packages)
   })

@@ -75,7 +75,7 @@ if (!unit.ok) {
   process.exit(1)
 }
 
-const browser = await step(`browser tests (chromium, ${workers} files at once)`, 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { live: true })
+const browser = await step(`browser tests (chromium; the road in webkit and gecko too; ${workers} files at once)`, 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts'], { live: true })
 times.push(browser)
 summary()
 process.exit(browser.ok ? 0 : 1)

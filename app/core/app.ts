@@ -12,7 +12,7 @@ import type { Api } from './api/index.ts'
 import { ENTRY_PAGE, routeTable } from './routes.ts'
 import type { ScreenLoader, ScreenRecord } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
-import { parsePathQuery } from './navigation.ts'
+import { formatPathQuery, parsePathQuery } from './navigation.ts'
 import type { AppServices, Shared } from './screen.ts'
 
 /** what a tap says when the screen it opens cannot be loaded */
@@ -41,6 +41,11 @@ export interface StartOptions {
   views?: boolean
   /** the route to open first (a shared link or a reload); the home tab opens under it */
   initialRoute?: string
+  /**
+   * loads the app afresh on a route (`/pages/…?…`). Some engines keep a screen's failed code for the page's whole
+   * life and fail every later import of it without asking the network; a fresh load is then the only way to it.
+   */
+  openAfresh?: (route: string) => void
 }
 
 export function createQuorvelApp(o: StartOptions): QuorvelApp {
@@ -51,9 +56,12 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const services: AppServices = { platform, store, api, config, routes }
   const ctx = makeScreenContext(services)
 
+  /** the screens whose code did not arrive once */
+  const failedCode = new Set<string>()
+
   const factory: ScreenFactory = {
     window: routes.window,
-    async create(path: string, _query: Query): Promise<ScreenObject> {
+    async create(path: string, query: Query): Promise<ScreenObject> {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
       const record = routes.record(path)
       if (!record) throw new Error(`no screen draws ${path}`)
@@ -62,8 +70,14 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
       try {
         mod = await record.logic()
       } catch (e) {
-        // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again
-        platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+        // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again.
+        // Failing again with the network up is the engine keeping the first failure (Gecko does, for the page's
+        // life): the app loads afresh on that screen
+        const again = failedCode.has(path)
+        failedCode.add(path)
+        if (again && o.openAfresh && await platform.network.getNetworkType() !== 'none') {
+          o.openAfresh(formatPathQuery(path, query))
+        } else platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
         throw e
       }
       const screen = mod.default(ctx) as ScreenObject & Partial<Shared>

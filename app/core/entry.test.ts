@@ -120,4 +120,26 @@ describe('a screen whose code cannot be fetched', () => {
     await app.idle()
     expect(app.pages.routes).toEqual(['pages/index/index', 'pages/search/search'])
   })
+
+  it.each([
+    ['with the network up, the app loads afresh on the screen', 'wifi', ['/pages/product/product?id=7']],
+    ['offline, the tap says so again and the page stays', 'none', []],
+  ] as const)('failing a second time (the engine keeping the first failure): %s', async (_case, network, afresh) => {
+    const opened: string[] = []
+    const screens = SCREENS.map((r) => r.route === '/pages/product/product' ? { ...r, logic: () => Promise.reject(new TypeError('error loading dynamically imported module')) } : r)
+    const app = await createTestApp({ screens, openAfresh: (route) => opened.push(route) })
+    const home = app.top<ScreenObject & { navTo(url: string): void }>()
+    home.navTo('/pages/product/product?id=7')
+    await app.idle()
+    expect([app.platform.ui.lastToast, opened]).toEqual([SCREEN_LOAD_FAILED, []])
+    app.platform.network.set(network)
+    const toasts = app.platform.ui.toasts.length
+    await app.advance(300)
+    home.navTo('/pages/product/product?id=7')
+    await app.idle()
+    expect(opened).toEqual(afresh)
+    // the fresh load needs no word; offline the tap says it again
+    expect(app.platform.ui.toasts.slice(toasts).map((t) => t.title)).toEqual(afresh.length ? [] : [SCREEN_LOAD_FAILED])
+    expect(app.pages.routes).toEqual(['pages/index/index'])
+  })
 })

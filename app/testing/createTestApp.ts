@@ -26,6 +26,8 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   member?: Record<string, unknown>
   /** the screens' records (the app's own by default; a test may swap a screen's logic) */
   screens?: readonly ScreenRecord[]
+  /** what the app does to load itself afresh on a route */
+  openAfresh?: (route: string) => void
   /** the route in the address bar at start (a reload or a shared link) */
   initialRoute?: string
 }
@@ -50,7 +52,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     storage.userInfo ??= o.member
   }
   const platform = createMemoryPlatform({ baseUrls: [config.API_BASE_URL_PROD, config.API_BASE_URL_QA], ...o, storage })
-  const app = createQuorvelApp({ platform, config, screens: o.screens ?? SCREENS, initialRoute: o.initialRoute })
+  const app = createQuorvelApp({ platform, config, screens: o.screens ?? SCREENS, initialRoute: o.initialRoute, openAfresh: o.openAfresh })
   await app.launched
   await platform.idle()
   const pages = {

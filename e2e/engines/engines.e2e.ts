@@ -1,0 +1,119 @@
+/**
+ * The road of one purchase for a new member, and the instalment payment, in WebKit and in Gecko: the steps of
+ * `road.ts` walked over the tests' own driver, each engine on a sandbox of its own started from the build the
+ * global set-up made, the engines side by side. Every screen lands in `artifacts/e2e/<engine>/`, beside Chromium's.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, inject, it } from 'vitest'
+import { startSandbox } from '../../sandbox/main.ts'
+import { freePort } from '../builtApp.ts'
+import { ARTIFACTS } from '../browser.ts'
+import type { EngineDriver, EngineName } from './driver.ts'
+import { openGecko } from './gecko.ts'
+import { openWebKit } from './webkit.ts'
+import { ENGINE_ROAD, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
+
+const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
+  { engine: 'webkit', open: openWebKit },
+  { engine: 'gecko', open: openGecko },
+]
+
+/** a sandbox and a browser of the case's own, closed whatever happens */
+async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriver, origin: string, work: string, stopSandbox: () => Promise<void>) => Promise<void>): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
+  const sandbox = await startSandbox({ host: '127.0.0.1', port: await freePort(), dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true })
+  let stopped: Promise<void> | undefined
+  const stopSandbox = () => (stopped ??= sandbox.close())
+  let d: EngineDriver | undefined
+  try {
+    d = await open()
+    await run(d, sandbox.origin, work, stopSandbox)
+  } finally {
+    await d?.close()
+    await stopSandbox()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
+  it('a new member buys from the wishlist, pays with Alipay, receives, returns with a photo, reads about it and leaves', async ({ expect }) => {
+    await withEngine(open, async (d, origin, work) => {
+      const road = newRoad(d, origin, work, expect)
+      await d.resize(390, 844)
+      const started = Date.now()
+      for (const step of ENGINE_ROAD) {
+        try { await step.run(road) } catch (e) {
+          await d.screenshot('failed').catch(() => {})
+          throw new Error(`${engine}, at "${step.name}": ${(e as Error).message}`, { cause: e })
+        }
+      }
+      const ms = Date.now() - started
+      console.log(`the road in ${engine}: ${(ms / 1000).toFixed(1)} s`)
+      writeFileSync(`${ARTIFACTS}/${engine}/road-time.json`, JSON.stringify({ engine, ms }))
+      await wideWindow(road)
+    })
+  }, 240_000)
+
+  it('pays by instalments on the partner\'s page in the web view', async ({ expect }) => {
+    await withEngine(open, async (d, origin) => {
+      await d.resize(390, 844)
+      await payByInstalments(d, origin, expect)
+    })
+  }, 120_000)
+
+  it('opens from the service worker with the shop out of reach, and keeps no member data', async ({ expect }) => {
+    await withEngine(open, async (d, origin, _work, stopSandbox) => {
+      await d.resize(390, 844)
+      await startsOffline(d, origin, stopSandbox, expect)
+    })
+  }, 60_000)
+
+  // WebKit is left out until its fresh load stays on the screen (docs/architecture.md, "Engines")
+  it.skipIf(engine === 'webkit')('a screen whose code could not be fetched opens on the next tap once the network is back', async ({ expect }) => {
+    const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
+    const port = await freePort()
+    const network = await flakyNetwork(`http://127.0.0.1:${port}`)
+    const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true, pictures: false, corsOrigins: [network.origin] })
+    let d: EngineDriver | undefined
+    try {
+      d = await open()
+      await d.resize(390, 844)
+      await screenCodeComesBack(d, network.origin, network, expect)
+    } finally {
+      await d?.close()
+      await network.close()
+      await sandbox.close()
+      rmSync(work, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
+
+/**
+ * The phone's network to the shop, as a proxy the test can cut: while down every request is dropped on arrival.
+ * It never hands out the worker, so nothing is answered from a cache, as on a first visit.
+ */
+async function flakyNetwork(shop: string): Promise<{ origin: string; down(): void; up(): void; close(): Promise<void> }> {
+  let cut = false
+  const server = createServer((req, res) => {
+    if (cut) { req.socket.destroy(); return }
+    if (req.url?.startsWith('/sw.js')) { res.statusCode = 404; res.end(); return }
+    const target = new URL(req.url ?? '/', shop)
+    const out = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    out.on('error', () => res.destroy())
+    req.pipe(out)
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    down() { cut = true },
+    up() { cut = false },
+    close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()) }),
+  }
+}
