@@ -33,6 +33,28 @@ const layerImports = (above) => ({
   message: `A layer imports only the layers below it (platform ← core ← widgets ← pages): this one may not import ${above.join(', ')}, nor main.ts, the early start or the test harness.`,
 })
 
+/**
+ * The sandbox's layers, from the bottom: the databases, what every server of the sandbox answers with (`web/`) and the
+ * drawings (`art/`); the peers; the services and the seed; the routes; the plugins; the server that composes them
+ * (`server.ts`, `shops.ts`, `main.ts`). A folder imports only from the layers below it (tests reach across).
+ */
+const SANDBOX_IMPORTS = {
+  peers: { regex: '(^|/)peers/', message: 'The peers stand above the databases and web/: a lower layer does not reach them.' },
+  services: { regex: '(^|/)services/', message: 'Services stand above the peers and the databases: those import nothing of them.' },
+  seed: { regex: '(^|/)seed/', message: 'Only the server seeds the shops.' },
+  routes: { regex: '(^|/)routes/', message: 'Routes stand above the services: what a service needs lives in services (or below), not in a route.' },
+  plugins: { regex: '(^|/)plugins/', message: 'Plugins are composed by the server; a route or service imports none.' },
+  server: { regex: '(^|/)(server|shops|main)\\.ts$', message: 'The server composes the layers; nothing below imports it.' },
+}
+const SANDBOX_LAYERS = [
+  { folders: ['db', 'web', 'art'], refuse: ['peers', 'services', 'seed', 'routes', 'plugins', 'server'] },
+  { folders: ['peers'], refuse: ['services', 'seed', 'routes', 'plugins', 'server'] },
+  { folders: ['services'], refuse: ['seed', 'routes', 'plugins', 'server'] },
+  { folders: ['seed'], refuse: ['routes', 'plugins', 'server'] },
+  { folders: ['routes'], refuse: ['seed', 'plugins', 'server'] },
+  { folders: ['plugins'], refuse: ['server'] },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'artifacts/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -118,4 +140,10 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', TIME_READINGS.syntax],
     },
   },
+  // the sandbox's layers (SANDBOX_LAYERS above): one config object per layer, for sandbox/** only
+  ...SANDBOX_LAYERS.map(({ folders, refuse }) => ({
+    files: folders.map((folder) => `sandbox/${folder}/**/*.ts`),
+    ignores: ['**/*.test.ts', 'sandbox/**/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: refuse.map((layer) => SANDBOX_IMPORTS[layer]) }] },
+  })),
 )

@@ -1,6 +1,6 @@
 /**
  * Lighthouse (mobile profile, the machine's Chromium) on the app's first screens served by the sandbox, each beside
- * its floor: a page the sandbox serves with nothing but that screen's largest picture (`/__floor`, sandbox/floor.ts),
+ * its floor: a page the sandbox serves with nothing but that screen's largest picture (`/__floor`, sandbox/plugins/floor.ts),
  * drawn at the size the screen drew it, measured in the same round on the same sandbox. The ratio of the two largest
  * paints is what the app itself costs.
  *

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { MONEY, fromCents, isWebUrl, postForm, textFields, toCents } from './forms.ts'
-import { announce, escapeHtml, sendPage } from './html.ts'
+import { announce, escapeHtml, sendPage } from '../web/html.ts'
 import type { PeerDb } from './peerDb.ts'
 import { partnerSign, partnerVerify } from './partnerSign.ts'
 

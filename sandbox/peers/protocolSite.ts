@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { HTML_MESSAGE_ACTION } from '../../contract/types.ts'
-import { announce, escapeHtml, sendPage } from './html.ts'
+import { announce, escapeHtml, sendPage } from '../web/html.ts'
 
 const { INSTALLMENT_PAYMENT_COMPLETED } = HTML_MESSAGE_ACTION
 

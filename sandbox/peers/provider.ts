@@ -4,7 +4,7 @@ import {
   type GatewayNode, gatewayAnswer, parseOrderString, providerTime, providerTimeMs, signParams, timeoutExpressMs, verifyParams,
 } from './alipayFormat.ts'
 import { MONEY, isWebUrl, postForm, textFields, toCents } from './forms.ts'
-import { announce, escapeHtml, scriptJson, sendPage } from './html.ts'
+import { announce, escapeHtml, scriptJson, sendPage } from '../web/html.ts'
 import type { AlipayMerchant } from './keys.ts'
 import type { PeerDb } from './peerDb.ts'
 

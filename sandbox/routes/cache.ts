@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import type { ShopContext } from '../services/context.ts'
+import type { KeptAnswer } from './endpoint.ts'
 
 /**
  * Catalogue answers are the same for every member until a price or stock changes, so their JSON text is
@@ -8,7 +9,7 @@ import type { ShopContext } from '../services/context.ts'
 const MAX_ENTRIES = 500
 const stores = new WeakMap<ShopContext, { version: number; map: Map<string, string> }>()
 
-export function cached(ctx: ShopContext, reply: FastifyReply, key: string, build: () => unknown): FastifyReply {
+export function cached<T>(ctx: ShopContext, reply: FastifyReply, key: string, build: () => T): KeptAnswer<T> {
   let s = stores.get(ctx)
   if (!s || s.version !== ctx.catalogueVersion.n) {
     s = { version: ctx.catalogueVersion.n, map: new Map() }

@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { FastifyReply } from 'fastify'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, answer, member } from './util.ts'
+import { type Api, member, ok, route } from './endpoint.ts'
 import * as s from './schema.ts'
 import { notFound, refuse } from '../services/errors.ts'
 import {
@@ -28,27 +28,25 @@ function formFields(body: unknown): Record<string, string> {
 const callback = (summary: string) => ({ summary, body: Type.Record(Type.String(), Type.String()), produces: ['text/plain'] })
 
 export function checkoutRoutes(app: Api, ctx: ShopContext): void {
-  app.get('/checkout/paymentMethods', { schema: bySn },
-    (req) => answer('checkout_paymentMethods', paymentMethods(ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)))))
+  route(app, 'checkout_paymentMethods', bySn,
+    (req) => ok(paymentMethods(ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)))))
 
-  app.get('/checkout/alipay/appPay', { schema: bySn },
-    (req) => answer('checkout_alipay_appPay', alipayOrderString(ctx, ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)))))
+  route(app, 'checkout_alipay_appPay', bySn,
+    (req) => ok(alipayOrderString(ctx, ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)))))
 
-  app.get('/checkout/installmentPay/payUrl', {
-    schema: { querystring: Type.Object({ orderSn: orderSnField, redirectUrl: Type.Optional(s.text('返回地址', 1000)) }) },
-  }, (req) => answer('checkout_installmentPay_payUrl', installmentPayUrl(ctx, ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)), req.query.redirectUrl ?? '')))
+  route(app, 'checkout_installmentPay_payUrl', { querystring: Type.Object({ orderSn: orderSnField, redirectUrl: Type.Optional(s.text('返回地址', 1000)) }) }, (req) => ok(installmentPayUrl(ctx, ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn)), req.query.redirectUrl ?? '')))
 
   // Repayment happens at the partner; the shop only hands out a signed address of the member's plan there.
-  app.get('/checkout/installmentPay/repayFunctionUrl', { schema: bySn }, (req) => {
+  route(app, 'checkout_installmentPay_repayFunctionUrl', bySn, (req) => {
     const o = ownOrderBySn(ctx, member(req), orderSnOf(req.query.orderSn))
     if (o.pay_type !== 2 || o.status === 0 || o.status === 5) throw refuse('该订单没有可还款的分期计划')
     const fields = { orderSn: o.order_sn, ts: String(ctx.clock.now()) }
     const query = new URLSearchParams({ ...fields, sign: partnerSign(fields, ctx.keys.partnerSecret) })
-    return answer('checkout_installmentPay_repayFunctionUrl', { payContent: `${ctx.peers.partner}/installment/repay?${query.toString()}`, orderSn: o.order_sn })
+    return ok({ payContent: `${ctx.peers.partner}/installment/repay?${query.toString()}`, orderSn: o.order_sn })
   })
 
-  app.get('/alipay/query', { schema: { querystring: Type.Object({ outTradeNo: orderSnField }) } },
-    (req) => answer('alipay_query', tradeStatus(ownOrderBySn(ctx, member(req), orderSnOf(req.query.outTradeNo)))))
+  route(app, 'alipay_query', { querystring: Type.Object({ outTradeNo: orderSnField }) },
+    (req) => ok(tradeStatus(ownOrderBySn(ctx, member(req), orderSnOf(req.query.outTradeNo)))))
 
   // Server-to-server from the payment provider: answered in its own plain-text convention, not the envelope.
   // a body the shop cannot read (a field given twice, a wrong content type, too large) is refused in the caller's

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, answer, member } from './util.ts'
+import { type Api, member, ok, route } from './endpoint.ts'
 import * as s from './schema.ts'
 import { bad, notFound } from '../services/errors.ts'
 import {
@@ -22,56 +22,56 @@ const AddressBody = Type.Object(addressFields)
 const productQuery = { querystring: Type.Object({ productId: s.id('商品') }) }
 
 export function memberRoutes(app: Api, ctx: ShopContext): void {
-  app.get('/member/address/list', (req) => answer('member_address_list', listAddresses(ctx, member(req))))
+  route(app, 'member_address_list', (req) => ok(listAddresses(ctx, member(req))))
 
-  app.get('/member/address/:id', { schema: { params: s.idParam('id', '收货地址') } },
-    (req) => answer('member_address_id', getAddress(ctx, member(req), req.params.id)))
+  route(app, 'member_address_id', { params: s.idParam('id', '收货地址') },
+    (req) => ok(getAddress(ctx, member(req), req.params.id)))
 
-  app.post('/member/address/add', { schema: { body: AddressBody } },
-    (req) => answer('member_address_add', addAddress(ctx, member(req), readAddress(req.body)), '保存成功'))
+  route(app, 'member_address_add', { body: AddressBody },
+    (req) => ok(addAddress(ctx, member(req), readAddress(req.body)), '保存成功'))
 
-  app.post('/member/address/update/:id', {
-    // the screen sends the whole address back, its id included
-    schema: { params: s.idParam('id', '收货地址'), body: Type.Object({ ...addressFields, id: Type.Optional(Type.Unknown()) }) },
+  // the screen sends the whole address back, its id included
+  route(app, 'member_address_update_id', {
+    params: s.idParam('id', '收货地址'), body: Type.Object({ ...addressFields, id: Type.Optional(Type.Unknown()) }),
   }, (req) => {
     const id = req.params.id
     if (req.body.id !== undefined && String(req.body.id) !== String(id)) throw bad('收货地址不一致')
     updateAddress(ctx, member(req), id, readAddress(req.body))
-    return answer('member_address_update_id', null, '保存成功')
+    return ok(null, '保存成功')
   })
 
-  app.post('/member/address/delete/:id', { schema: { params: s.idParam('id', '收货地址') } }, (req) => {
+  route(app, 'member_address_delete_id', { params: s.idParam('id', '收货地址') }, (req) => {
     deleteAddress(ctx, member(req), req.params.id)
-    return answer('member_address_delete_id', null, '删除成功')
+    return ok(null, '删除成功')
   })
 
-  app.post('/member/productCollection/add', { schema: { body: Type.Object({ productId: s.id('商品') }) } }, (req) => {
+  route(app, 'member_productCollection_add', { body: Type.Object({ productId: s.id('商品') }) }, (req) => {
     addCollection(ctx, member(req), req.body.productId)
-    return answer('member_productCollection_add', null, '收藏成功')
+    return ok(null, '收藏成功')
   })
 
-  app.post('/member/productCollection/delete', { schema: productQuery }, (req) => {
+  route(app, 'member_productCollection_delete', productQuery, (req) => {
     deleteCollection(ctx, member(req), req.query.productId)
-    return answer('member_productCollection_delete', null, '已取消收藏')
+    return ok(null, '已取消收藏')
   })
 
-  app.get('/member/productCollection/detail', { schema: productQuery },
-    (req) => answer('member_productCollection_detail', collectionOf(ctx, member(req), req.query.productId)))
+  route(app, 'member_productCollection_detail', productQuery,
+    (req) => ok(collectionOf(ctx, member(req), req.query.productId)))
 
-  app.get('/member/productCollection/list', { schema: { querystring: Type.Object(s.paging(5)) } },
-    (req) => answer('member_productCollection_list', listCollections(ctx, member(req), s.pageOf(req.query, 5))))
+  route(app, 'member_productCollection_list', { querystring: Type.Object(s.paging(5)) },
+    (req) => ok(listCollections(ctx, member(req), s.pageOf(req.query, 5))))
 
-  app.post('/member/productCollection/clear', (req) => {
+  route(app, 'member_productCollection_clear', (req) => {
     clearCollections(ctx, member(req))
-    return answer('member_productCollection_clear', null, '收藏已清空')
+    return ok(null, '收藏已清空')
   })
 
   // The shop runs no coupon campaigns yet: there is nothing to claim and nothing to list.
-  app.post('/member/coupon/add/:id', { schema: { params: s.idParam('id', '优惠券') } }, () => {
+  route(app, 'member_coupon_add_id', { params: s.idParam('id', '优惠券') }, () => {
     throw notFound('优惠券不存在或已领完')
   })
 
-  app.get('/member/coupon/list', { schema: { querystring: Type.Object({ useStatus: Type.Optional(s.int('使用状态', 0, 2)) }) } }, () => answer('member_coupon_list', []))
+  route(app, 'member_coupon_list', { querystring: Type.Object({ useStatus: Type.Optional(s.int('使用状态', 0, 2)) }) }, () => ok([]))
 
-  app.get('/member/coupon/listByProduct/:id', { schema: { params: s.idParam('id', '商品') } }, () => answer('member_coupon_listByProduct_id', []))
+  route(app, 'member_coupon_listByProduct_id', { params: s.idParam('id', '商品') }, () => ok([]))
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, answer, member } from './util.ts'
+import { type Api, member, ok, route } from './endpoint.ts'
 import * as s from './schema.ts'
 import * as v from '../services/validate.ts'
 import { bad } from '../services/errors.ts'
@@ -27,34 +27,28 @@ const orderParam = { params: s.idParam('id', '订单') }
 const orderIdParam = { params: s.idParam('orderId', '订单') }
 
 export function orderRoutes(app: Api, ctx: ShopContext): void {
-  app.post('/order/generateConfirmOrder', {
-    schema: { body: Type.Unknown({ description: '心愿单商品 id：数字、数字文本、以它开头的数组，或 {"cartId": …}' }) },
-  }, (req) => {
+  route(app, 'order_generateConfirmOrder', { body: Type.Unknown({ description: '心愿单商品 id：数字、数字文本、以它开头的数组，或 {"cartId": …}' }) }, (req) => {
     const m = member(req)
-    return answer('order_generateConfirmOrder', confirmFromCart(ctx, m, firstCartId(req.body), listAddresses(ctx, m)))
+    return ok(confirmFromCart(ctx, m, firstCartId(req.body), listAddresses(ctx, m)))
   })
 
-  app.post('/order/generateOrder', {
-    schema: { body: Type.Object({ payType, cartId: s.id('心愿单商品'), memberReceiveAddressId: addressId, note }) },
-  }, (req) => {
+  route(app, 'order_generateOrder', { body: Type.Object({ payType, cartId: s.id('心愿单商品'), memberReceiveAddressId: addressId, note }) }, (req) => {
     const m = member(req)
     const b = req.body
     const line = cartLineRequest(ctx, m, b.cartId)
-    return answer('order_generateOrder', createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '', cartId: b.cartId }), '下单成功')
+    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '', cartId: b.cartId }), '下单成功')
   })
 
-  app.post('/order/create', {
-    schema: {
-      body: Type.Object({
-        payType,
-        memberReceiveAddressId: addressId,
-        // a product without SKUs is ordered by its productId alone
-        productSkuId: Type.Optional(s.id('商品规格')),
-        productId: Type.Optional(s.id('商品')),
-        quantity: s.int('购买数量', 1, MAX_ORDER_QUANTITY),
-        note,
-      }),
-    },
+  route(app, 'order_create', {
+    body: Type.Object({
+      payType,
+      memberReceiveAddressId: addressId,
+      // a product without SKUs is ordered by its productId alone
+      productSkuId: Type.Optional(s.id('商品规格')),
+      productId: Type.Optional(s.id('商品')),
+      quantity: s.int('购买数量', 1, MAX_ORDER_QUANTITY),
+      note,
+    }),
   }, (req) => {
     const m = member(req)
     const b = req.body
@@ -67,47 +61,43 @@ export function orderRoutes(app: Api, ctx: ShopContext): void {
       if (b.productId === undefined) throw bad('请提供商品规格')
       line = { productId: b.productId, skuId: null, quantity: b.quantity }
     }
-    return answer('order_create', createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '' }), '下单成功')
+    return ok(createOrder(ctx, { memberId: m, lines: [line], addressId: b.memberReceiveAddressId, note: b.note ?? '' }), '下单成功')
   })
 
-  app.post('/order/page', {
-    // no orderStatus (or null) lists every status
-    schema: { body: Type.Object({ ...s.paging(), orderStatus: Type.Optional(s.int('订单状态', 0, 5)) }) },
-  }, (req) => answer('order_page', pageOrders(ctx, member(req), req.body.orderStatus ?? null, s.pageOf(req.body))))
+  // no orderStatus (or null) lists every status
+  route(app, 'order_page', { body: Type.Object({ ...s.paging(), orderStatus: Type.Optional(s.int('订单状态', 0, 5)) }) }, (req) => ok(pageOrders(ctx, member(req), req.body.orderStatus ?? null, s.pageOf(req.body))))
 
-  app.get('/order/orderStatusCount', { schema: { querystring: Type.Object({}) } }, (req) => answer('order_orderStatusCount', statusCount(ctx, member(req))))
+  route(app, 'order_orderStatusCount', { querystring: Type.Object({}) }, (req) => ok(statusCount(ctx, member(req))))
 
-  app.get('/order/detail/:id', { schema: orderParam }, (req) => answer('order_detail_id', orderOut(ctx, ownOrder(ctx, member(req), req.params.id))))
+  route(app, 'order_detail_id', orderParam, (req) => ok(orderOut(ctx, ownOrder(ctx, member(req), req.params.id))))
 
-  app.get('/order/getOrderStatus/:orderId', { schema: orderIdParam }, (req) => answer('order_getOrderStatus_orderId', ownOrder(ctx, member(req), req.params.orderId).status))
+  route(app, 'order_getOrderStatus_orderId', orderIdParam, (req) => ok(ownOrder(ctx, member(req), req.params.orderId).status))
 
-  app.get('/order/logistics/:orderId', { schema: orderIdParam }, (req) => answer('order_logistics_orderId', logistics(ctx, ownOrder(ctx, member(req), req.params.orderId))))
+  route(app, 'order_logistics_orderId', orderIdParam, (req) => ok(logistics(ctx, ownOrder(ctx, member(req), req.params.orderId))))
 
-  app.post('/order/updateAddress', {
-    schema: { body: Type.Object({ orderId: s.id('订单'), memberReceiveAddressId: addressId }) },
-  }, (req) => {
+  route(app, 'order_updateAddress', { body: Type.Object({ orderId: s.id('订单'), memberReceiveAddressId: addressId }) }, (req) => {
     changeAddress(ctx, member(req), req.body.orderId, req.body.memberReceiveAddressId)
-    return answer('order_updateAddress', null, '收货地址已修改')
+    return ok(null, '收货地址已修改')
   })
 
-  app.post('/order/confirmReceiveOrder', { schema: orderForm }, (req) => {
+  route(app, 'order_confirmReceiveOrder', orderForm, (req) => {
     confirmReceive(ctx, member(req), req.body.orderId)
-    return answer('order_confirmReceiveOrder', null, '已确认收货')
+    return ok(null, '已确认收货')
   })
 
-  app.post('/order/deleteOrder', { schema: orderForm }, (req) => {
+  route(app, 'order_deleteOrder', orderForm, (req) => {
     deleteOrder(ctx, member(req), req.body.orderId)
-    return answer('order_deleteOrder', null, '订单已删除')
+    return ok(null, '订单已删除')
   })
 
-  app.post('/order/cancelUserOrder', { schema: orderForm }, (req) => {
+  route(app, 'order_cancelUserOrder', orderForm, (req) => {
     cancelByMember(ctx, member(req), req.body.orderId)
-    return answer('order_cancelUserOrder', null, '订单已取消')
+    return ok(null, '订单已取消')
   })
 
   // The app's word that it paid changes nothing: only the provider's signed notification marks an order paid.
-  app.post('/order/paySuccess', { schema: orderForm }, (req) => {
+  route(app, 'order_paySuccess', orderForm, (req) => {
     const o = ownOrder(ctx, member(req), req.body.orderId)
-    return answer('order_paySuccess', o.status, o.status === 0 ? '支付结果确认中，请稍后刷新订单' : '操作成功')
+    return ok(o.status, o.status === 0 ? '支付结果确认中，请稍后刷新订单' : '操作成功')
   })
 }

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, answer } from './util.ts'
+import { type Api, ok, route } from './endpoint.ts'
 import * as s from './schema.ts'
 import { productDetail, searchProducts } from '../services/catalogue.ts'
 import { cached } from './cache.ts'
@@ -9,18 +9,16 @@ import { cached } from './cache.ts'
 const sortField = s.int('排序方式', 0, 3, { message: '排序方式不正确' })
 
 export function productRoutes(app: Api, ctx: ShopContext): void {
-  app.get('/product/search', {
-    schema: {
-      querystring: Type.Object({
-        keyword: Type.Optional(s.text('搜索关键词', 50)),
-        productCategoryId: Type.Optional(s.id('商品分类')),
-        // the search page sends sortFieldType, the category list sends sortField
-        sortFieldType: Type.Optional(sortField),
-        sortField: Type.Optional(sortField),
-        sortRule: Type.Optional(s.int('排序方向', 0, 1, { message: '排序方向不正确' })),
-        ...s.paging(),
-      }),
-    },
+  route(app, 'product_search', {
+    querystring: Type.Object({
+      keyword: Type.Optional(s.text('搜索关键词', 50)),
+      productCategoryId: Type.Optional(s.id('商品分类')),
+      // the search page sends sortFieldType, the category list sends sortField
+      sortFieldType: Type.Optional(sortField),
+      sortField: Type.Optional(sortField),
+      sortRule: Type.Optional(s.int('排序方向', 0, 1, { message: '排序方向不正确' })),
+      ...s.paging(),
+    }),
   }, (req, reply) => {
     const query = req.query
     const keyword = query.keyword ?? ''
@@ -30,11 +28,11 @@ export function productRoutes(app: Api, ctx: ShopContext): void {
     const sortRule = (query.sortRule ?? 0) as 0 | 1
     const { pageNum, pageSize } = s.pageOf(query)
     const key = `search:${JSON.stringify([keyword, categoryId, sort, sortRule, pageNum, pageSize])}`
-    return cached(ctx, reply, key, () => answer('product_search', searchProducts(ctx, { keyword, categoryId, sortField: sort, sortRule, pageNum, pageSize })))
+    return cached(ctx, reply, key, () => ok(searchProducts(ctx, { keyword, categoryId, sortField: sort, sortRule, pageNum, pageSize })))
   })
 
-  app.get('/product/detail/:id', { schema: { params: s.idParam('id', '商品') } }, (req, reply) => {
+  route(app, 'product_detail_id', { params: s.idParam('id', '商品') }, (req, reply) => {
     const id = req.params.id
-    return cached(ctx, reply, `detail:${id}`, () => answer('product_detail_id', productDetail(ctx, id)))
+    return cached(ctx, reply, `detail:${id}`, () => ok(productDetail(ctx, id)))
   })
 }

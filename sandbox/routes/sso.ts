@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { ShopContext } from '../services/context.ts'
-import { type Api, answer, member } from './util.ts'
+import { type Api, member, ok, route } from './endpoint.ts'
 import * as s from './schema.ts'
 import { bad } from '../services/errors.ts'
 import { checkCode, issueCode } from '../services/codes.ts'
@@ -11,49 +11,49 @@ import { removeAccount } from '../services/account.ts'
 const code = s.text('验证码', 6)
 
 export function ssoRoutes(app: Api, ctx: ShopContext): void {
-  app.post('/sso/login/sendPhoneVerifyCode', { schema: { body: Type.Object({ mobile: s.phone('手机号') }) } }, (req) => {
+  route(app, 'sso_login_sendPhoneVerifyCode', { body: Type.Object({ mobile: s.phone('手机号') }) }, (req) => {
     issueCode(ctx.db, ctx.sms, req.body.mobile, 'login', ctx.clock.now(), { client: req.ip, limits: ctx.smsLimits })
-    return answer('sso_login_sendPhoneVerifyCode', null, '验证码已发送')
+    return ok(null, '验证码已发送')
   })
 
-  app.post('/sso/login', { schema: { body: Type.Object({ mobile: s.phone('手机号'), code }) } }, (req) => {
+  route(app, 'sso_login', { body: Type.Object({ mobile: s.phone('手机号'), code }) }, (req) => {
     const { mobile } = req.body
     const now = ctx.clock.now()
     // a wrong guess must stay counted, so the check is not rolled back with the login
     checkCode(ctx.db, mobile, 'login', req.body.code, now)
     const token = ctx.db.transaction(() => openSession(ctx.db, memberForLogin(ctx, mobile), now))()
-    return answer('sso_login', { tokenHead: TOKEN_HEAD, token }, '登录成功')
+    return ok({ tokenHead: TOKEN_HEAD, token }, '登录成功')
   })
 
-  app.get('/sso/info', (req) => answer('sso_info', userInfo(ctx, member(req))))
+  route(app, 'sso_info', (req) => ok(userInfo(ctx, member(req))))
 
-  app.post('/sso/logout', (req) => {
+  route(app, 'sso_logout', (req) => {
     if (req.token) endSession(ctx.db, req.token, ctx.clock.now())
-    return answer('sso_logout', null, '已退出登录')
+    return ok(null, '已退出登录')
   })
 
-  app.get('/sso/refreshToken', (req) => {
+  route(app, 'sso_refreshToken', (req) => {
     const id = member(req)
     const now = ctx.clock.now()
     const token = ctx.db.transaction(() => {
       if (req.token) endSession(ctx.db, req.token, now)
       return openSession(ctx.db, id, now)
     })()
-    return answer('sso_refreshToken', { tokenHead: TOKEN_HEAD, token })
+    return ok({ tokenHead: TOKEN_HEAD, token })
   })
 
-  app.post('/sso/cancellation/sendPhoneVerifyCode', { schema: { body: Type.Object({ phone: s.phone('手机号') }) } }, (req) => {
+  route(app, 'sso_cancellation_sendPhoneVerifyCode', { body: Type.Object({ phone: s.phone('手机号') }) }, (req) => {
     const id = member(req)
     if (req.body.phone !== phoneOf(ctx, id)) throw bad('手机号与当前登录账号不一致')
     issueCode(ctx.db, ctx.sms, req.body.phone, 'cancel', ctx.clock.now(), { client: req.ip, limits: ctx.smsLimits })
-    return answer('sso_cancellation_sendPhoneVerifyCode', null, '验证码已发送')
+    return ok(null, '验证码已发送')
   })
 
-  app.post('/sso/cancellation', { schema: { body: Type.Object({ code }) } }, (req) => {
+  route(app, 'sso_cancellation', { body: Type.Object({ code }) }, (req) => {
     const id = member(req)
     const phone = phoneOf(ctx, id)
     checkCode(ctx.db, phone, 'cancel', req.body.code, ctx.clock.now())
     removeAccount(ctx, id)
-    return answer('sso_cancellation', null, '注销成功')
+    return ok(null, '注销成功')
   })
 }

@@ -7,7 +7,7 @@ import { bad, notFound, refuse } from './errors.ts'
 import { type OrderRow, itemsOf, orderOut, ownOrder, sweepExpired } from './orders.ts'
 import { sendMessage } from './messages.ts'
 import { type PageArgs, offsetOf, pageInfo } from './paging.ts'
-import { UPLOAD_MAX_BYTES } from '../routes/oss.ts'
+import { UPLOAD_MAX_BYTES } from './uploads.ts'
 
 export const RETURN_REASONS = ['错拍/多拍/不喜欢', '与平台协商一致', '发错货', '商品和描述不符', '商品质量问题', '其他'] as const
 export const MAX_PROOF_PICS = 3

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type Call, type TestShop, makeShop } from './helpers.ts'
-import { MAX_JSON_DEPTH, NOT_WELL_FORMED, TOO_DEEP, formFields, nestsDeeperThan } from '../routes/bodies.ts'
+import { MAX_JSON_DEPTH, NOT_WELL_FORMED, TOO_DEEP, formFields, nestsDeeperThan } from '../plugins/bodies.ts'
 
 let t: TestShop
 let token: string

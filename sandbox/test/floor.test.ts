@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
-import { localPath, registerFloorPages } from '../floor.ts'
+import { localPath, registerFloorPages } from '../plugins/floor.ts'
 import { makeShop } from './helpers.ts'
 
 describe('the bench\'s floor pages', () => {

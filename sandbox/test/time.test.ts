@@ -3,7 +3,7 @@ import type { OrderRecord, OssPolicy, PayContent } from '../../contract/types.ts
 import { type TestShop, makeShop } from './helpers.ts'
 import { CODE_RULES } from '../services/codes.ts'
 import { SESSION_MS } from '../services/sessions.ts'
-import { POLICY_VALID_MS } from '../routes/oss.ts'
+import { POLICY_VALID_MS } from '../services/uploads.ts'
 import { partnerSign } from '../peers/partnerSign.ts'
 
 // Every time rule at its instant: one millisecond before, at, and one after. The test shop's clock stands still

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ShopContext } from '../services/context.ts'
 import type { SmsOutbox } from '../services/codes.ts'
 import type { Clock } from '../services/clock.ts'
-import { ok, q, p } from './util.ts'
+import type { Db } from '../db/index.ts'
+import { ok } from '../routes/endpoint.ts'
 import * as v from '../services/validate.ts'
 import { ShopError, bad, notFound } from '../services/errors.ts'
 import { orderOut, shipOrder, sweepExpired, type OrderRow } from '../services/orders.ts'
@@ -11,6 +12,11 @@ import { operatorDecide } from '../services/returns.ts'
 import { sendMessage } from '../services/messages.ts'
 import { NOTICE_TYPE } from '../../contract/types.ts'
 import { registerReferencePage } from './reference.ts'
+import { answerAfterCommit } from './commit.ts'
+
+type Q = Record<string, unknown>
+const q = (req: FastifyRequest): Q => (req.query ?? {}) as Q
+const p = (req: FastifyRequest): Q => (req.params ?? {}) as Q
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -24,14 +30,18 @@ function guard(req: FastifyRequest, origin: string): void {
   if (from !== undefined && from !== origin) throw new ShopError(403, '仅限本机访问')
 }
 
-export function operatorRoutes(app: FastifyInstance, o: { shops: Record<'prod' | 'qa', ShopContext>; sms: SmsOutbox; clock: Clock; origin: string }): void {
+export interface OperatorOptions { shops: Record<'prod' | 'qa', ShopContext>; sms: SmsOutbox; clock: Clock; origin: string; log: (line: string) => void }
+
+/** The operator controls at /__sandbox: their answers, too, wait for the commit of the writes they made. */
+export async function operator(app: FastifyInstance, o: OperatorOptions): Promise<void> {
+  await app.register(answerAfterCommit, { dbs: Object.values(o.shops).map((s): Db => s.db), log: o.log })
   const shopOf = (req: FastifyRequest): ShopContext => {
     const env = q(req).env ?? (req.body as Record<string, unknown> | undefined)?.env ?? 'prod'
     if (env !== 'prod' && env !== 'qa') throw bad('env 只能是 prod 或 qa')
     return o.shops[env]
   }
 
-  app.register(async (ops) => {
+  await app.register(async (ops) => {
     ops.addHook('onRequest', async (req) => guard(req, o.origin))
     await registerReferencePage(ops)
 

@@ -3,11 +3,12 @@
  * operator address (this machine only). Only the production API is described; the test API at /qa/api is the same.
  */
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { OpenAPIV3 } from 'openapi-types'
 import fastifySwagger from '@fastify/swagger'
 import fastifySwaggerUi from '@fastify/swagger-ui'
 import { ENDPOINTS } from '../../contract/endpoints.ts'
-import { rowOfRoute } from './catalogue.ts'
+import { rowOfRoute } from '../routes/endpoint.ts'
 import answerSchemas from '../../contract/answers.json' with { type: 'json' }
 
 /** The app's function name of each catalogue row, shown as the operation's summary. */
@@ -27,7 +28,8 @@ const answerOf = (name: string) => ({
   },
 })
 
-export async function registerApiDescription(app: FastifyInstance): Promise<void> {
+/** The OpenAPI description, registered on the whole server before the APIs so it sees their routes. */
+export const apiDescription = fp(async (app: FastifyInstance) => {
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
@@ -51,7 +53,7 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
       return { schema: described as typeof schema, url }
     },
   })
-}
+}, { name: 'api-description' })
 
 /** The reference page and its JSON, inside the operator scope so the same loopback guard covers them. */
 export async function registerReferencePage(ops: FastifyInstance): Promise<void> {

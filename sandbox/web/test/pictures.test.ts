@@ -5,7 +5,7 @@ import Fastify from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_SIDE, parseProcess, registerPictures, safeRelative } from '../pictures.ts'
-import { widePng } from './helpers.ts'
+import { widePng } from '../../peers/test/helpers.ts'
 
 const base = mkdtempSync(join(tmpdir(), 'qvl-pictures-'))
 const root = join(base, 'public')

@@ -6,6 +6,7 @@
  * are not well-formed UTF-8 are refused before they become text (a decoder that replaced them would store "���").
  */
 import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { ShopError } from '../services/errors.ts'
 
 /** The app's deepest body is two levels; 32 leaves room for any honest client and none for a stack-eating one. */
@@ -131,3 +132,6 @@ export function addBodyParsers(app: FastifyInstance): void {
     }
   })
 }
+
+/** The body parsers as a plugin of the whole server: both APIs, unknown paths and the operator controls. */
+export const bodies = fp(async (app: FastifyInstance) => addBodyParsers(app), { name: 'bodies' })

@@ -10,7 +10,7 @@
  * serves these pages only when the bench starts it so (`floorPages`): no member ever needs one.
  */
 import type { FastifyInstance } from 'fastify'
-import { escapeHtml } from './peers/html.ts'
+import { escapeHtml } from '../web/html.ts'
 
 const size = (v: unknown): number | undefined => {
   const n = typeof v === 'string' && /^\d{1,4}(\.\d+)?$/.test(v) ? Math.round(Number(v)) : NaN
@@ -52,4 +52,9 @@ export function registerFloorPages(app: FastifyInstance): void {
       `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
       `<title>floor</title></head><body style="margin:0">${body}</body></html>`)
   })
+}
+
+/** The floor pages as a plugin, registered only when the bench asks for them. */
+export async function floorPages(app: FastifyInstance): Promise<void> {
+  registerFloorPages(app)
 }
