@@ -267,7 +267,7 @@ export const ENGINE_ROAD: EngineStep[] = [
       await openLink(r, '/#/pages/orderRefund/orderRefund')
       await expectRoute(r.d, 'pages/orderRefund/orderRefund')
       await r.d.tap('申请中', TOP)
-      await r.d.waitForText(`订单编号：${r.state.order!.id}`, TOP)
+      await r.d.waitForText(`订单编号：${r.state.order!.orderSn}`, TOP)
       await shot(r, '14-refund-waiting')
       await operator(r.origin, `/returns/${r.state.apply!.id}/refund`, {})
       await openLink(r, `/#/pages/orderRefund/orderRefundDetail?returnOrderId=${r.state.apply!.id}`)
@@ -347,11 +347,10 @@ export async function payByInstalments(d: EngineDriver, origin: string, expect: 
   await d.open(`${origin}/#/pages/money/pay?orderId=${order.id}`)
   await expectRoute(d, 'pages/money/pay')
   await d.tap('分期支付', TOP)
-  // the consent stands ticked; without it nothing is sent
-  await d.tap('同意《个人信息授权协议》', TOP)
+  // the consent is asked unticked; without it nothing is sent, and its label ticks it
   await d.tap('提交订单', TOP)
   await expect.poll(() => lastToast(d)).toBe('请先阅读并同意《个人信息授权协议》')
-  await d.tap('同意《个人信息授权协议》', TOP)
+  await d.tap('已阅读并同意', TOP)
   await d.screenshot('30-instalments')
   await d.tap('提交订单', TOP)
   await expectRoute(d, 'pages/common/webview')
