@@ -64,7 +64,10 @@ export default defineScreen((ctx) => {
         : added.find((a) => a.name === record?.name && a.phoneNumber === record?.phoneNumber && a.detailAddress === record?.detailAddress)
       if (!mine) return
       page.selectedAddressId = String(mine.id)
-      const below = page.prePage<AddressPicker>()
+      // the form is still on top: the screen that opened this list lies below this list, not below the top
+      const stack = ctx.platform.pages.getCurrentPages()
+      const at = stack.findIndex((p) => (p.screen as unknown) === page)
+      const below = at > 0 ? stack[at - 1].screen as AddressPicker | undefined : undefined
       const held = below?.currentAddress as { id?: unknown } | undefined
       if (below && (!held || held.id === undefined || held.id === null || held.id === '')) below.currentAddress = { ...mine }
     },
