@@ -64,6 +64,9 @@ describe('the product page', () => {
     await signInFromLogin(page, phone.origin, mobile, phone.shot)
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/product/product')
     await expect.poll(() => row(phone, '送至').locator('[data-testid="address"]').textContent()).toBe('暂无地址信息')
+    // the "加入心愿单" that sent the guest to sign in is carried out now, once
+    await expect.poll(() => lastToast(phone.page).textContent()).toBe('成功添加到心愿单')
+    await phone.shot('product-guest-add-done')
 
     // the sheet opens with the first value of every attribute chosen
     await topPage(page).locator('.product__action--wish').click()

@@ -49,7 +49,7 @@ export const ROAD_STEPS: RoadStep[] = [
       r.state.product = product
       await openLink(r.phone, `/#/pages/product/product?id=${product.id}`)
       await expectRoute(r.phone.page, 'pages/product/product')
-      await top(r).locator('.product__action--wish').click()
+      await top(r).locator('.product__action--buy').click()
       await signInFromLogin(r.phone.page, r.origin, r.mobile)
       await expectRoute(r.phone.page, 'pages/product/product')
       r.token = await memberToken(r.phone.page)

@@ -40,13 +40,19 @@ export interface RequestDescription {
 
 export type FailureKind = 'transport' | 'status' | 'malformed' | 'backend'
 
-/** What a failed call hands its caller. Callers stop; they never need to look inside. */
+/**
+ * What a failed call hands its caller. Callers stop; they never need to look inside, except to tell "the shop said
+ * no" (the member has been told why; asking again gives the same answer) from "no answer came" (`isRefusal`).
+ */
 export class ApiFailure extends Error {
   constructor(readonly kind: FailureKind, message: string, readonly response?: HttpResponse, readonly envelope?: ApiResponse<unknown>) {
     super(message)
     this.name = 'ApiFailure'
   }
 }
+
+/** the backend answered and refused (its message has been toasted); anything else is a fault worth a retry */
+export const isRefusal = (e: unknown): boolean => e instanceof ApiFailure && e.kind === 'backend'
 
 /** One endpoint's function, typed from its catalogue row: its argument (none, optional or required) and its `data`. */
 export type EndpointFn<N extends EndpointName> = [EndpointArg<N>] extends [void]

@@ -231,3 +231,45 @@ describe('saving and deleting an address', () => {
     expect(app.pages.top.route).toBe('pages/index/index')
   })
 })
+
+describe('a newly added address is the one chosen', () => {
+  const added = (id: number): MemberAddress => ({ ...address(id), name: '林晓', phoneNumber: '13912345678', detailAddress: '科技园 1 号' })
+
+  async function addOver(startWith: MemberAddress[], pickId: string, below: { currentAddress?: unknown }) {
+    let book = startWith
+    const app = await bookApp({ list: () => book, answers: { 'POST /member/address/add': () => { book = [...book, added(30)]; return ok(null) } } })
+    const host = app.top<{ currentAddress?: { id?: unknown } }>()
+    Object.assign(host, below)
+    const list = await app.open<List>('/pages/address/address?addressId=' + pickId)
+    const form = await app.open<Form>('/pages/address/addressManage?type=add')
+    fill(form)
+    const saving = form.confirm()
+    await app.advance(800)
+    await saving
+    return { app, list, below: host }
+  }
+
+  it('the first address, added from a confirmation that had none: selected, taken below, and "确定" hands it over', async () => {
+    const { app, list, below } = await addOver([], '-1', { currentAddress: {} })
+    expect(list.selectedAddressId).toBe('30')
+    expect(below.currentAddress?.id).toBe(30)
+    await list.handleConfirmSelect()
+    await app.idle()
+    expect(app.platform.ui.toasts.map((t) => t.title)).not.toContain('请选择地址')
+    expect(app.pages.routes).toEqual(['pages/index/index'])
+    expect(below.currentAddress?.id).toBe(30)
+  })
+
+  it('another address added while one is chosen below: selected in the list, the screen below keeps its own until "确定"', async () => {
+    const { list, below } = await addOver([address(1, 1)], '1', { currentAddress: address(1, 1) })
+    expect(list.selectedAddressId).toBe('30')
+    expect(below.currentAddress?.id).toBe(1)
+  })
+
+  it('managing (no picking): nothing is selected', async () => {
+    const app = await bookApp()
+    const list = await app.open<List>('/pages/address/address')
+    await list.refreshList({ name: '林晓' })
+    expect(list.selectedAddressId).toBe('')
+  })
+})

@@ -47,8 +47,30 @@ export default defineScreen((ctx) => {
       return loadData()
     },
     loadData,
-    /** the form saved an address: the list is read again */
-    refreshList() { return loadData() },
+    /**
+     * The form saved an address: the list is read again. In picking mode a newly added address (the one id the list
+     * did not hold before) is the member's choice: it is selected, and handed at once to a screen below that has no
+     * address yet, so "确定" and a plain step back both leave order confirmation with it.
+     */
+    async refreshList(record?: { id?: unknown; name?: unknown; phoneNumber?: unknown; detailAddress?: unknown }) {
+      const before = new Set(page.addressList.map((a) => String(a.id)))
+      const known = page.loaded && !page.loadFailed
+      await loadData()
+      if (own.mode !== 'select' || !known || page.loadFailed) return
+      if (record && record.id !== undefined && record.id !== null && String(record.id) !== '') return // an edit
+      const added = page.addressList.filter((a) => !before.has(String(a.id)))
+      // another phone may have added one meanwhile: then the one the form sent is the one that matches it
+      const mine = added.length === 1 ? added[0]
+        : added.find((a) => a.name === record?.name && a.phoneNumber === record?.phoneNumber && a.detailAddress === record?.detailAddress)
+      if (!mine) return
+      page.selectedAddressId = String(mine.id)
+      // the form is still on top: the screen that opened this list lies below this list, not below the top
+      const stack = ctx.platform.pages.getCurrentPages()
+      const at = stack.findIndex((p) => (p.screen as unknown) === page)
+      const below = at > 0 ? stack[at - 1].screen as AddressPicker | undefined : undefined
+      const held = below?.currentAddress as { id?: unknown } | undefined
+      if (below && (!held || held.id === undefined || held.id === null || held.id === '')) below.currentAddress = { ...mine }
+    },
     isSelected(a: MemberAddress): boolean { return String(a.id) === page.selectedAddressId },
     lineOf: addressLine,
     handleSelect(a: MemberAddress) {

@@ -84,7 +84,7 @@ describe('the wishlist list', () => {
     expect([page.loaded, page.empty]).toEqual([true, true])
   })
 
-  it('reloads on every show; a failed reload keeps the list, a failed first load shows the empty widget', async () => {
+  it('reloads on every show; a failed reload keeps the list, a failed first load says it failed, not empty', async () => {
     let fail = false
     const { app, page } = await cartApp({
       answers: { '/cart/list': () => (fail ? { code: 500, msg: '服务器开小差了', data: null } : ok([line(1)])) },
@@ -97,7 +97,7 @@ describe('the wishlist list', () => {
     expect(app.platform.ui.lastToast).toBe('服务器开小差了')
 
     const first = await cartApp({ answers: { '/cart/list': { code: 500, msg: '失败', data: null } } })
-    expect([first.page.loaded, first.page.empty]).toEqual([true, true])
+    expect([first.page.loaded, first.page.loadFailed, first.page.empty]).toEqual([true, true, false])
   })
 
   it('pull-down reloads the list and the first recommendation page; reaching the bottom asks for the next page', async () => {

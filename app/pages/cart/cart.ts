@@ -41,6 +41,8 @@ export default defineScreen((ctx) => {
     empty: false,
     /** false until the first answer of the list: the view draws placeholders meanwhile */
     loaded: false,
+    /** the list could not be loaded and no line stands: the view says so and offers to try again */
+    loadFailed: false,
   })
   const { clock, console: log } = ctx.platform
   const dialog = createDialogState(clock, log)
@@ -61,8 +63,9 @@ export default defineScreen((ctx) => {
     try {
       rows = (await ctx.api.cart_list()).data
     } catch {
-      // the API client has told the member; the previous list stays (a first load that failed shows the empty widget)
-      if (!page.loaded) { page.loaded = true; page.empty = page.cartList.length === 0 }
+      // the API client has told a refusal; the previous list stays, and with none the list says it failed
+      page.loaded = true
+      if (!page.cartList.length) page.loadFailed = true
       return
     }
     const before = new Map(page.cartList.map((l) => [l.id, l]))
@@ -72,6 +75,7 @@ export default defineScreen((ctx) => {
       const redraw = old && Number(old.quantity) !== Number(r.quantity) && !quantityWork.has(r.id)
       return { ...r, spDataStr: formatProductAttr(r.productAttr), boxRev: old ? old.boxRev + (redraw ? 1 : 0) : 0 }
     })
+    page.loadFailed = false
     setList(list)
     page.loaded = true
   }

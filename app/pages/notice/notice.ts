@@ -50,6 +50,8 @@ export default defineScreen((ctx) => {
   const page = ctx.page({
     noticeList: [] as MessageNotice[],
     loadingType: 'more' as LoadStatus,
+    /** the first page could not be loaded: the view says so and offers to try again */
+    loadFailed: false,
     searchParam: { lastId: '' as string | number, pageSize: NOTICE_PAGE_SIZE },
   })
   // a refresh starts a new generation: a page still on its way from before it is dropped, not appended
@@ -70,6 +72,7 @@ export default defineScreen((ctx) => {
     try {
       const res = await api.notice_list({ ...page.searchParam })
       if (mine !== generation) return
+      page.loadFailed = false
       const rows = Array.isArray(res.data) ? res.data : []
       const fresh = messagesOf(rows, new Set(page.noticeList.map((m) => m.id)))
       if (!rows.length) {
@@ -82,7 +85,10 @@ export default defineScreen((ctx) => {
         page.loadingType = rows.length < NOTICE_PAGE_SIZE || !fresh.length ? 'nomore' : 'more'
       }
     } catch {
-      if (mine === generation) page.loadingType = 'nomore'
+      if (mine !== generation) return
+      // with messages on screen a failed next page ends the list as before; with none the list says it failed
+      page.loadingType = 'nomore'
+      if (!page.noticeList.length) page.loadFailed = true
     } finally {
       if (type === 'refresh' && mine === generation) platform.pages.stopPullDownRefresh()
     }
@@ -110,6 +116,8 @@ export default defineScreen((ctx) => {
   return Object.assign(page, {
     onShow() { return loadData('refresh') },
     onPullDownRefresh() { return loadData('refresh') },
+    /** "重试" on a list that did not load */
+    handleRetry() { page.loadFailed = false; return loadData('refresh') },
     onReachBottom() { return loadData('add') },
     onNavigationBarButtonTap() { return handleAllRead() },
     loadData,

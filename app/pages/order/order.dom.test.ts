@@ -20,7 +20,7 @@ const buttons = (m: Mounted, sel = '.order-card__actions button') => m.findAll(s
 
 describe('an order in the list', () => {
   it.each([
-    { status: 0, timeLeft: 3723000, label: '待付款 01:02:03', sum: '应付金额：', buttons: ['支付订单'] },
+    { status: 0, timeLeft: 3723000, label: '待付款 01:02:03', sum: '应付金额：', buttons: ['取消订单', '支付订单'] },
     { status: 1, timeLeft: undefined, label: '审核中（预计 10 分钟）', sum: '应付金额：', buttons: [] },
     { status: 2, timeLeft: undefined, label: '待发货', sum: '实付金额：', buttons: ['联系客服'] },
     { status: 3, timeLeft: undefined, label: '待收货', sum: '实付金额：', buttons: ['查看物流', '确认收货'] },
@@ -103,7 +103,7 @@ describe('the order detail as drawn', () => {
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
 
   it.each([
-    { status: 0, footer: ['支付订单'], info: false, actions: [] },
+    { status: 0, footer: ['取消订单', '支付订单'], info: false, actions: [] },
     { status: 1, footer: ['查看进度'], info: false, actions: [] },
     { status: 2, footer: ['联系客服'], info: true, actions: ['修改地址', '确认地址'] },
     { status: 3, footer: ['申请售后', '确认收货'], info: true, actions: [] },

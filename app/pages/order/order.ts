@@ -56,6 +56,8 @@ export default defineScreen((ctx) => {
     timeLeftMap: {} as Record<string, number>,
     /** no answer has arrived for the current tab yet: the view draws skeleton rows */
     firstLoading: true,
+    /** the tab's list could not be loaded and no rows stand: the view says so and offers to try again */
+    loadFailed: false,
     confirmDialog: createDialogState(clock, log),
     customerDialog: createDialogState(clock, log),
   })
@@ -97,11 +99,14 @@ export default defineScreen((ctx) => {
       page.loadingType = 'more'
       page.triggered = false
       page.firstLoading = false
+      // offline or refused is not "no orders": with nothing to show, the list says it failed
+      if (!page.orderList.length) page.loadFailed = true
       inFlightStatus = undefined
       return
     }
     if (mine !== generation) return
     inFlightStatus = undefined
+    page.loadFailed = false
     if (type === 'refresh') {
       page.orderList = rows
       page.loadingType = 'more'
@@ -146,6 +151,7 @@ export default defineScreen((ctx) => {
     if (mine !== generation) return
     inFlightStatus = undefined
     page.orderList = rows
+    page.loadFailed = false
     page.loadingType = 'more'
     startCountDown()
   }
@@ -193,6 +199,7 @@ export default defineScreen((ctx) => {
     stopCountDown()
     page.orderList = []
     page.firstLoading = true
+    page.loadFailed = false
     void loadData('refresh')
   }
 

@@ -3,7 +3,7 @@ import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type orderScreen from './order.ts'
 import type orderDetailScreen from './orderDetail.ts'
-import { CONFIRM_RECEIVE_DIALOG, DELETE_ORDER_DIALOG, firstProductId, remainingPayTime } from './orderMixins.ts'
+import { CANCEL_ORDER_DIALOG, CONFIRM_RECEIVE_DIALOG, DELETE_ORDER_DIALOG, ORDER_CANCELLED_TOAST, firstProductId, remainingPayTime } from './orderMixins.ts'
 import { MEMBER, NOW, line, order, pageOf } from './orderFixtures.ts'
 import { formatDuration } from '../../core/formats.ts'
 
@@ -184,5 +184,39 @@ describe('the payment countdown rule', () => {
     { deadline: undefined as unknown as number, left: 0 },
   ])('a deadline of $deadline leaves $left', ({ deadline, left }) => {
     expect(remainingPayTime({ paymentTimeoutTime: deadline }, NOW)).toBe(left)
+  })
+})
+
+describe('cancelling an unpaid order', () => {
+  it('"取消订单" asks, sends the order id as a form, says so and reloads: the detail shows it closed', async () => {
+    let status = 0
+    const { app, page } = await detailApp({}, { answers: {
+      '/order/detail/101': () => ok(order({ orderStatus: status })),
+      'POST /order/cancelUserOrder': () => { status = 5; return ok(null) },
+    } })
+    page.handleCancelOrder(101)
+    expect(page.confirmDialog.options).toMatchObject(CANCEL_ORDER_DIALOG)
+    await app.advance(100); page.confirmDialog.tapConfirm()
+    await app.idle()
+    expect(app.platform.http.to('/order/cancelUserOrder').map((r) => r.body)).toEqual(['orderId=101'])
+    expect(app.platform.ui.toasts.at(-1)?.title).toBe(ORDER_CANCELLED_TOAST)
+    expect(page.order?.orderStatus).toBe(5)
+  })
+
+  it('from the list the list reloads; "再想想" sends nothing; a refusal leaves the order as it was', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      'POST /order/page': pageOf([order({ orderStatus: 0 })]),
+      'POST /order/cancelUserOrder': { code: 500, msg: '只能取消待付款的订单', data: null },
+    } })
+    const list = await app.open<OrderList>('/pages/order/order')
+    list.handleCancelOrder(101)
+    await app.advance(400); list.confirmDialog.tapCancel()
+    await app.idle()
+    expect(app.platform.http.to('/order/cancelUserOrder')).toHaveLength(0)
+    list.handleCancelOrder(101)
+    await app.advance(400); list.confirmDialog.tapConfirm()
+    await app.idle()
+    expect(app.platform.ui.toasts.map((t) => t.title)).toEqual(['只能取消待付款的订单'])
+    expect(app.platform.http.to('/order/page')).toHaveLength(1)
   })
 })

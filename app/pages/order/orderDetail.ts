@@ -2,6 +2,7 @@ import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
 import type { TimerId } from '../../platform/types.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { COUNTDOWN_TICK_MS } from './order.ts'
 import type { ShownAddress, ShownLogistics } from './orderMixins.ts'
@@ -39,6 +40,8 @@ export default defineScreen((ctx) => {
     loading: true,
     /** the order could not be loaded (no such order, another member's, a fault) */
     failed: false,
+    /** the failure was the backend's refusal (no such order): nothing to try again, the empty box stands */
+    refused: false,
     confirmDialog: createDialogState(clock, log),
     customerDialog: createDialogState(clock, log),
   })
@@ -77,7 +80,7 @@ export default defineScreen((ctx) => {
     } catch (e) {
       log.warn('[order] detail failed', e)
       page.loading = false
-      if (!page.order) page.failed = true
+      if (!page.order) { page.failed = true; page.refused = isRefusal(e) }
       return
     }
     stopCountDown()
@@ -130,6 +133,13 @@ export default defineScreen((ctx) => {
       stopCountDown()
       page.confirmDialog.dispose()
       page.customerDialog.dispose()
+    },
+    /** "重试" on a detail that did not load: the skeleton again, then the order and its track */
+    async handleRetry() {
+      page.failed = false
+      page.loading = true
+      await loadData()
+      await loadLogistics()
     },
     handleToggleAmount() { page.amoundVisible = !page.amoundVisible },
     /** "修改地址": the address book picks; only "确认地址" sends the choice */

@@ -17,6 +17,8 @@ import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.
 export const PUSH_HOLD_MS = 300
 
 export const CONFIRM_RECEIVE_DIALOG = { title: '确认收货', content: '是否确认收货？' } as const
+export const CANCEL_ORDER_DIALOG = { title: '取消订单', content: '确认要取消该订单吗？取消后需重新下单', confirmText: '取消订单', cancelText: '再想想' } as const
+export const ORDER_CANCELLED_TOAST = '订单已取消'
 export const DELETE_ORDER_DIALOG = {
   title: '删除订单',
   content: '确认要删除该订单吗？删除后该订单将不会再显示在您的订单列表中',
@@ -99,7 +101,7 @@ export function useOrderActions(ctx: ScreenContext, page: Shared, host: () => Or
   const push = page.decorateLock((url: string) =>
     platform.pages.navigateTo(url).catch((e) => log.warn('[order] could not open', url, e)), PUSH_HOLD_MS)
 
-  function confirmThen(options: { title: string; content: string }, action: () => Promise<unknown>) {
+  function confirmThen(options: { title: string; content: string; confirmText?: string; cancelText?: string }, action: () => Promise<unknown>) {
     // the dialog closes at once on "确定"; the request and the reload follow
     host().confirmDialog.init({ ...options, confirmCallback: () => { void action() } })
   }
@@ -126,6 +128,20 @@ export function useOrderActions(ctx: ScreenContext, page: Shared, host: () => Or
           log.warn('[order] receipt confirmation failed', e)
           return
         }
+        await host().loadData()
+      })
+    },
+
+    // an unpaid order the member no longer wants: the shop closes it and frees its stock and its open-order place
+    handleCancelOrder(id: number | string) {
+      confirmThen(CANCEL_ORDER_DIALOG, async () => {
+        try {
+          await api.order_cancelUserOrder({ orderId: id })
+        } catch (e) {
+          log.warn('[order] cancellation failed', e)
+          return
+        }
+        page.msg(ORDER_CANCELLED_TOAST)
         await host().loadData()
       })
     },

@@ -38,6 +38,8 @@ export default defineScreen((ctx) => {
     triggered: false,
     orderList: [] as RefundRow[],
     loadingType: 'more' as RefundLoadingType,
+    /** the tab's list could not be loaded and no rows stand: the view says so and offers to try again */
+    loadFailed: false,
     dialog: createDialogState(ctx.platform.clock, ctx.platform.console),
   })
 
@@ -78,6 +80,7 @@ export default defineScreen((ctx) => {
     } catch {
       // the API client has told the member; the list stays as it was and can load again
     }
+    if (mine === generation) page.loadFailed = !rows && !page.orderList.length
     if (mine === generation && rows) {
       if (tab === NOT_APPLY) rows = rows.map((r) => ({ ...r, orderId: r.id }))
       if (mode === 'refresh') {

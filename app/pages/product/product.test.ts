@@ -139,7 +139,7 @@ describe('the product page shows the product', () => {
 
 describe('a signed-out member', () => {
   it.each([
-    ['加入心愿单', (p: Product) => p.handleShowSpecDialog()],
+    ['加入心愿单', (p: Product) => p.handleWishAction()],
     ['已选', (p: Product) => p.handleShowSpecDialog()],
     ['送至', (p: Product) => p.handleShowAddressDialog()],
     ['心愿单', (p: Product) => p.handleToCart()],
@@ -190,6 +190,69 @@ describe('a signed-out member', () => {
     })
     expect(app.platform.ui.toasts.at(-1)).toMatchObject({ title: '成功添加到心愿单', duration: 1500, icon: 'none' })
     expect(page.specModal.visible).toBe(false)
+  })
+})
+
+describe('a guest\'s "加入心愿单"', () => {
+  async function signIn(app: Awaited<ReturnType<typeof productApp>>['app']) {
+    const login = app.top<ReturnType<typeof loginScreen>>()
+    login.handleInput('13800138000')
+    login.handleNext()
+    await app.idle()
+    const code = app.top<ReturnType<typeof loginNextScreen>>()
+    code.handleToggleAgree()
+    code.handleInput('246810')
+    await code.handleLogin()
+    await app.idle()
+    await app.advance(300)
+  }
+
+  it.each([
+    ['the bar\'s button', (p: Product) => p.handleWishAction()],
+    ['the sheet\'s button', (p: Product) => p.handleAddWishList()],
+  ])('from %s is carried out once the member is back signed in, once', async (_n, tap) => {
+    const { page, app } = await productApp()
+    void tap(page)
+    await app.idle()
+    await signIn(app)
+    expect(app.top()).toBe(page)
+    const sent = app.platform.http.to('/cart/add')
+    expect(sent).toHaveLength(1)
+    expect(JSON.parse(sent[0].body!)).toMatchObject({ productSkuId: 71, quantity: 1 })
+    expect(app.platform.ui.toasts.at(-1)?.title).toBe('成功添加到心愿单')
+    // shown again later (back from another screen): nothing more is added
+    await app.platform.pages.navigateTo('/pages/cart/cart').catch(() => undefined)
+    await app.idle()
+    await app.platform.back()
+    await app.advance(300)
+    expect(app.platform.http.to('/cart/add')).toHaveLength(1)
+  })
+
+  it('adds nothing when the login is abandoned, nor at a later sign-in asked for something else', async () => {
+    const { page, app } = await productApp({ addresses: [address(1, 1, '一号')] })
+    void page.handleWishAction()
+    await app.idle()
+    expect(app.pages.top.route).toBe('pages/public/login')
+    await app.platform.back()
+    await app.advance(300)
+    expect(app.top()).toBe(page)
+    page.handleShowAddressDialog()
+    await app.idle()
+    await signIn(app)
+    expect(app.top()).toBe(page)
+    expect(page.addressText).toBe('上海市 上海市 浦东新区 一号')
+    expect(app.platform.http.to('/cart/add')).toHaveLength(0)
+  })
+
+  it('opens the sheet instead when no SKU is chosen, and adds nothing by itself', async () => {
+    const { page, app } = await productApp()
+    page.spec.handleSelectSpec('不存在', 0)
+    void page.handleWishAction()
+    await app.idle()
+    await signIn(app)
+    expect(app.platform.http.to('/cart/add')).toHaveLength(0)
+    await app.advance(100)
+    expect(page.specModal.visible).toBe(true)
   })
 })
 

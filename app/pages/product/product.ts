@@ -134,9 +134,9 @@ export default defineScreen((ctx) => {
     return sku
   }
 
-  const handleAddWishList = page.decorateLogin(page.decorateLock(async () => {
-    const sku = chosenSku()
-    if (!sku) return
+  let wishAfterLogin: 'none' | 'asked' | 'away' | 'back' = 'none'
+
+  async function addWish(sku: SelectedSku) {
     const p = page.product
     const body: CartAddBody = {
       price: p.price,
@@ -155,7 +155,30 @@ export default defineScreen((ctx) => {
     await ctx.api.cart_add(body)
     void specModal.hide()
     page.msg('成功添加到心愿单', 1500)
+  }
+
+  const addWishGuarded = page.decorateLogin(page.decorateLock(async () => {
+    const sku = chosenSku()
+    if (!sku) return
+    await addWish(sku)
   }, 500))
+  const handleAddWishList = () => {
+    if (!page.hasLogin && hasProduct()) wishAfterLogin = 'asked'
+    return addWishGuarded()
+  }
+
+  // A guest's "加入心愿单" leads to the login; the add is what they asked for, so it is carried out once they are
+  // back signed in: 'asked' at the tap, 'away' while the login pages stand over this one, 'back' once this page
+  // shows again before the member record has come. Leaving the page again drops it, so a login abandoned (back
+  // without signing in) and a later sign-in for something else add nothing.
+  function wishOnceSignedIn() {
+    wishAfterLogin = 'none'
+    // the sheet's choice (each attribute's first value unless the member chose); without a SKU the sheet opens
+    const sku = page.skuStockList.length > 0 && (page.selectedSku?.id === undefined || page.selectedSku?.id === null)
+      ? undefined : page.selectedSku ?? { count: 1 }
+    if (!sku) { void specModal.show(); return Promise.resolve() }
+    return addWish(sku).catch((e) => ctx.platform.console.warn('[product] the add asked before the login failed', e))
+  }
 
   const handleBuyNow = page.decorateLogin(page.decorateLock(async () => {
     const sku = chosenSku()
@@ -171,12 +194,22 @@ export default defineScreen((ctx) => {
   const hasProduct = () => !page.loading && !page.loadFailed && page.product.id !== undefined && page.product.id !== null && page.product.id !== ''
   const showSpecDialog = page.decorateLogin(() => { void specModal.show() })
   const handleShowSpecDialog = () => (hasProduct() ? showSpecDialog() : undefined)
+  /** the bar's "加入心愿单": the sheet for a member; for a guest the login, and the add after it */
+  const handleWishAction = () => {
+    if (!hasProduct()) return undefined
+    if (!page.hasLogin) wishAfterLogin = 'asked'
+    return showSpecDialog()
+  }
   const handleShowAddressDialog = page.decorateLogin(() => { void addressModal.show() })
 
   let shown = false
   // the member record arrives a moment after a login returns here; load the addresses then
   const stopWatch = watch(() => page.hasLogin, (now, before) => {
-    if (now && !before && shown) void addressSheet.getAddressList()
+    if (!now || before || !shown) return
+    // the add (or the sheet) after the addresses: the default address taking its place closes the sheet
+    const wish = wishAfterLogin === 'back'
+    if (wish) wishAfterLogin = 'none'
+    void addressSheet.getAddressList().then(() => (wish ? wishOnceSignedIn() : undefined))
   })
 
   const own = {
@@ -201,12 +234,17 @@ export default defineScreen((ctx) => {
     },
     onShow() {
       shown = true
-      if (page.hasLogin) return addressSheet.getAddressList()
+      const wish = wishAfterLogin === 'away' && page.hasLogin
+      wishAfterLogin = wishAfterLogin === 'away' && !page.hasLogin ? 'back' : 'none'
+      if (page.hasLogin) return addressSheet.getAddressList().then(() => (wish ? wishOnceSignedIn() : undefined))
       // signed out meanwhile (the login page clears the member): no address of theirs stays on show
       if (page.address) { page.address = null; addressSheet.select(undefined) }
       return undefined
     },
-    onHide() { shown = false },
+    onHide() {
+      shown = false
+      wishAfterLogin = wishAfterLogin === 'asked' ? 'away' : 'none'
+    },
     onUnload() { shown = false; stopWatch(); specModal.dispose(); addressModal.dispose(); customerDialog.dispose() },
     onReachBottom() { return recommend.handleReachButton() },
 
@@ -219,6 +257,7 @@ export default defineScreen((ctx) => {
     handleAddWishList,
     handleBuyNow,
     handleShowSpecDialog,
+    handleWishAction,
     handleHideSpecDialog() { return specModal.hide() },
     handleShowAddressDialog,
     handleHideAddressDialog() { return addressModal.hide() },

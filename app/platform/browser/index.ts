@@ -236,8 +236,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const Shell = {
     name: 'QuorvelShell',
     render: () => [
-      h('div', { class: 'qv-pages' }, live.map(renderPage)),
-      // the phone's own word for a lost network, over every screen until it is back
+      // offline, the pages move down under the banner: it never lies over a screen's own title bar or tabs
+      h('div', { class: ['qv-pages', chrome.offline ? 'qv-pages--offline' : ''] }, live.map(renderPage)),
+      // the phone's own word for a lost network, a strip above every screen until it is back
       chrome.offline ? h('div', { class: 'qv-offline', role: 'status' }, [h('span', { class: 'qv-offline__dot', 'aria-hidden': 'true' }), '网络不可用，请检查网络设置']) : null,
     ],
   }
