@@ -87,6 +87,14 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     // one chunk per screen and one for what screens share, rather than a file per dialog and icon
-    rolldownOptions: { output: { codeSplitting: { groups: routeChunkGroups(screenFile(resolve('app/pages'))) } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: routeChunkGroups(screenFile(resolve('app/pages'))) } },
+      // the home page's record imports its logic and view lazily like every screen's, and main.ts brings both with
+      // the first load on purpose (above): the bundler's note that this lazy import splits nothing off is expected
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /app\/pages\/index\/index\.(ts|vue) is dynamically imported by app\/pages\/index\/index\.screen\.ts/.test(warning.message)) return
+        warn(warning)
+      },
+    },
   },
 })

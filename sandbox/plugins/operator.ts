@@ -11,6 +11,8 @@ import { decideInstallment } from '../services/payments.ts'
 import { operatorDecide } from '../services/returns.ts'
 import { sendMessage } from '../services/messages.ts'
 import { NOTICE_TYPE } from '../../contract/types.ts'
+import { overview } from '../services/overview.ts'
+import { CONSOLE_CSP, CONSOLE_HTML, CONSOLE_SCRIPT, CONSOLE_STYLE } from '../web/console/page.ts'
 import { registerReferencePage } from './reference.ts'
 import { answerAfterCommit } from './commit.ts'
 
@@ -19,15 +21,23 @@ const q = (req: FastifyRequest): Q => (req.query ?? {}) as Q
 const p = (req: FastifyRequest): Q => (req.params ?? {}) as Q
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
 /**
  * Controls for demos and tests: only from this machine, and never from a page of another site (a browser on
- * this machine would otherwise let any web page drive them).
+ * this machine would otherwise let any web page drive them). The Host must name this machine or the shop: a site
+ * whose name an attacker points at 127.0.0.1 reaches the controls from this machine and on its own origin, so it
+ * sends no foreign Origin, but it does send its own name. A page of the shop itself (the console) may be opened by
+ * any of this machine's names, and its requests carry that same origin.
  */
 function guard(req: FastifyRequest, origin: string): void {
   if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) throw new ShopError(403, '仅限本机访问')
+  const host = (req.headers.host ?? '').toLowerCase()
+  const shopHost = new URL(origin).host
+  const loopbackHost = LOOPBACK_NAMES.has(host.replace(/:\d+$/, ''))
+  if (host !== shopHost && !loopbackHost) throw new ShopError(403, '仅限本机访问')
   const from = req.headers.origin
-  if (from !== undefined && from !== origin) throw new ShopError(403, '仅限本机访问')
+  if (from !== undefined && from !== origin && !(loopbackHost && from === `http://${host}`)) throw new ShopError(403, '仅限本机访问')
 }
 
 export interface OperatorOptions { shops: Record<'prod' | 'qa', ShopContext>; sms: SmsOutbox; clock: Clock; origin: string; log: (line: string) => void }
@@ -45,7 +55,15 @@ export async function operator(app: FastifyInstance, o: OperatorOptions): Promis
     ops.addHook('onRequest', async (req) => guard(req, o.origin))
     await registerReferencePage(ops)
 
-    ops.get('/', () => ok({
+    // a browser is given the console page; scripts (and anything asking for JSON) the list of controls
+    ops.get('/', (req, reply) => {
+      if (!/\btext\/html\b/.test(req.headers.accept ?? '')) return controls()
+      return reply.type('text/html; charset=utf-8').header('content-security-policy', CONSOLE_CSP)
+        .header('cache-control', 'no-store').send(CONSOLE_HTML)
+    })
+    ops.get('/console.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_SCRIPT))
+    ops.get('/console.css', (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(CONSOLE_STYLE))
+    const controls = () => ok({
       controls: [
         'GET  /__sandbox/reference  (接口说明；JSON: /__sandbox/reference/json)',
         'GET  /__sandbox/sms/latest?mobile=…',
@@ -58,9 +76,19 @@ export async function operator(app: FastifyInstance, o: OperatorOptions): Promis
         'POST /__sandbox/returns/:id/refund {"note"?}',
         'POST /__sandbox/returns/:id/close {"note"?}',
         'POST /__sandbox/messages {"mobile", "title", "content", "noticeType"?, "orderId"?}',
+        'GET  /__sandbox/returns?status=0&env=prod',
+        'GET  /__sandbox/overview?env=prod  (运营台页面读取的全部列表)',
       ],
-      note: '所有写操作可加 ?env=qa 作用于测试环境',
-    }))
+      note: '所有写操作可加 ?env=qa 作用于测试环境；在浏览器中打开 /__sandbox/ 即为运营台页面',
+    })
+
+    ops.get('/overview', (req) => ok(overview(shopOf(req), o.clock.offset())))
+
+    ops.get('/returns', (req) => {
+      const query = q(req)
+      const status = v.isMissing(query.status) ? null : v.int(query, 'status', '售后状态', 0, 3)
+      return ok(overview(shopOf(req), o.clock.offset()).returns.filter((r) => status === null || r.status === status))
+    })
 
     ops.get('/sms/latest', (req) => {
       const mobile = v.phone(q(req), 'mobile', '手机号')
