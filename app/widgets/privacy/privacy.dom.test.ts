@@ -14,9 +14,12 @@ async function host(osName: string, storage: Record<string, unknown> = {}) {
   return mounted
 }
 
-/** the dialog is a chunk of its own: wait until it is drawn and faded in */
+/**
+ * the dialog is a chunk of its own: wait until it is drawn and faded in (its first import is transformed on demand,
+ * which takes seconds on a busy machine)
+ */
 async function shown(m: Mounted) {
-  await vi.waitFor(() => { if (!m.find('[role="dialog"]')) throw new Error('not drawn yet') })
+  await vi.waitFor(() => { if (!m.find('[role="dialog"]')) throw new Error('not drawn yet') }, { timeout: 15_000 })
   await m.advance(100)
 }
 
