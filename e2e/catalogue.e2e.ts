@@ -160,12 +160,11 @@ describe('the catalogue in a phone browser', () => {
     let search = topPage(phone.page)
     expect(await search.locator('.search-history').count()).toBe(0)
 
-    // the keyboard's confirm key does nothing here; only "搜索" searches
-    await search.getByLabel('搜索关键词').fill('耳机')
-    await search.getByLabel('搜索关键词').press('Enter')
-    await phone.page.waitForTimeout(400)
-    expect(await active(phone)).toBe('pages/search/search')
+    // the keyboard's search key searches as "搜索" does: with no keyword it is refused and the page stays
     await search.getByLabel('搜索关键词').fill('')
+    await search.getByLabel('搜索关键词').press('Enter')
+    await expect.poll(() => phone.page.locator('.qv-toast').textContent()).toContain('请输入搜索内容')
+    expect(await active(phone)).toBe('pages/search/search')
 
     // an empty keyword is refused
     await search.getByRole('button', { name: '搜索' }).click()

@@ -98,20 +98,11 @@ export const ENGINE_ROAD: EngineStep[] = [
     },
   },
   {
-    name: 'adds the chosen SKU to the wishlist',
+    name: 'finds the guest\'s wishlist add carried out after the sign-in, once',
     async run(r) {
-      const sheet = { within: '.qv-page--active .spec' }
-      await r.expect.poll(async () => {
-        if (await count(r.d, '.spec') === 0 || !await r.d.evaluate(() => document.querySelector('.qv-page--active .spec')?.checkVisibility?.() ?? false)) {
-          await r.d.tap({ css: '.product__action--wish' }, TOP)
-        }
-        return r.d.evaluate(() => document.querySelector('.qv-page--active .spec')?.checkVisibility?.() ?? false)
-      }).toBe(true)
-      await shot(r, '01-spec-sheet')
-      await r.d.tap('加入心愿单', sheet)
-      await r.expect.poll(() => lastToast(r.d)).toBe('成功添加到心愿单')
-      const wish = await api<Array<{ productId: number; quantity: number }>>(r, 'GET', '/cart/list')
-      r.expect(wish.map((l) => [Number(l.productId), l.quantity])).toEqual([[Number(r.state.product!.id), 1]])
+      await r.expect.poll(async () => (await api<Array<{ productId: number; quantity: number }>>(r, 'GET', '/cart/list'))
+        .map((l) => [Number(l.productId), l.quantity])).toEqual([[Number(r.state.product!.id), 1]])
+      await shot(r, '01-added-after-sign-in')
     },
   },
   {
