@@ -244,6 +244,12 @@ describe('the privacy consent on an iPhone', () => {
     await expect.poll(() => dialog().locator('.c-confirm__title').textContent()).toBe('服务协议与隐私政策')
     expect(await route(page)).toBe('pages/index/index')
     await page.waitForTimeout(400)
+    // the dialog holds the focus without drawing a ring round itself
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return { inDialog: !!el?.closest('[role="dialog"]'), outline: el ? getComputedStyle(el).outlineStyle : '' }
+    })
+    expect(focused).toEqual({ inDialog: true, outline: 'none' })
     await shot(phone, 'privacy-dialog')
     await page.mouse.click(10, 10)
     await page.waitForTimeout(400)
