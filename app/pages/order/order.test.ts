@@ -123,7 +123,7 @@ describe('paging', () => {
     ['a page and a half', 15, 2, 'noMore'],
   ])('shown again with %s, the footer offers more only after full pages', async (_name, total, pages, footer) => {
     const all = Array.from({ length: total }, (_, i) => order({ id: i + 1 }))
-    const { app, page } = await listApp((b) => pageOf(all.slice((b.pageNum - 1) * 10, b.pageNum * 10)))
+    const { app, page } = await listApp((b) => pageOf(all.slice((Number(b.pageNum) - 1) * 10, Number(b.pageNum) * 10)))
     if (pages === 2) await page.handleReachBottom()
     page.onShow()
     await app.idle()
