@@ -225,6 +225,27 @@ describe('paying by instalments in the web view', () => {
   }, 60_000)
 })
 
+describe('the payment result route', () => {
+  it('says its real outcome in the title bar and under a whole icon: an unpaid trade reads "支付失败"', async () => {
+    const { page } = phone
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(m)
+    await putSession(page, m)
+    await openLink(phone, `/#/pages/money/paySuccess?out_trade_no=${encodeURIComponent(order.orderSn)}`)
+    await expectRoute(page, 'pages/money/paySuccess')
+    const result = topPage(page)
+    await expect.poll(() => result.locator('.result__text').textContent()).toBe('支付失败')
+    expect(await result.locator('.qv-sysbar__title').textContent()).toBe('支付失败')
+    // the icon's box lies wholly inside the page, and the circle inside the icon's box
+    const icon = (await result.locator('svg.result__icon').boundingBox())!
+    const frame = (await result.boundingBox())!
+    expect(icon.x >= frame.x && icon.x + icon.width <= frame.x + frame.width && icon.height > 40).toBe(true)
+    expect(await result.locator('svg.result__icon--fail').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await phone.shot('pay-result-failed')
+  })
+})
+
 describe('the deadline', () => {
   it('passing while the cashier is open replaces it with order detail', async () => {
     // a phone of its own: its clock is moved, and no other test should read that clock
