@@ -179,7 +179,8 @@ describe('the member corner', () => {
     await agree.click()
     const dialog = topPage(page).locator('.c-confirm--visible')
     await expect.poll(() => dialog.locator('.c-confirm__title').textContent()).toBe('确认注销')
-    expect(await dialog.getByLabel('注销的手机号').inputValue()).toBe(mobile)
+    // the number is shown masked, as the shop's pages show it; the code still goes to the whole number
+    expect(await dialog.getByLabel('注销的手机号').inputValue()).toBe(`${mobile.slice(0, 3)}****${mobile.slice(7)}`)
     await dialog.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => dialog.locator('.remove__wait').textContent()).toMatch(/^(60|59)s$/)
     const code = await latestCode(origin, mobile)

@@ -124,7 +124,8 @@ describe('my orders', () => {
     await shot('order-detail-shipped')
     await card.click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/logistics')
-    await expect.poll(() => topPage(page).locator('.step__title').allTextContents()).toEqual(track.map((e) => e.time))
+    // newest first, the newest marked "最新"
+    await expect.poll(() => topPage(page).locator('.step__title').allTextContents()).toEqual(track.map((e, i) => (i === 0 ? '最新' : '') + e.time))
     expect(await topPage(page).locator('.step__description').allTextContents()).toEqual(track.map((e) => e.status))
     expect(await topPage(page).locator('.logistics__number').textContent()).toBe(`SF${shipped.id}`)
     await expect.poll(() => topPage(page).locator('.logistics__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)

@@ -119,8 +119,24 @@ describe('paying by instalments in the web view', () => {
     const consent = cashier.getByRole('checkbox', { name: '已阅读并同意 《个人信息授权协议》' })
     expect(await consent.isChecked()).toBe(false)
     await phone.shot('pay-instalments-unticked')
+    // on a narrow phone the toast takes two lines
+    const viewport = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: viewport.height })
     await cashier.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('请先阅读并同意《个人信息授权协议》')
+    // the toast wraps before "《", never inside the agreement's name: "《" and "》" stand on one line
+    const lines = await lastToast(page).evaluate((el) => {
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      let text = walk.nextNode()!
+      while (!text.textContent?.includes('《')) text = walk.nextNode()!
+      const top = (i: number) => { const r = document.createRange(); r.setStart(text, i); r.setEnd(text, i + 1); return Math.round(r.getBoundingClientRect().top) }
+      const t = text.textContent!
+      return { open: top(t.indexOf('《')), close: top(t.indexOf('》')), first: top(0) }
+    })
+    expect(lines.open).toBeGreaterThan(lines.first)
+    expect(lines.open).toBe(lines.close)
+    await phone.shot('pay-instalments-consent-toast')
+    await page.setViewportSize(viewport)
     expect(payUrl.count).toBe(0)
     await cashier.getByText('已阅读并同意', { exact: true }).click()
     expect(await consent.isChecked()).toBe(true)
