@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { latestCode, signInFromLogin } from './signIn.ts'
+import { whiteTextContrast } from './contrast.ts'
 
 describe('phone login', () => {
   let phone: Phone
@@ -32,7 +33,12 @@ describe('phone login', () => {
     const { page } = phone
     const mobile = '13700000' + String(Date.now()).slice(-3)
     await topPage(page).getByPlaceholder('请输入手机号').fill(mobile)
-    await topPage(page).getByRole('button', { name: '下一步' }).click()
+    // the ready button: white words on the red gradient reach 4.5:1 at every point of it
+    const next = topPage(page).getByRole('button', { name: '下一步' })
+    await expect.poll(() => next.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    const sampled = await whiteTextContrast(next)
+    expect(sampled.min, `"下一步" at ${sampled.at}`).toBeGreaterThanOrEqual(4.5)
+    await next.click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/loginNext')
     await expect.poll(() => topPage(page).getByText('登录手机号码：').textContent()).toContain(`${mobile.slice(0, 3)}-${mobile.slice(3, 7)}-${mobile.slice(7)}`)
     await topPage(page).getByPlaceholder('请输入短信验证码').fill('123456')

@@ -179,7 +179,8 @@ describe('the member corner', () => {
     await agree.click()
     const dialog = topPage(page).locator('.c-confirm--visible')
     await expect.poll(() => dialog.locator('.c-confirm__title').textContent()).toBe('确认注销')
-    expect(await dialog.getByLabel('注销的手机号').inputValue()).toBe(mobile)
+    // the number is shown masked, as the shop's pages show it; the code still goes to the whole number
+    expect(await dialog.getByLabel('注销的手机号').inputValue()).toBe(`${mobile.slice(0, 3)}****${mobile.slice(7)}`)
     await dialog.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => dialog.locator('.remove__wait').textContent()).toMatch(/^(60|59)s$/)
     const code = await latestCode(origin, mobile)
@@ -244,6 +245,12 @@ describe('the privacy consent on an iPhone', () => {
     await expect.poll(() => dialog().locator('.c-confirm__title').textContent()).toBe('服务协议与隐私政策')
     expect(await route(page)).toBe('pages/index/index')
     await page.waitForTimeout(400)
+    // the dialog holds the focus without drawing a ring round itself
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      return { inDialog: !!el?.closest('[role="dialog"]'), outline: el ? getComputedStyle(el).outlineStyle : '' }
+    })
+    expect(focused).toEqual({ inDialog: true, outline: 'none' })
     await shot(phone, 'privacy-dialog')
     await page.mouse.click(10, 10)
     await page.waitForTimeout(400)

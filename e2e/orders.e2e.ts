@@ -85,6 +85,34 @@ describe('my orders', () => {
     await expect.poll(shownSns).toEqual(await apiSns(demo, 4))
   })
 
+  it('a pull-down says "下拉刷新", then "释放刷新" past the point where letting go refreshes, then "刷新中..."', async () => {
+    const { page } = phone
+    await tab('全部').click()
+    await expect.poll(() => tab('全部').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(async () => Math.round((await currentPage().boundingBox())?.x ?? -1)).toBe(0)
+    const box = (await currentPage().boundingBox())!
+    const touch = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }]
+    const words = () => currentPage().locator('.pull-scroll__gap .pull-scroll__text').textContent()
+    // held back, so the refresh stays on screen long enough to be seen
+    await page.route('**/api/order/page', async (route) => { await new Promise((r) => setTimeout(r, 1200)); await route.continue() })
+    try {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(100) })
+      for (const y of [120, 140, 160]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+      await expect.poll(words).toBe('下拉刷新')
+      await shot('orders-pull')
+      for (const y of [200, 240, 260]) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+      await expect.poll(words).toBe('释放刷新')
+      await phone.shot('orders-pull-release')
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await expect.poll(() => currentPage().locator('.pull-scroll__chip').textContent()).toBe('刷新中...')
+      await phone.shot('orders-pull-refreshing')
+      await expect.poll(() => currentPage().locator('.pull-scroll__chip').count(), { timeout: 5000 }).toBe(0)
+    } finally {
+      await page.unroute('**/api/order/page')
+    }
+  })
+
   it('shows a shipped order\'s latest track entry on its detail, and the card opens the whole track in order', async () => {
     const { page } = phone
     await openSignedIn(page, member, `/pages/order/orderDetail?orderId=${shipped.id}`)
@@ -96,10 +124,13 @@ describe('my orders', () => {
     await shot('order-detail-shipped')
     await card.click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/logistics')
-    await expect.poll(() => topPage(page).locator('.step__title').allTextContents()).toEqual(track.map((e) => e.time))
+    // newest first, the newest marked "最新"
+    await expect.poll(() => topPage(page).locator('.step__title').allTextContents()).toEqual(track.map((e, i) => (i === 0 ? '最新' : '') + e.time))
     expect(await topPage(page).locator('.step__description').allTextContents()).toEqual(track.map((e) => e.status))
     expect(await topPage(page).locator('.logistics__number').textContent()).toBe(`SF${shipped.id}`)
     await expect.poll(() => topPage(page).locator('.logistics__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192)
+    expect(await topPage(page).locator('.step').first().getAttribute('data-status')).toBe('finish')
+    expect(await topPage(page).locator('.step__title').first().textContent()).toMatch(/^最新/)
     await shot('logistics')
     await page.goBack()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/order/orderDetail')

@@ -119,8 +119,24 @@ describe('paying by instalments in the web view', () => {
     const consent = cashier.getByRole('checkbox', { name: '已阅读并同意 《个人信息授权协议》' })
     expect(await consent.isChecked()).toBe(false)
     await phone.shot('pay-instalments-unticked')
+    // on a narrow phone the toast takes two lines
+    const viewport = page.viewportSize()!
+    await page.setViewportSize({ width: 320, height: viewport.height })
     await cashier.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => lastToast(page).textContent()).toBe('请先阅读并同意《个人信息授权协议》')
+    // the toast wraps before "《", never inside the agreement's name: "《" and "》" stand on one line
+    const lines = await lastToast(page).evaluate((el) => {
+      const walk = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      let text = walk.nextNode()!
+      while (!text.textContent?.includes('《')) text = walk.nextNode()!
+      const top = (i: number) => { const r = document.createRange(); r.setStart(text, i); r.setEnd(text, i + 1); return Math.round(r.getBoundingClientRect().top) }
+      const t = text.textContent!
+      return { open: top(t.indexOf('《')), close: top(t.indexOf('》')), first: top(0) }
+    })
+    expect(lines.open).toBeGreaterThan(lines.first)
+    expect(lines.open).toBe(lines.close)
+    await phone.shot('pay-instalments-consent-toast')
+    await page.setViewportSize(viewport)
     expect(payUrl.count).toBe(0)
     await cashier.getByText('已阅读并同意', { exact: true }).click()
     expect(await consent.isChecked()).toBe(true)
@@ -223,6 +239,27 @@ describe('paying by instalments in the web view', () => {
     expect(await orderStatus(m, second.id)).toBe(2)
     expect(await orderStatus(m, first.id)).toBe(1)
   }, 60_000)
+})
+
+describe('the payment result route', () => {
+  it('says its real outcome in the title bar and under a whole icon: an unpaid trade reads "支付失败"', async () => {
+    const { page } = phone
+    const m = await freshMember(phone.origin)
+    const order = await unpaidOrder(m)
+    await putSession(page, m)
+    await openLink(phone, `/#/pages/money/paySuccess?out_trade_no=${encodeURIComponent(order.orderSn)}`)
+    await expectRoute(page, 'pages/money/paySuccess')
+    const result = topPage(page)
+    await expect.poll(() => result.locator('.result__text').textContent()).toBe('支付失败')
+    expect(await result.locator('.qv-sysbar__title').textContent()).toBe('支付失败')
+    // the icon's box lies wholly inside the page, and the circle inside the icon's box
+    const icon = (await result.locator('svg.result__icon').boundingBox())!
+    const frame = (await result.boundingBox())!
+    expect(icon.x >= frame.x && icon.x + icon.width <= frame.x + frame.width && icon.height > 40).toBe(true)
+    expect(await result.locator('svg.result__icon--fail').count()).toBe(1)
+    await page.waitForTimeout(400)
+    await phone.shot('pay-result-failed')
+  })
 })
 
 describe('the deadline', () => {

@@ -4,6 +4,7 @@ import { demoMobile } from './fileSandbox.ts'
 import { lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { afterResendGap, signInFromLogin } from './signIn.ts'
+import { whiteTextContrast } from './contrast.ts'
 
 const PRODUCT = '/#/pages/product/product?id=1'
 const row = (phone: Phone, label: string) => topPage(phone.page).locator('.product__row', { hasText: label })
@@ -36,6 +37,13 @@ describe('the product page', () => {
     expect(await top.getByText('(6) 开票规则').count()).toBe(1)
     await page.waitForTimeout(400)
     await phone.shot('product-top')
+
+    // white words on the two gradient buttons reach 4.5:1 over every drawn pixel beside them
+    for (const action of ['.product__action--wish', '.product__action--buy']) {
+      const sampled = await whiteTextContrast(top.locator(action))
+      expect(sampled.pixels).toBeGreaterThan(50)
+      expect(sampled.min, `${action} at ${sampled.at}`).toBeGreaterThanOrEqual(4.5)
+    }
 
     // a swipe turns the carousel and the counter follows
     const box = (await top.locator('.product__gallery').boundingBox())!

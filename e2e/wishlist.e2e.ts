@@ -101,6 +101,9 @@ describe('the wishlist as the demo member', () => {
     expect(emptyBox.y).toBeLessThan(recommend.y)
     await phone.page.waitForTimeout(400)
     await phone.shot('wishlist-empty')
+    // the empty list offers a way on: "去逛逛" goes back to the catalogue's home tab
+    await topPage(phone.page).getByRole('button', { name: '去逛逛' }).click()
+    await expect.poll(() => topPage(phone.page).getAttribute('data-route')).toBe('pages/index/index')
   })
 })
 

@@ -79,6 +79,6 @@ describe('the folders of ended starts', () => {
     const root = scratch()
     for (const name of ['start-101', 'start-202', `start-${process.pid}`, 'notes']) mkdirSync(join(root, name))
     removeEndedStarts(root, (pid) => pid === 202)
-    expect(readdirSync(root).sort()).toEqual(['notes', 'start-202', `start-${process.pid}`])
+    expect(readdirSync(root).sort()).toEqual(['notes', 'start-202', `start-${process.pid}`].sort())
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeSale, formatDuration, formatProductAttr, formatTime, priceParts, REG_PHONE, DICT_ORDER_STATUS_BY_CODE, messageTime, splitPhone } from './formats.ts'
+import { fakeSale, formatDuration, formatProductAttr, formatTime, maskPhone, productAttrParts, priceParts, REG_PHONE, DICT_ORDER_STATUS_BY_CODE, messageTime, splitPhone } from './formats.ts'
 
 describe('time formats', () => {
   const june9 = new Date(2025, 5, 9, 8, 5, 3)
@@ -38,6 +38,11 @@ describe('product attribute text', () => {
   ])('%s', (_n, text, expected) => {
     expect(formatProductAttr(text)).toBe(expected)
   })
+
+  it('comes in its entries for a view that wraps between them', () => {
+    expect(productAttrParts('[{"key":"颜色","value":"星河银"},{"key":"存储","value":"256G"}]')).toEqual(['颜色:星河银;', '存储:256G;'])
+    expect(productAttrParts('{oops')).toEqual([])
+  })
 })
 
 describe('figures and prices', () => {
@@ -69,5 +74,16 @@ describe('vocabulary', () => {
   })
   it.each([['13800138000', '138-0013-8000'], ['电话 13800138000', '138-0013-8000'], ['400-820', '400-820'], ['', '']])('splits the phone %s as %s', (phone, text) => {
     expect(splitPhone(phone)).toBe(text)
+  })
+})
+
+describe('a phone number shown masked', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['1381234567', '1381234567'],
+    ['+8613812345678', '+8613812345678'],
+    ['', ''],
+  ])('%s shows as %s', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown)
   })
 })

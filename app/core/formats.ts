@@ -84,14 +84,21 @@ export function formatDuration(ms: number): string {
  * attribute text shows nothing rather than breaking the line it belongs to.
  */
 export function formatProductAttr(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return ''
+  return productAttrParts(text).join('')
+}
+
+/**
+ * The same text in its entries ("颜色:黑色;", "存储:256G;"): a view that lets the line wrap draws each entry as
+ * one piece, so a line breaks between entries and never inside a word ("存" / "储").
+ */
+export function productAttrParts(text: unknown): string[] {
+  if (typeof text !== 'string' || text === '') return []
   let list: unknown
-  try { list = JSON.parse(text) } catch { return '' }
-  if (!Array.isArray(list)) return ''
+  try { list = JSON.parse(text) } catch { return [] }
+  if (!Array.isArray(list)) return []
   return list
     .filter((e): e is { key: unknown; value: unknown } => !!e && typeof e === 'object')
     .map((e) => `${e.key ?? ''}:${e.value ?? ''};`)
-    .join('')
 }
 
 /** The "人加购" figure under goods: worked out from the price alone. */
@@ -154,4 +161,12 @@ export function messageTime(value: unknown, now: number): string {
   const startOfToday = new Date(now)
   startOfToday.setHours(0, 0, 0, 0)
   return date.getTime() >= startOfToday.getTime() ? formatTime(date, 'hh:mm') : formatTime(date, 'MM-DD hh:mm')
+}
+
+/**
+ * A phone number as a screen shows it to whoever looks over the member's shoulder: "138****5678" (the first three
+ * and the last four digits of a mainland number, as the shop's agreement pages show it); anything else as it is.
+ */
+export function maskPhone(phone: string): string {
+  return /^1\d{10}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
 }

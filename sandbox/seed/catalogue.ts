@@ -230,7 +230,7 @@ export const QA_ADVERT: AdvertSeed = { id: 9900, name: '测试环境', subtitle:
 export const COVERS = [
   { name: 'spring', title: '春季焕新', subtitle: '数码好物 限时特惠', kind: 'tablet' as ArtKind, color: '#2F9E8F' },
   { name: 'privacy', title: '隐私保护升级', subtitle: '您的数据 我们守护', kind: 'router' as ArtKind, color: '#3B6FB6' },
-  { name: 'member', title: '会员专享', subtitle: '积分兑好礼', kind: 'watch' as ArtKind, color: '#E0343A' },
+  { name: 'member', title: '会员专享', subtitle: '会员日满减', kind: 'watch' as ArtKind, color: '#E0343A' },
 ]
 
 export const DEMO_MOBILE = '13812345678'

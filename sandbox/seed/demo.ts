@@ -2,7 +2,7 @@ import type { ShopContext } from '../services/context.ts'
 import { NOTICE_TYPE } from '../../contract/types.ts'
 import { PIC } from './pictures.ts'
 import { beijingDay } from '../services/clock.ts'
-import { ORDER_SN_SHOP_DIGIT } from '../services/orders.ts'
+import { ORDER_SN_SHOP_DIGIT, trackingNumber } from '../services/orders.ts'
 
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -75,7 +75,7 @@ export function seedDemoMember(ctx: ShopContext, env: 'prod' | 'qa', mobile: str
     const paid = d.status >= 2 && d.status <= 4
     const shipped = d.status === 3 || d.status === 4
     const sn = `${beijingDay(created)}${ORDER_SN_SHOP_DIGIT[env]}${String(memberId).padStart(3, '0')}${String(++serial).padStart(6, '0')}`
-    const deliverySn = shipped ? `SF1${String(memberId).padStart(3, '0')}${String(serial).padStart(8, '0')}` : ''
+    const deliverySn = shipped ? trackingNumber('顺丰速运', memberId * 1e8 + serial) : ''
     const id = Number(insertOrder.run(sn, memberId, d.status, d.payType ?? 1, total, total, d.note ?? '', created, created + ctx.paymentTimeoutMs,
       paid ? created + 3 * MIN : null, shipped ? created + 20 * HOUR : null, d.status === 4 ? created + 3 * DAY : null,
       d.status === 5 ? created + ctx.paymentTimeoutMs : null, shipped ? '顺丰速运' : '', deliverySn, d.hasChangeAddress ? 1 : 0, home,
@@ -145,7 +145,7 @@ export function seedDemoMember(ctx: ShopContext, env: 'prod' | 'qa', mobile: str
     [NOTICE_TYPE.ORDER, '', '售后申请已关闭', '商品已拆封使用，不符合无理由退货条件。', done2, 1, 8 * DAY - 4 * HOUR],
     [NOTICE_TYPE.ORDER, '', '订单已关闭', '您的订单超时未支付，已自动关闭，商品库存已释放。', closed, 1, 4 * DAY - 30 * MIN],
     [NOTICE_TYPE.SYSTEM, PIC.cover('privacy'), '隐私政策更新通知', '我们更新了《隐私政策》，进一步明确了个人信息的收集与使用规则，详情请在"关于我们"中查看。', null, 1, 10 * DAY],
-    [NOTICE_TYPE.SYSTEM, PIC.cover('member'), '会员日福利已到账', '每月 18 日会员日，全场满 1000 减 100，积分可抵现。', null, 0, 3 * DAY],
+    [NOTICE_TYPE.SYSTEM, PIC.cover('member'), '会员日活动预告', '每月 18 日会员日，全场满 1000 减 100，下单时自动减免。', null, 0, 3 * DAY],
     [NOTICE_TYPE.INFO, '', '账号安全提醒', '您的账号于新设备登录，如非本人操作请及时联系客服。', null, 1, 30 * DAY],
   ]
   // oldest first, so ids grow with time as they do for live messages

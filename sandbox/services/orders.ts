@@ -323,6 +323,26 @@ export function markPaid(ctx: ShopContext, orderId: number, payType: number, tra
 
 const CARRIERS = ['顺丰速运', '京东物流', '中通快递'] as const
 
+/**
+ * Each carrier's tracking numbers have a form of their own, so a number shown under a carrier looks like one of
+ * its own (every number is made up): "SF" and 13 digits, "JDX" and 12 digits, 14 digits starting with 7. A
+ * carrier the operator names that is not in the list gets "QV" and 12 digits.
+ */
+const TRACKING_FORMS: Record<string, { prefix: string; digits: number }> = {
+  顺丰速运: { prefix: 'SF', digits: 13 },
+  京东物流: { prefix: 'JDX', digits: 12 },
+  中通快递: { prefix: '7', digits: 13 },
+}
+
+/** a made-up tracking number in the carrier's form; `serial` fills the digits from the right (else random) */
+export function trackingNumber(company: string, serial?: number): string {
+  const form = TRACKING_FORMS[company] ?? { prefix: 'QV', digits: 12 }
+  const digits = serial === undefined
+    ? Array.from({ length: form.digits }, () => randomInt(0, 10)).join('')
+    : String(serial).padStart(form.digits, '0').slice(-form.digits)
+  return form.prefix + digits
+}
+
 /** Operator: ship a paid order with a tracking number and a planned track. */
 export function shipOrder(ctx: ShopContext, orderId: number, o: { company?: string; deliverySn?: string } = {}): OrderRow {
   return ctx.db.transaction(() => {
@@ -331,7 +351,7 @@ export function shipOrder(ctx: ShopContext, orderId: number, o: { company?: stri
     if (row.status !== ORDER_STATUS.WAIT_SEND) throw refuse('只有待发货的订单可以发货')
     const now = ctx.clock.now()
     const company = o.company || CARRIERS[orderId % CARRIERS.length]
-    const sn = o.deliverySn || `SF${String(randomInt(0, 1e12)).padStart(12, '0')}`
+    const sn = o.deliverySn || trackingNumber(company)
     ctx.db.prepare('UPDATE orders SET status = 3, delivery_time = ?, delivery_company = ?, delivery_sn = ? WHERE id = ?').run(now, company, sn, orderId)
     const city = row.receiver_city || row.receiver_province
     const plan: [number, string][] = [

@@ -104,7 +104,7 @@ describe('the console\'s actions', () => {
   it('ships a paid order, with a carrier of the sandbox\'s when none is given', async () => {
     const paid = (await listed()).orders.find((o) => o.status === 2 && o.mobile === t.shop.demoMobile)!
     expect(await page(`/orders/${paid.id}/ship`, { company: '', deliverySn: '' })).toMatchObject({ code: 200, msg: '已发货' })
-    expect(await order(paid.id)).toMatchObject({ status: 3, deliveryCompany: expect.any(String), deliverySn: expect.stringMatching(/^SF\d{12}$/) })
+    expect(await order(paid.id)).toMatchObject({ status: 3, deliveryCompany: expect.any(String), deliverySn: expect.stringMatching(/^SF\d{13}$/) })
     expect((await listed()).orders.find((o) => o.id === paid.id)).toMatchObject({ status: 3 })
   })
 

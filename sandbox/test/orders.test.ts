@@ -100,6 +100,25 @@ describe('order lifecycle', () => {
     expect(skuStock(sku.id)).toBe(sku.stock)
   })
 
+  it.each([
+    ['顺丰速运', /^SF\d{13}$/],
+    ['京东物流', /^JDX\d{12}$/],
+    ['中通快递', /^7\d{13}$/],
+    ['某某快运', /^QV\d{12}$/],
+  ])('a shipment by %s without a number gets one in that carrier\'s form', async (company, form) => {
+    const id = (await create((await product('QV-B1001')).skuStockList[0].id)).data
+    const { markPaid } = await import('../services/orders.ts')
+    markPaid(t.shop.shops.prod, id, 1, 'T1')
+    expect((await t.operator(`/orders/${id}/ship`, { company })).code).toBe(200)
+    expect(await detail(id)).toMatchObject({ deliveryCompany: company, deliverySn: expect.stringMatching(form) })
+  })
+
+  it('a number made from a serial (the seed\'s) keeps the carrier\'s form', async () => {
+    const { trackingNumber } = await import('../services/orders.ts')
+    expect(trackingNumber('顺丰速运', 100000042)).toBe('SF0000100000042')
+    expect(trackingNumber('京东物流', 7)).toBe('JDX000000000007')
+  })
+
   it('paid → shipped with a track → received → deleted; each step only from its own state', async () => {
     const id = (await create((await product('QV-B1001')).skuStockList[0].id)).data
     expect((await t.call('/order/deleteOrder', { token, form: { orderId: String(id) } })).code).not.toBe(200)

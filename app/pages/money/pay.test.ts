@@ -341,11 +341,19 @@ describe('the payment result screen', () => {
     ['WAIT_BUYER_PAY', ok('WAIT_BUYER_PAY'), '支付失败'],
     ['an empty answer', ok(''), '支付失败'],
     ['a refused query', failure('订单不存在', 404), '支付失败'],
-  ])('says what the backend answers: %s', async (_name, answer, text) => {
+  ])('says what the backend answers, in the text and the title bar: %s', async (_name, answer, text) => {
     const app = await createTestApp({ member: MEMBER, answers: { '/alipay/query': answer } })
     const page = await app.open<ReturnType<typeof paySuccessScreen>>('/pages/money/paySuccess?out_trade_no=' + SN)
     expect(page.text).toBe(text)
+    expect(app.platform.titles.get(app.pages.top.id)).toBe(text)
     expect(app.platform.http.to('/alipay/query')[0].query).toEqual({ outTradeNo: SN })
+  })
+
+  it('says "支付失败" without asking when the address carries no trade number', async () => {
+    const app = await createTestApp({ member: MEMBER, answers: { '/alipay/query': ok('TRADE_SUCCESS') } })
+    const page = await app.open<ReturnType<typeof paySuccessScreen>>('/pages/money/paySuccess')
+    expect(page.text).toBe('支付失败')
+    expect(app.platform.http.to('/alipay/query')).toEqual([])
   })
 
   it('goes to the order list or the home tab', async () => {

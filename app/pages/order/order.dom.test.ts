@@ -180,7 +180,8 @@ describe('the order detail as drawn', () => {
 
 describe('the logistics screen as drawn', () => {
   it.each([
-    { name: 'a track of three', list: [{ time: 'c', status: '3' }, { time: 'b', status: '2' }, { time: 'a', status: '1' }], titles: ['c', 'b', 'a'], statuses: ['finish', 'finish', 'finish'], lines: 2 },
+    { name: 'a track of three', list: [{ time: 'c', status: '3' }, { time: 'b', status: '2' }, { time: 'a', status: '1' }], titles: ['最新c', 'b', 'a'], statuses: ['finish', 'wait', 'wait'], lines: 2 },
+    { name: 'a track of one', list: [{ time: 'a', status: '1' }], titles: ['最新a'], statuses: ['finish'], lines: 0 },
     { name: 'no track', list: [], titles: ['暂无物流信息'], statuses: ['finish'], lines: 0 },
   ])('$name', async ({ list, titles, statuses, lines }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: {

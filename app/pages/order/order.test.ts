@@ -67,13 +67,13 @@ describe('opening the order list', () => {
 })
 
 describe('paging', () => {
-  it('appends pages until an empty one, which steps the page back and says "noMore"; later bottoms ask again', async () => {
+  it('appends pages; a short page says "noMore", an empty one steps the page back; later bottoms ask again', async () => {
     const rows = (n: number, from: number) => Array.from({ length: n }, (_, i) => order({ id: from + i }))
     const { app, page } = await listApp((b) => pageOf(b.pageNum === 1 ? rows(10, 1) : b.pageNum === 2 ? rows(3, 11) : []))
-    expect(page.orderList).toHaveLength(10)
+    expect([page.orderList.length, page.loadingType]).toEqual([10, 'more']) // a full page: there may be more
     await page.handleReachBottom()
     expect(page.orderList).toHaveLength(13)
-    expect(page.loadingType).toBe('more') // a short page does not end the list
+    expect(page.loadingType).toBe('noMore') // a short page was the last
     await page.handleReachBottom()
     expect([page.orderParam.pageNum, page.loadingType, page.orderList.length]).toEqual([2, 'noMore', 13])
     await page.handleReachBottom()
@@ -113,7 +113,21 @@ describe('paging', () => {
     h.release(); await app.idle()
     expect(sentBodies(app).map((b) => b.orderStatus)).toEqual([null, 3])
     expect(page.orderList.map((o) => o.id)).toEqual([303])
-    expect([page.loadingType, page.triggered]).toEqual(['more', false])
+    expect([page.loadingType, page.triggered]).toEqual(['noMore', false])
+  })
+
+  it.each([
+    ['a single order', 1, 1, 'noMore'],
+    ['one full page', 10, 1, 'more'],
+    ['two full pages', 20, 2, 'more'],
+    ['a page and a half', 15, 2, 'noMore'],
+  ])('shown again with %s, the footer offers more only after full pages', async (_name, total, pages, footer) => {
+    const all = Array.from({ length: total }, (_, i) => order({ id: i + 1 }))
+    const { app, page } = await listApp((b) => pageOf(all.slice((Number(b.pageNum) - 1) * 10, Number(b.pageNum) * 10)))
+    if (pages === 2) await page.handleReachBottom()
+    page.onShow()
+    await app.idle()
+    expect([page.orderList.length, page.loadingType]).toEqual([total, footer])
   })
 
   it('a tap on the tab already shown, or a page the pager does not have, keeps the list and asks nothing', async () => {

@@ -19,6 +19,16 @@ export const COUNTDOWN_TICK_MS = 1000
 
 export type OrderLoadingType = 'more' | 'loading' | 'noMore'
 
+/**
+ * The footer under the rows: "上拉显示更多" only while the pages answered were full, so there may be more; a
+ * shorter answer was the last page ("没有更多数据了"). Reaching the bottom still asks, as before.
+ */
+function footerAfter(rows: number, pages: number, pageSize = ORDER_PAGE_SIZE): OrderLoadingType {
+  return rows < pages * pageSize ? 'noMore' : 'more'
+}
+
+const ORDER_PAGE_SIZE = 10
+
 /** the tab a route's `state` opens: the one whose status is that number; "全部" for anything else */
 export function tabIndexOfState(state: unknown): number {
   if (typeof state !== 'string' || !/^\d+$/.test(state.trim())) return 0
@@ -49,7 +59,7 @@ export default defineScreen((ctx) => {
   const page = ctx.page({
     navList,
     tabCurrentIndex: 0,
-    orderParam: { status: null as null, pageNum: 1, pageSize: 10, orderStatus: null as number | null },
+    orderParam: { status: null as null, pageNum: 1, pageSize: ORDER_PAGE_SIZE, orderStatus: null as number | null },
     triggered: false,
     orderList: [] as OrderRecord[],
     loadingType: 'more' as OrderLoadingType,
@@ -109,10 +119,10 @@ export default defineScreen((ctx) => {
     page.loadFailed = false
     if (type === 'refresh') {
       page.orderList = rows
-      page.loadingType = 'more'
+      page.loadingType = footerAfter(rows.length, 1)
     } else if (rows.length) {
       page.orderList = page.orderList.concat(rows)
-      page.loadingType = 'more'
+      page.loadingType = footerAfter(rows.length, 1)
     } else {
       page.orderParam.pageNum -= 1
       page.loadingType = 'noMore'
@@ -152,7 +162,7 @@ export default defineScreen((ctx) => {
     inFlightStatus = undefined
     page.orderList = rows
     page.loadFailed = false
-    page.loadingType = 'more'
+    page.loadingType = footerAfter(rows.length, pages)
     startCountDown()
   }
 

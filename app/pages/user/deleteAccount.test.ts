@@ -3,6 +3,7 @@ import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { ScriptedAnswer } from '../../platform/memory/index.ts'
 import type removalScreen from './deleteAccount.ts'
 import { agreeText, removalNumber } from './deleteAccount.ts'
+import { maskPhone } from '../../core/formats.ts'
 
 type Removal = ReturnType<typeof removalScreen>
 
@@ -67,7 +68,7 @@ describe('the removal', () => {
   it('sends the code to the number shown, then waits 60 s before another', async () => {
     const { app, page } = await removal()
     await openDialog(app, page)
-    expect(page.mobile()).toBe('13800138000')
+    expect([page.mobile(), page.shownMobile()]).toEqual(['13800138000', '138****8000'])
     // a double tap while the request is on its way sends one request
     await Promise.all([page.handleSendCode(), page.handleSendCode()])
     await page.handleSendCode()
@@ -87,6 +88,7 @@ describe('the removal', () => {
     const { app, page } = await removal({}, member)
     await openDialog(app, page)
     await page.handleSendCode()
+    expect(page.shownMobile()).toBe(maskPhone(number))
     expect([page.mobile(), JSON.parse(app.platform.http.to('/sso/cancellation/sendPhoneVerifyCode')[0].body ?? '')]).toEqual([number, { phone: number }])
   })
 

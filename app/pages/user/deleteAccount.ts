@@ -1,4 +1,5 @@
 import { defineScreen } from '../../core/screen.ts'
+import { maskPhone } from '../../core/formats.ts'
 import type { UserInfo } from '../../../contract/types.ts'
 import type { TimerId } from '../../platform/types.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
@@ -96,6 +97,8 @@ export default defineScreen((ctx) => {
     onUnload() { stopTimers(); page.dialog.dispose() },
     agreeText() { return agreeText(page.time) },
     mobile() { return removalNumber(page.userInfo) },
+    /** the same number as the dialog shows it, masked */
+    shownMobile() { return maskPhone(removalNumber(page.userInfo)) },
     handleAgree() {
       if (page.time > 0) return
       page.dialog.init({

@@ -22,6 +22,7 @@ import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
 import { browserAppControl } from './appExit.ts'
 import { forgetMember } from './forget.ts'
+import { PULL_TEXT, pullText } from '../pullText.ts'
 import './shell.css'
 
 export interface BrowserPlatformOptions {
@@ -174,6 +175,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     let startY = -1
     let dy = 0
     const indicator = (el: HTMLElement) => el.querySelector<HTMLElement>(':scope > .qv-pull')
+    const words = (ind: HTMLElement, text: string) => { const w = ind.querySelector('.qv-pull__text'); if (w) w.textContent = text }
     return {
       onTouchstart: (ev: TouchEvent) => {
         const el = ev.currentTarget as HTMLElement
@@ -184,11 +186,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         if (startY < 0) return
         dy = Math.max(0, Math.min(120, (ev.touches[0].clientY - startY) / 2))
         const ind = indicator(ev.currentTarget as HTMLElement)
-        if (ind) ind.style.height = dy + 'px'
+        if (ind) { ind.style.height = dy + 'px'; words(ind, pullText(dy, PULL_TRIGGER / 2, l.pulling)) }
       },
       onTouchend: (ev: TouchEvent) => {
         const ind = indicator(ev.currentTarget as HTMLElement)
-        if (ind) ind.style.height = ''
+        if (ind) { ind.style.height = ''; words(ind, pullText(0, PULL_TRIGGER / 2, true)) }
         if (startY >= 0 && dy >= PULL_TRIGGER / 2) pages.raise(l.page, 'onPullDownRefresh')
         startY = -1
       },
@@ -209,7 +211,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       ]))
     }
     const body = [
-      w.pull ? h('div', { class: ['qv-pull', l.pulling ? 'qv-pull--active' : ''] }, [h('i', { class: 'qv-spinner qv-spinner--dark' })]) : null,
+      w.pull ? h('div', { class: ['qv-pull', l.pulling ? 'qv-pull--active' : ''] }, [
+        h('i', { class: 'qv-spinner qv-spinner--dark' }),
+        h('span', { class: 'qv-pull__text', role: l.pulling ? 'status' : undefined }, l.pulling ? PULL_TEXT.refreshing : PULL_TEXT.pull),
+      ]) : null,
       l.seen || active ? h(l.view, { screen: l.page.screen }) : null,
     ]
     children.push(h('main', {

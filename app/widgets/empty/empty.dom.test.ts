@@ -19,5 +19,16 @@ describe('empty', () => {
     const m = await mount(empty, props)
     expect(m.text()).toBe(text)
     expect(m.find('img')?.getAttribute('src')).toMatch(/empty-box\.svg$/)
+    expect(m.find('button')).toBeNull()
+  })
+
+  it('with `shop` offers "去逛逛", which goes back to the catalogue\'s home tab', async () => {
+    const m = await mount(empty, { shop: true, emptyText: '还没有订单' })
+    await m.app.platform.pages.navigateTo('/pages/order/order')
+    const button = m.find('button')!
+    expect(button.textContent).toBe('去逛逛')
+    button.click()
+    await m.app.idle()
+    expect(m.app.pages.routes).toEqual(['pages/index/index'])
   })
 })
