@@ -104,7 +104,11 @@ describe('the console\'s actions', () => {
   it('ships a paid order, with a carrier of the sandbox\'s when none is given', async () => {
     const paid = (await listed()).orders.find((o) => o.status === 2 && o.mobile === t.shop.demoMobile)!
     expect(await page(`/orders/${paid.id}/ship`, { company: '', deliverySn: '' })).toMatchObject({ code: 200, msg: '已发货' })
-    expect(await order(paid.id)).toMatchObject({ status: 3, deliveryCompany: expect.any(String), deliverySn: expect.stringMatching(/^SF\d{13}$/) })
+    const shipped = await order(paid.id)
+    // the number has the form of the carrier the sandbox picked, as sandbox/README.md writes them
+    const forms: Record<string, RegExp> = { 顺丰速运: /^SF\d{13}$/, 京东物流: /^JDX\d{12}$/, 中通快递: /^7\d{13}$/ }
+    expect(shipped).toMatchObject({ status: 3, deliveryCompany: expect.any(String) })
+    expect(shipped.deliverySn).toMatch(forms[shipped.deliveryCompany!] ?? /^QV\d{12}$/)
     expect((await listed()).orders.find((o) => o.id === paid.id)).toMatchObject({ status: 3 })
   })
 
