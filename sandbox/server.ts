@@ -99,6 +99,9 @@ function envelopeError(log: (line: string) => void) {
   }
 }
 
+/** the header of the shop's time on every API answer, ms since the epoch on the shop's clock */
+export const SHOP_TIME_HEADER = 'x-shop-time'
+
 const COMMIT_FAILED = JSON.stringify({ code: 500, msg: '服务器开小差了，请稍后再试', data: null })
 
 /**
@@ -133,6 +136,14 @@ function apiPlugin(ctx: ShopContext, o: { corsOrigins: string[]; routes?: ApiRou
     await api.register(fastifyCors, {
       origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'], allowedHeaders: ['authorization', 'channel_code', 'content-type'], maxAge: 600, strictPreflight: false,
+      // the shop's time stamp is read by the app on a page of another origin too
+      exposedHeaders: [SHOP_TIME_HEADER],
+    })
+    // every answer says the shop's time (its clock, which operators move), so a phone whose own clock is wrong
+    // counts payment deadlines against the shop's time
+    api.addHook('onSend', (_req, reply, payload, done) => {
+      reply.header(SHOP_TIME_HEADER, String(ctx.clock.now()))
+      done(null, payload)
     })
     api.addHook('onRoute', (route) => {
       const path = route.url.slice(route.prefix.length)

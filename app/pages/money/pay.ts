@@ -7,7 +7,7 @@ import { defineScreen } from '../../core/screen.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
 import { DICT_ORDER_STATUS, DICT_PAY_WAY, HTML_MESSAGE_ACTION, formatDuration } from '../../core/formats.ts'
 import type { OrderRecord, PaymentMethod } from '../../../contract/types.ts'
-import type { TimerId } from '../../platform/types.ts'
+import { COUNTDOWN_TICK_MS, useCountdown } from '../../core/countdown.ts'
 import { PaymentNotCompleted } from '../../platform/types.ts'
 import { INSTALLMENT_PAGE_OPEN, installmentStatusOf } from '../../core/store.ts'
 
@@ -17,7 +17,7 @@ export const PAY_WAY_ICON: Readonly<Record<number, string>> = {
 }
 export const SHIELD_ICON = '/static/pages/money/images/shield.png'
 
-export const TICK_MS = 1000
+export const TICK_MS = COUNTDOWN_TICK_MS
 /** the poll sends at most three status requests this far apart; it only gives the backend time */
 export const POLL_GAP_MS = 1000
 export const POLL_COUNT = 4
@@ -75,7 +75,12 @@ export default defineScreen((ctx) => {
     /** the order and its ways are still on their way */
     loading: true,
   })
-  let timer: TimerId | undefined
+  // the deadline is the shop's: counted against its time, so a phone whose clock is wrong does not give up early
+  const deadlineCount = useCountdown(platform.clock, {
+    now: ctx.shopTime.now,
+    onTick: (left) => { page.timeLeft = left },
+    onEnd: () => toOrderDetail(),
+  })
   let unloaded = false
   let handingOver = false
   let requestingPage = false
@@ -93,11 +98,6 @@ export default defineScreen((ctx) => {
     page.instalmentOpen = false
   }
 
-  function stopTimer() {
-    if (timer !== undefined) platform.clock.clearInterval(timer)
-    timer = undefined
-  }
-
   /**
    * Replaces the page on top (the cashier, or a web view over it) with the order's detail; `notice` says there
    * what became of the attempt (a toast outlives the page it was shown from).
@@ -105,7 +105,7 @@ export default defineScreen((ctx) => {
   function toOrderDetail(notice = '') {
     if (unloaded || handingOver) return
     handingOver = true
-    stopTimer()
+    deadlineCount.stop()
     platform.pages.redirectTo('/pages/order/orderDetail?orderId=' + encodeURIComponent(page.orderId))
       .then(() => page.msg(notice, NOTICE_MS))
       .catch((e) => log.warn('[pay] could not open order detail', e))
@@ -115,18 +115,7 @@ export default defineScreen((ctx) => {
   function timeDown() {
     const deadline = Number(page.orderInfo.paymentTimeoutTime)
     if (!Number.isFinite(deadline) || deadline <= 0) { log.warn('[pay] the order has no payment deadline'); return }
-    stopTimer()
-    page.timeLeft = deadline - platform.clock.now()
-    timer = platform.clock.setInterval(() => {
-      const left = deadline - platform.clock.now()
-      if (left <= 0) {
-        stopTimer()
-        page.timeLeft = 0
-        toOrderDetail()
-        return
-      }
-      page.timeLeft = left
-    }, TICK_MS)
+    deadlineCount.until(deadline)
   }
 
   async function getOrderInfo() {
@@ -280,7 +269,6 @@ export default defineScreen((ctx) => {
     },
     onUnload() {
       unloaded = true
-      stopTimer()
       // only this cashier's own hand-over is cleared; another order's record is not its to touch
       if (page.instalmentOpen) endInstalment()
     },
