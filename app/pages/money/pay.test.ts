@@ -17,6 +17,8 @@ const PARTNER_PAGE = 'http://127.0.0.1:8082/installment?orderSn=202612230007&sig
 const DETAIL = 'pages/order/orderDetail'
 
 const order = (o: Record<string, unknown> = {}) => ({ id: 7, orderSn: SN, payAmount: 199, status: 0, orderStatus: 0, paymentTimeoutTime: NOW + 30 * 60_000, ...o })
+/** an app-pay order string as the backend signs it, naming the order's trade */
+const ORDER_STRING = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: SN }))}&sign=x`
 const failure = (msg: string, code = 500) => ({ code, msg, data: null })
 
 /** answers the status poll from a list, the last one repeated */
@@ -37,7 +39,7 @@ async function cashier(answers: TestAppOptions['answers'] = {}, o: TestAppOption
     answers: {
       '/order/detail/7': ok(order()),
       '/checkout/paymentMethods': ok([ALIPAY, INSTALMENT]),
-      '/checkout/alipay/appPay': ok({ payContent: 'app_id=1&sign=x', orderSn: SN }),
+      '/checkout/alipay/appPay': ok({ payContent: ORDER_STRING, orderSn: SN }),
       '/checkout/installmentPay/payUrl': ok({ payContent: PARTNER_PAGE, orderSn: SN }),
       '/order/getOrderStatus/7': ok(2),
       ...answers,
@@ -128,7 +130,7 @@ describe('paying through Alipay', () => {
     }
     await app.idle()
     expect(app.platform.http.to('/checkout/alipay/appPay')[0].query).toEqual({ orderSn: SN })
-    expect(app.platform.payment.calls).toEqual(['app_id=1&sign=x'])
+    expect(app.platform.payment.calls).toEqual([{ way: 'alipay', tradeNo: SN, payload: ORDER_STRING }])
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
     expect(app.pages.top.route).toBe(DETAIL)
     expect(app.pages.routes.filter((r) => r === DETAIL)).toHaveLength(1)
@@ -219,7 +221,7 @@ describe('paying by instalments', () => {
     expect(app.pages.top.route).toBe('pages/common/webview')
     expect(app.pages.top.query.url).toBe(encodeURIComponent(PARTNER_PAGE))
     expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAGE_OPEN' })
-    expect(page.installmentStatus()).toBe('INSTALLMENT_PAGE_OPEN')
+    expect(page.awayStatus()).toBe('INSTALLMENT_PAGE_OPEN')
   })
 
   it.each([
@@ -270,7 +272,7 @@ describe('paying by instalments', () => {
     await app.advance(4000)
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
     expect(app.pages.top.route).toBe('pages/money/pay')
-    expect(page.installmentStatus()).toBe('')
+    expect(page.awayStatus()).toBe('')
     page.handleToggleApply()
     await page.handleSubmitOrderByInstallment()
     await app.idle()
@@ -299,7 +301,7 @@ describe('paying by instalments', () => {
     await app.advance(3000)
     expect(app.pages.top.route).toBe('pages/money/pay')
     expect(app.platform.ui.lastToast).toBe('服务器开小差了，请稍后再试')
-    expect(page.installmentStatus()).toBe('')
+    expect(page.awayStatus()).toBe('')
     expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
   })
 
@@ -331,7 +333,7 @@ describe('paying by instalments', () => {
     await app.advance(3000)
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
     expect(app.pages.top.route).toBe('pages/money/pay')
-    expect(page.installmentStatus()).toBe('HASED_VIEW_INSTALLMENT_PLAN')
+    expect(page.awayStatus()).toBe('HASED_VIEW_INSTALLMENT_PLAN')
   })
 })
 

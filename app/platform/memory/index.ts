@@ -10,7 +10,7 @@ import { MemoryHistory } from './history.ts'
 import { PaymentNotCompleted } from '../types.ts'
 import type {
   Clipboard, Clock, Device, EarlyRequest, EarlyRequests, Http, HttpRequest, HttpResponse, KeyValueStore, Layers, Log, Media, NetworkType,
-  Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
+  Payment, PaymentHandOver, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
 export type ScriptedAnswer =
@@ -281,7 +281,8 @@ export interface MemoryPlatform extends Platform {
   readonly network: Platform['network'] & { set(type: NetworkType): void }
   readonly webview: WebView & { post(data: unknown): void; frames: MemoryWebFrame[]; readonly current: MemoryWebFrame | undefined }
   readonly payment: Payment & {
-    calls: string[]
+    /** every hand-over, in order */
+    calls: PaymentHandOver[]
     outcome: PaymentOutcome
     /** a payment that left the app, by trade number, as the platform finds it when the app comes back */
     returns: Map<string, PaymentOutcome>
@@ -380,11 +381,11 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const settle = (outcome: PaymentOutcome) =>
     outcome === 'success' ? Promise.resolve() : Promise.reject(new PaymentNotCompleted(outcome))
   const payment = {
-    calls: [] as string[],
+    calls: [] as PaymentHandOver[],
     outcome: 'success' as PaymentOutcome,
     returns: new Map<string, PaymentOutcome>(),
-    async alipay(orderString: string) {
-      payment.calls.push(orderString)
+    async handOver(h: PaymentHandOver) {
+      payment.calls.push(h)
       return settle(payment.outcome)
     },
     resumed(outTradeNo: string) {
