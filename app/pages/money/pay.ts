@@ -11,8 +11,6 @@ import { COUNTDOWN_TICK_MS, useCountdown } from '../../core/countdown.ts'
 import { PAYMENT_WAYS, paymentWayOf } from '../../core/payWays/index.ts'
 import type { PaidOrder, PaymentResult, PaymentWay } from '../../core/payWays/index.ts'
 
-export { MIDWAY_PATH } from '../../core/payWays/instalment.ts'
-
 export const PAY_WAY_ICON: Readonly<Record<number, string>> = Object.fromEntries(PAYMENT_WAYS.map((w) => [w.code, w.icon]))
 export const SHIELD_ICON = '/static/pages/money/images/shield.png'
 
@@ -239,7 +237,8 @@ export default defineScreen((ctx) => {
     if (way && !way.consent) await payWith(way)
   }
 
-  async function handleSubmitOrderByInstallment() {
+  /** "提交订单" of a way that asks the information-sharing consent first (instalments) */
+  async function handleSubmitWithConsent() {
     const way = selectedWay()
     if (!way?.consent) return
     if (!page.applyChecked) { page.msg('请先阅读并同意《个人信息授权协议》'); return }
@@ -284,7 +283,7 @@ export default defineScreen((ctx) => {
     },
     /** "确认支付"; locked on load */
     handleConfirm: handleConfirm as () => Promise<void>,
-    handleSubmitOrderByInstallment,
+    handleSubmitWithConsent,
     handleSelectPayWay(code: number) { page.selectedPayWay = code },
     handleToggleApply() { page.applyChecked = !page.applyChecked },
     handleAgreement() { page.handleProtocol('USER_INFORMATION_SHARING_AGREEMENT') },
