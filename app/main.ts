@@ -2,6 +2,7 @@
 import { createBrowserPlatform } from './platform/browser/index.ts'
 import { createQuorvelApp } from './core/app.ts'
 import { resolveConfig } from './core/config.ts'
+import { providerPages } from './core/payWays/index.ts'
 import { SCREENS } from './pages/screens.ts'
 // the home page opens at every start (and lies under any shared link): its logic and view come with the first load
 import './pages/index/index.ts'
@@ -18,7 +19,7 @@ const platform = createBrowserPlatform({
   appVersion: config.APP_VERSION,
   messageOrigins: webViewOrigins(config),
   webViewPlaces: webViewPlaces(config),
-  payGatewayUrl: config.PAY_GATEWAY_URL,
+  paymentPages: providerPages(config),
   standIn: showStandIn,
 })
 // a fresh load of the page on the route: the app starts from the address as a shared link does. The address is

@@ -3,6 +3,7 @@
  * screen, the member restored from the device, the channel code; then the
  * home page. The platform decides where screens are drawn.
  */
+import { effectScope } from 'vue'
 import type { Platform, Query, ScreenFactory, ScreenObject } from '../platform/types.ts'
 import type { AppConfig } from './config.ts'
 import { createStore, isSignedIn, USER_INFO_KEY } from './store.ts'
@@ -14,6 +15,7 @@ import type { ScreenLoader, ScreenRecord } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
 import { formatPathQuery, parsePathQuery } from './navigation.ts'
 import type { AppServices, Shared } from './screen.ts'
+import { createShopTime } from './shopTime.ts'
 
 /** what a tap says when the screen it opens cannot be loaded */
 export const SCREEN_LOAD_FAILED = '网络不可用，请检查网络后重试'
@@ -51,9 +53,10 @@ export interface StartOptions {
 export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const { platform, config } = o
   const store: Store = createStore({ platform, config, api: () => api })
-  const api: Api = createApi({ platform, config, store })
+  const shopTime = createShopTime(platform.clock)
+  const api: Api = createApi({ platform, config, store, shopTime })
   const routes = routeTable(o.screens)
-  const services: AppServices = { platform, store, api, config, routes }
+  const services: AppServices = { platform, store, api, config, routes, shopTime }
   const ctx = makeScreenContext(services)
 
   /** the screens whose code did not arrive once */
@@ -80,7 +83,13 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
         } else platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
         throw e
       }
-      const screen = mod.default(ctx) as ScreenObject & Partial<Shared>
+      // what the screen's composables start (a countdown) ends with the screen: its scope stops after its unload
+      const scope = effectScope(true)
+      const screen = scope.run(() => mod.default(ctx)) as ScreenObject & Partial<Shared>
+      const ownUnload = screen.onUnload
+      screen.onUnload = () => {
+        try { return ownUnload?.call(screen) } finally { scope.stop() }
+      }
       const own = screen.onLoad
       // every screen load refreshes the window information, then locks its navTo for 300 ms per call
       screen.onLoad = (query: Query) => {

@@ -14,6 +14,7 @@ import type { Store } from './store.ts'
 import { isSignedIn } from './store.ts'
 import type { Api } from './api/index.ts'
 import type { Routes } from './routes.ts'
+import type { ShopTime } from './shopTime.ts'
 import {
   DICT_ORDER_REFUND_STATUS, DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, HTML_MESSAGE_ACTION, fakeSale, formatTime,
 } from './formats.ts'
@@ -33,6 +34,8 @@ export interface AppServices {
   config: AppConfig
   /** the screens' routes: windows, tabs, member-only routes */
   routes: Routes
+  /** the shop's time, learnt from its answers: payment deadlines count against it, not the phone's clock */
+  shopTime: ShopTime
 }
 
 type Op = (...args: never[]) => unknown

@@ -259,23 +259,46 @@ export interface WebView {
 /** how a payment that left the app ended, as the platform call would have reported it */
 export type PaymentOutcome = 'success' | 'fail' | 'cancel'
 
-/** how an Alipay payment that did not go through ended: the member cancelled (or left), or the provider failed it */
+/** how a payment handed to a provider did not go through: the member cancelled (or left), or the provider failed it */
 export class PaymentNotCompleted extends Error {
   constructor(readonly outcome: Exclude<PaymentOutcome, 'success'>, message?: string) {
-    super(message ?? (outcome === 'cancel' ? '6001 cancelled by the member' : '4000 payment failed'))
+    super(message ?? (outcome === 'cancel' ? 'cancelled by the member' : 'payment failed'))
     this.name = 'PaymentNotCompleted'
   }
 }
 
-/** Alipay app payment: resolves on success, rejects with `PaymentNotCompleted` on failure or cancellation. */
+/** A payment a payment way hands to its provider's own app or page. */
+export interface PaymentHandOver {
+  /** the payment way's name ("alipay"): the platform finds the provider's app or page by it */
+  way: string
+  /** the trade the provider pays; a payment that took the member away continues under it (`resumed`) */
+  tradeNo: string
+  /** what the provider takes, as the backend signed it (Alipay: the order string) */
+  payload: string
+}
+
+/**
+ * How the browser reaches a provider that has a page of its own (a payment way hands it to the browser platform):
+ * where to send the member with a payload, and how to read the provider's return address.
+ */
+export interface ProviderPage {
+  /** the provider's page for `payload`; the provider comes back to `returnUrl` */
+  address(payload: string, returnUrl: string): string
+  /** the outcome the return address carries */
+  outcome(returned: URLSearchParams): PaymentOutcome
+  /** the trade the return address names, null when it names none */
+  tradeNo(returned: URLSearchParams): string | null
+}
+
+/** Payments handed to a provider: resolve when paid, reject with `PaymentNotCompleted` on failure or cancellation. */
 export interface Payment {
-  alipay(orderString: string): Promise<void>
+  handOver(h: PaymentHandOver): Promise<void>
   /**
-   * A payment of this trade (`out_trade_no`) that took the member away from the app and brought the app back
-   * (the provider's return address, the back button, a reload): settles like the `alipay` call it continues,
-   * once. Undefined when no such payment is waiting.
+   * A payment of this trade that took the member away from the app and brought the app back (the provider's return
+   * address, the back button, a reload): settles like the `handOver` call it continues, once. Undefined when no
+   * such payment is waiting.
    */
-  resumed(outTradeNo: string): Promise<void> | undefined
+  resumed(tradeNo: string): Promise<void> | undefined
 }
 
 /**

@@ -24,6 +24,9 @@ import { envelope } from './envelope.ts'
 import { answerAfterCommit } from './commit.ts'
 
 /** A route of the API as registered (path without the prefix), with its schema and its catalogue row. */
+/** the header of the shop's time on every API answer, ms since the epoch on the shop's clock */
+export const SHOP_TIME_HEADER = 'x-shop-time'
+
 export interface ApiRoute { method: string; path: string; schema: Record<string, unknown> | undefined; row: EndpointRow | undefined }
 
 const ROUTES = [ssoRoutes, homeRoutes, productRoutes, cartRoutes, memberRoutes, noticeRoutes, orderRoutes, checkoutRoutes, orderReturnRoutes, ossRoutes]
@@ -38,6 +41,14 @@ export async function shopApi(scope: FastifyInstance, o: { ctx: ShopContext; cor
   await api.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'], allowedHeaders: ['authorization', 'channel_code', 'content-type'], maxAge: 600, strictPreflight: false,
+    // the shop's time stamp is read by the app on a page of another origin too
+    exposedHeaders: [SHOP_TIME_HEADER],
+  })
+  // every answer says the shop's time (its clock, which operators move), so a phone whose own clock is wrong
+  // counts payment deadlines against the shop's time
+  api.addHook('onSend', (_req, reply, payload, done) => {
+    reply.header(SHOP_TIME_HEADER, String(ctx.clock.now()))
+    done(null, payload)
   })
   api.addHook('onRoute', (route) => {
     const path = route.url.slice(route.prefix.length)

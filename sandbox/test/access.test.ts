@@ -104,6 +104,18 @@ describe('operator controls', () => {
   })
 })
 
+describe('the shop\'s time on every API answer', () => {
+  it('is the shop\'s clock, moved or not, on answers and refusals, and readable across origins that may call', async () => {
+    const stamp = async (url: string) => Number((await t.shop.app.inject({ method: 'GET', url, headers: { origin: 'http://127.0.0.1:8080' } })).headers['x-shop-time'])
+    expect(await stamp('/api/home/content')).toBe(t.shop.clock.now())
+    const before = t.shop.clock.now()
+    t.shop.clock.advance(31 * 60_000)
+    expect(await stamp('/api/cart/list')).toBe(before + 31 * 60_000)
+    const any = await t.shop.app.inject({ method: 'GET', url: '/api/home/content', headers: { origin: 'http://127.0.0.1:8080' } })
+    expect(String(any.headers['access-control-expose-headers'])).toContain('x-shop-time')
+  })
+})
+
 describe('CORS', () => {
   it('is granted to the shop origin only', async () => {
     const own = await t.shop.app.inject({ method: 'OPTIONS', url: '/api/cart/list', headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'GET' } })

@@ -13,6 +13,7 @@ import { TOKEN_KEY } from '../store.ts'
 import { rewritePictures } from './pictures.ts'
 import { earlyFirst } from './early.ts'
 import { ENTRY_PAGE } from '../routes.ts'
+import type { ShopTime } from '../shopTime.ts'
 
 /**
  * The login page that takes the place of a screen whose member the backend no longer knows. It carries that screen's
@@ -70,6 +71,8 @@ export interface ApiDeps {
   platform: Platform
   config: AppConfig
   store: Store
+  /** fed with every answer's time stamp: payment deadlines count against the shop's time */
+  shopTime?: ShopTime
 }
 
 /** percent-encodes names and values; absent values are left out */
@@ -87,7 +90,7 @@ export function isEnvelope(v: unknown): v is ApiResponse<unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v) && Number.isInteger((v as { code?: unknown }).code)
 }
 
-export function createApi({ platform, config, store }: ApiDeps): Api {
+export function createApi({ platform, config, store, shopTime }: ApiDeps): Api {
   const { storage, ui, console: log, pages } = platform
   // a request the page started before the app ran is answered from there, once (early.ts)
   const send = earlyFirst(platform)
@@ -132,6 +135,7 @@ export function createApi({ platform, config, store }: ApiDeps): Api {
       log.warn(`[api] ${where}: no answer`, e)
       throw new ApiFailure('transport', `${where}: no answer`)
     }
+    shopTime?.learn(res, platform.clock.now())
     if (res.status !== 200) {
       log.warn(`[api] ${where}: HTTP ${res.status}`)
       throw new ApiFailure('status', `${where}: HTTP ${res.status}`, res)

@@ -17,6 +17,8 @@ const PARTNER_PAGE = 'http://127.0.0.1:8082/installment?orderSn=202612230007&sig
 const DETAIL = 'pages/order/orderDetail'
 
 const order = (o: Record<string, unknown> = {}) => ({ id: 7, orderSn: SN, payAmount: 199, status: 0, orderStatus: 0, paymentTimeoutTime: NOW + 30 * 60_000, ...o })
+/** an app-pay order string as the backend signs it, naming the order's trade */
+const ORDER_STRING = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: SN }))}&sign=x`
 const failure = (msg: string, code = 500) => ({ code, msg, data: null })
 
 /** answers the status poll from a list, the last one repeated */
@@ -37,7 +39,7 @@ async function cashier(answers: TestAppOptions['answers'] = {}, o: TestAppOption
     answers: {
       '/order/detail/7': ok(order()),
       '/checkout/paymentMethods': ok([ALIPAY, INSTALMENT]),
-      '/checkout/alipay/appPay': ok({ payContent: 'app_id=1&sign=x', orderSn: SN }),
+      '/checkout/alipay/appPay': ok({ payContent: ORDER_STRING, orderSn: SN }),
       '/checkout/installmentPay/payUrl': ok({ payContent: PARTNER_PAGE, orderSn: SN }),
       '/order/getOrderStatus/7': ok(2),
       ...answers,
@@ -101,7 +103,7 @@ describe('the cashier opening', () => {
   it('replaces the page on top, a web view over the cashier too, when the deadline passes', async () => {
     const { app, page } = await cashier({ '/order/detail/7': ok(order({ paymentTimeoutTime: NOW + 3500 })) })
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     await app.idle()
     expect(app.pages.routes.slice(-2)).toEqual(['pages/money/pay', 'pages/common/webview'])
     await app.advance(4000)
@@ -128,7 +130,7 @@ describe('paying through Alipay', () => {
     }
     await app.idle()
     expect(app.platform.http.to('/checkout/alipay/appPay')[0].query).toEqual({ orderSn: SN })
-    expect(app.platform.payment.calls).toEqual(['app_id=1&sign=x'])
+    expect(app.platform.payment.calls).toEqual([{ way: 'alipay', tradeNo: SN, payload: ORDER_STRING }])
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(requests)
     expect(app.pages.top.route).toBe(DETAIL)
     expect(app.pages.routes.filter((r) => r === DETAIL)).toHaveLength(1)
@@ -200,18 +202,18 @@ describe('paying by instalments', () => {
     const { app, page } = await cashier()
     page.handleSelectPayWay(2)
     expect(page.applyChecked).toBe(false)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     expect(app.platform.ui.lastToast).toBe('请先阅读并同意《个人信息授权协议》')
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(0)
     page.handleToggleApply()
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(1)
   })
 
   it('opens the partner\'s page in the web view, recording the order and that its page is open', async () => {
     const { app, page } = await cashier()
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     await app.idle()
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')[0].query).toEqual({
       orderSn: SN, redirectUrl: 'http://127.0.0.1:8084/qvl-midway/index.html?action=INSTALLMENT_PAYMENT_COMPLETED',
@@ -219,7 +221,7 @@ describe('paying by instalments', () => {
     expect(app.pages.top.route).toBe('pages/common/webview')
     expect(app.pages.top.query.url).toBe(encodeURIComponent(PARTNER_PAGE))
     expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAGE_OPEN' })
-    expect(page.installmentStatus()).toBe('INSTALLMENT_PAGE_OPEN')
+    expect(page.awayStatus()).toBe('INSTALLMENT_PAGE_OPEN')
   })
 
   it.each([
@@ -231,7 +233,7 @@ describe('paying by instalments', () => {
   ])('the member $name: $requests status requests, then order detail says "$notice"', async ({ finish, answer, requests, wait, notice }) => {
     const { app, page } = await cashier({ '/order/getOrderStatus/7': answer })
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     if (finish) {
       app.top<Web>().attach({})
       app.platform.webview.current!.events.postMessage({ data: [{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }] })
@@ -270,9 +272,9 @@ describe('paying by instalments', () => {
     await app.advance(4000)
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
     expect(app.pages.top.route).toBe('pages/money/pay')
-    expect(page.installmentStatus()).toBe('')
+    expect(page.awayStatus()).toBe('')
     page.handleToggleApply()
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     await app.idle()
     expect(app.pages.top.route).toBe('pages/common/webview')
     expect(app.store.state.order).toEqual({ orderId: '7', installmentStatus: 'INSTALLMENT_PAGE_OPEN' })
@@ -281,7 +283,7 @@ describe('paying by instalments', () => {
   it('opens nothing over the page below when the member leaves the cashier while it polls', async () => {
     const { app, page } = await cashier({ '/order/getOrderStatus/7': statuses(0) })
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     app.store.commit('order/SET_INSTALLMENT_STATUS', 'INSTALLMENT_PAYMENT_COMPLETED')
     await app.platform.pages.navigateBack(1)
     await app.idle()
@@ -294,20 +296,20 @@ describe('paying by instalments', () => {
   it('stays with the backend\'s message after a failed look-up and offers "提交订单" again', async () => {
     const { app, page } = await cashier({ '/order/getOrderStatus/7': failure('服务器开小差了，请稍后再试') })
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     await app.platform.pages.navigateBack(1)
     await app.advance(3000)
     expect(app.pages.top.route).toBe('pages/money/pay')
     expect(app.platform.ui.lastToast).toBe('服务器开小差了，请稍后再试')
-    expect(page.installmentStatus()).toBe('')
+    expect(page.awayStatus()).toBe('')
     expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
   })
 
   it('opens one web view for two quick taps', async () => {
     const { app, page } = await cashier()
     toInstalments(page)
-    void page.handleSubmitOrderByInstallment()
-    void page.handleSubmitOrderByInstallment()
+    void page.handleSubmitWithConsent()
+    void page.handleSubmitWithConsent()
     await app.idle()
     expect(app.platform.http.to('/checkout/installmentPay/payUrl')).toHaveLength(1)
     expect(app.pages.routes.filter((r) => r === 'pages/common/webview')).toHaveLength(1)
@@ -316,7 +318,7 @@ describe('paying by instalments', () => {
   it('hands over to order detail when the partner\'s address cannot be had', async () => {
     const { app, page } = await cashier({ '/checkout/installmentPay/payUrl': failure('该订单金额不支持分期支付') })
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     await app.idle()
     expect(app.pages.top.route).toBe(DETAIL)
     expect(app.store.state.order).toEqual({ orderId: '', installmentStatus: '' })
@@ -325,13 +327,13 @@ describe('paying by instalments', () => {
   it('neither polls nor leaves after the plan-viewed announcement, and shows "订单查询中..."', async () => {
     const { app, page } = await cashier()
     toInstalments(page)
-    await page.handleSubmitOrderByInstallment()
+    await page.handleSubmitWithConsent()
     app.top<Web>().attach({})
     app.platform.webview.current!.events.postMessage({ data: [{ action: 'HASED_VIEW_INSTALLMENT_PLAN' }] })
     await app.advance(3000)
     expect(app.platform.http.to('/order/getOrderStatus/7')).toHaveLength(0)
     expect(app.pages.top.route).toBe('pages/money/pay')
-    expect(page.installmentStatus()).toBe('HASED_VIEW_INSTALLMENT_PLAN')
+    expect(page.awayStatus()).toBe('HASED_VIEW_INSTALLMENT_PLAN')
   })
 })
 

@@ -5,24 +5,20 @@
  */
 import { defineScreen } from '../../core/screen.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
-import { DICT_ORDER_STATUS, DICT_PAY_WAY, HTML_MESSAGE_ACTION, formatDuration } from '../../core/formats.ts'
+import { DICT_ORDER_STATUS, formatDuration } from '../../core/formats.ts'
 import type { OrderRecord, PaymentMethod } from '../../../contract/types.ts'
-import type { TimerId } from '../../platform/types.ts'
-import { PaymentNotCompleted } from '../../platform/types.ts'
-import { INSTALLMENT_PAGE_OPEN, installmentStatusOf } from '../../core/store.ts'
+import { COUNTDOWN_TICK_MS, useCountdown } from '../../core/countdown.ts'
+import { PAYMENT_WAYS, paymentWayOf } from '../../core/payWays/index.ts'
+import type { PaidOrder, PaymentResult, PaymentWay } from '../../core/payWays/index.ts'
 
-export const PAY_WAY_ICON: Readonly<Record<number, string>> = {
-  [DICT_PAY_WAY.ALIPAY.code]: '/static/pages/money/images/alipay.png',
-  [DICT_PAY_WAY.INSTALLMENT.code]: '/static/pages/money/images/fenqi.png',
-}
+export const PAY_WAY_ICON: Readonly<Record<number, string>> = Object.fromEntries(PAYMENT_WAYS.map((w) => [w.code, w.icon]))
 export const SHIELD_ICON = '/static/pages/money/images/shield.png'
 
-export const TICK_MS = 1000
+export const TICK_MS = COUNTDOWN_TICK_MS
 /** the poll sends at most three status requests this far apart; it only gives the backend time */
 export const POLL_GAP_MS = 1000
 export const POLL_COUNT = 4
 export const CONFIRM_HOLD_MS = 500
-export const MIDWAY_PATH = '/qvl-midway/index.html'
 
 /** how long the word on leaving a payment stays: it is read on order detail, after the cashier has gone */
 export const NOTICE_MS = 2000
@@ -55,7 +51,6 @@ export function payNotice(status: unknown, finished: boolean): string {
   }
 }
 
-const { INSTALLMENT_PAYMENT_COMPLETED } = HTML_MESSAGE_ACTION
 /** statuses in which the order can still be paid here: awaiting payment, or an instalment application under review */
 const PAYABLE = new Set<number>([DICT_ORDER_STATUS.WAIT_PAY.code, DICT_ORDER_STATUS.AUDITING.code])
 
@@ -69,33 +64,37 @@ export default defineScreen((ctx) => {
     selectedPayWay: undefined as number | undefined,
     /** the information-sharing consent is asked for: the member ticks it */
     applyChecked: false,
-    /** this cashier opened the partner's page for its order and has not settled that attempt yet */
-    instalmentOpen: false,
+    /** the code of the way whose page (in the app's web view) this cashier opened and has not settled yet */
+    awayWay: undefined as number | undefined,
     timeLeft: 0,
     /** the order and its ways are still on their way */
     loading: true,
   })
-  let timer: TimerId | undefined
+  // the deadline is the shop's: counted against its time, so a phone whose clock is wrong does not give up early
+  const deadlineCount = useCountdown(platform.clock, {
+    now: ctx.shopTime.now,
+    onTick: (left) => { page.timeLeft = left },
+    onEnd: () => toOrderDetail(),
+  })
   let unloaded = false
   let handingOver = false
   let requestingPage = false
 
+  const services = { platform, api, config, store }
+  const paidOrder = (): PaidOrder => ({ orderId: page.orderId, orderSn: page.orderInfo.orderSn ?? '' })
+  const awayWay = () => (page.awayWay === undefined ? undefined : paymentWayOf(page.awayWay))
+
   /**
-   * The hand-over status of this cashier's own attempt: "" unless this cashier opened the partner's page and the
-   * store still records it for this order. A status another screen left for another order (or an earlier
-   * "查看进度" on this one) is not this cashier's business.
+   * The hand-over status of this cashier's own attempt: "" unless this cashier opened a way's page and the way still
+   * records it for this order. A status another screen left for another order (or an earlier "查看进度" on this one)
+   * is not this cashier's business.
    */
-  const installmentStatus = () => (page.instalmentOpen ? installmentStatusOf(store.state, page.orderId) : '')
+  const awayStatus = () => awayWay()?.awayStatus?.(services, paidOrder()) ?? ''
 
-  /** the attempt is over without a hand-over: the store forgets it and "提交订单" is offered again */
-  function endInstalment() {
-    if (installmentStatusOf(store.state, page.orderId) !== '') store.commit('order/CLEAR_ORDER')
-    page.instalmentOpen = false
-  }
-
-  function stopTimer() {
-    if (timer !== undefined) platform.clock.clearInterval(timer)
-    timer = undefined
+  /** the attempt is over without a hand-over: the way forgets it and its button is offered again */
+  function endAway() {
+    awayWay()?.forget?.(services, paidOrder())
+    page.awayWay = undefined
   }
 
   /**
@@ -105,7 +104,7 @@ export default defineScreen((ctx) => {
   function toOrderDetail(notice = '') {
     if (unloaded || handingOver) return
     handingOver = true
-    stopTimer()
+    deadlineCount.stop()
     platform.pages.redirectTo('/pages/order/orderDetail?orderId=' + encodeURIComponent(page.orderId))
       .then(() => page.msg(notice, NOTICE_MS))
       .catch((e) => log.warn('[pay] could not open order detail', e))
@@ -115,18 +114,7 @@ export default defineScreen((ctx) => {
   function timeDown() {
     const deadline = Number(page.orderInfo.paymentTimeoutTime)
     if (!Number.isFinite(deadline) || deadline <= 0) { log.warn('[pay] the order has no payment deadline'); return }
-    stopTimer()
-    page.timeLeft = deadline - platform.clock.now()
-    timer = platform.clock.setInterval(() => {
-      const left = deadline - platform.clock.now()
-      if (left <= 0) {
-        stopTimer()
-        page.timeLeft = 0
-        toOrderDetail()
-        return
-      }
-      page.timeLeft = left
-    }, TICK_MS)
+    deadlineCount.until(deadline)
   }
 
   async function getOrderInfo() {
@@ -142,9 +130,7 @@ export default defineScreen((ctx) => {
       // paid, shipped, done or closed: nothing to pay here, and order detail tells which. A payment of this order
       // that took the member to the provider ends here too (the notification came first): say what became of it
       log.log('[pay] the order is no longer payable, status', status)
-      const orderSn = page.orderInfo.orderSn
-      const resumed = orderSn ? platform.payment.resumed(orderSn) : undefined
-      resumed?.catch(() => undefined)
+      const resumed = resumedPayment()
       toOrderDetail(resumed ? payNotice(status, true) : '')
       return
     }
@@ -202,55 +188,69 @@ export default defineScreen((ctx) => {
     return true
   }
 
-  /** the platform's payment call (or its continuation after the member came back) settles here */
-  function afterAlipay(result: Promise<void>) {
-    result.then(
-      () => { void lookUpThenHandOver(true) },
-      (e) => {
-        log.log('[pay] Alipay did not complete', e instanceof Error ? e.message : e)
-        const failed = e instanceof PaymentNotCompleted && e.outcome === 'fail'
-        toOrderDetail(failed ? PAY_NOTICE.FAILED : PAY_NOTICE.CANCELLED)
-      },
-    )
+  /** a payment of this order that took the member out of the app and came back, by the way that sent it */
+  function resumedPayment(): Promise<PaymentResult> | undefined {
+    if (!page.orderInfo.orderSn) return undefined
+    for (const way of PAYMENT_WAYS) {
+      const result = way.resumed?.(services, paidOrder())
+      if (result) return result
+    }
+    return undefined
+  }
+
+  /** where an attempt ended: the cashier polls and hands over, or hands over at once with the word for it */
+  function afterPayment(result: PaymentResult): Promise<unknown> {
+    log.log('[pay] payment', result)
+    switch (result) {
+      case 'finished': return lookUpThenHandOver(true)
+      case 'left': return lookUpThenHandOver(false)
+      case 'failed': toOrderDetail(PAY_NOTICE.FAILED); return Promise.resolve()
+      case 'cancelled': toOrderDetail(PAY_NOTICE.CANCELLED); return Promise.resolve()
+    }
   }
 
   let settling = false
-  /** back on the cashier after its own instalment page: finished (the middle page said so) or simply left */
-  async function settleInstalment(finished: boolean) {
+  /** back on the cashier after its own way's page: finished (the way's page said so) or simply left */
+  async function settleAway(result: PaymentResult) {
     if (settling) return
     settling = true
     try {
-      if (!(await lookUpThenHandOver(finished))) endInstalment()
+      if (!(await lookUpThenHandOver(result === 'finished'))) endAway()
     } finally { settling = false }
   }
 
-  async function handleConfirm() {
-    if (!config.USE_ALIPAY) return
-    const orderSn = page.orderInfo.orderSn
-    if (!orderSn) return
-    const res = await api.checkout_alipay_appPay({ orderSn })
-    const orderString = String((res.data as { payContent?: unknown } | null)?.payContent ?? '')
-    // the lock holds for the request and 500 ms, not for the member's time with the provider
-    afterAlipay(platform.payment.alipay(orderString))
+  /** the selected way, when the app has it */
+  const selectedWay = (): PaymentWay | undefined => paymentWayOf(page.selectedPayWay)
+
+  /** hands the order over with `way`; a provider that answers in place settles here, a page of ours on show */
+  async function payWith(way: PaymentWay) {
+    if (way.enabled && !way.enabled(config)) return
+    if (!page.orderInfo.orderSn) return
+    const handOver = await way.handOver(services, paidOrder())
+    if ('away' in handOver) { page.awayWay = way.code; return }
+    void handOver.result.then(afterPayment)
   }
 
-  async function handleSubmitOrderByInstallment() {
+  async function handleConfirm() {
+    const way = selectedWay()
+    // the lock holds for the request and 500 ms, not for the member's time with the provider
+    if (way && !way.consent) await payWith(way)
+  }
+
+  /** "提交订单" of a way that asks the information-sharing consent first (instalments) */
+  async function handleSubmitWithConsent() {
+    const way = selectedWay()
+    if (!way?.consent) return
     if (!page.applyChecked) { page.msg('请先阅读并同意《个人信息授权协议》'); return }
     // a second tap while the first is on its way would open a second web view of the same page
-    if (requestingPage) { log.log('[pay] instalment page already on its way'); return }
+    if (requestingPage) { log.log('[pay] the way\'s page already on its way'); return }
     requestingPage = true
     try {
-      const redirectUrl = `${config.PROTOCOL_SITE}${MIDWAY_PATH}?action=${INSTALLMENT_PAYMENT_COMPLETED}`
-      const res = await api.checkout_installmentPay_payUrl({ orderSn: page.orderInfo.orderSn ?? '', redirectUrl })
-      const address = String((res.data as { payContent?: unknown } | null)?.payContent ?? '')
-      // recorded before the page opens, so the middle page's report can never come first and be overwritten
-      page.instalmentOpen = true
-      store.commit('order/SET_ORDER_ID', page.orderId)
-      store.commit('order/SET_INSTALLMENT_STATUS', INSTALLMENT_PAGE_OPEN)
-      await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(address))
+      await payWith(way)
     } catch (e) {
-      log.warn('[pay] the instalment page did not open', e)
-      endInstalment()
+      log.warn('[pay] the way\'s page did not open', e)
+      page.awayWay = way.code
+      endAway()
       toOrderDetail()
     } finally {
       requestingPage = false
@@ -260,8 +260,9 @@ export default defineScreen((ctx) => {
   const screen = Object.assign(page, {
     /** the countdown as the screen shows it */
     countdown() { return formatDuration(Math.max(0, page.timeLeft)) },
-    /** the instalment hand-over status of the store: "" until an instalment page has been opened */
-    installmentStatus,
+    /** the hand-over status of this cashier's way page: "" until it has opened one */
+    awayStatus,
+    selectedWay,
     async onLoad(query: Record<string, string>) {
       screen.handleConfirm = page.decorateLock(handleConfirm, CONFIRM_HOLD_MS)
       page.orderId = decodeQueryValue(query.orderId ?? '')
@@ -269,24 +270,20 @@ export default defineScreen((ctx) => {
       await getPayWay()
       page.loading = false
       // a payment that took the member to the provider's page and came back continues where it left off
-      const orderSn = page.orderInfo.orderSn
-      const resumed = orderSn ? platform.payment.resumed(orderSn) : undefined
-      if (resumed) afterAlipay(resumed)
+      void resumedPayment()?.then(afterPayment)
     },
     onShow() {
-      const status = installmentStatus()
-      if (status === INSTALLMENT_PAYMENT_COMPLETED) void settleInstalment(true)
-      else if (status === INSTALLMENT_PAGE_OPEN) void settleInstalment(false)
+      const result = awayWay()?.returned?.(services, paidOrder())
+      if (result) void settleAway(result)
     },
     onUnload() {
       unloaded = true
-      stopTimer()
       // only this cashier's own hand-over is cleared; another order's record is not its to touch
-      if (page.instalmentOpen) endInstalment()
+      if (page.awayWay !== undefined) endAway()
     },
     /** "确认支付"; locked on load */
     handleConfirm: handleConfirm as () => Promise<void>,
-    handleSubmitOrderByInstallment,
+    handleSubmitWithConsent,
     handleSelectPayWay(code: number) { page.selectedPayWay = code },
     handleToggleApply() { page.applyChecked = !page.applyChecked },
     handleAgreement() { page.handleProtocol('USER_INFORMATION_SHARING_AGREEMENT') },

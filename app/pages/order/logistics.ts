@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
-import type { ShownLogistics } from './orderMixins.ts'
-import { NO_LOGISTICS, logisticsOf } from './orderMixins.ts'
+import type { ShownLogistics } from './orderRecord.ts'
+import { NO_LOGISTICS, logisticsOf } from './orderRecord.ts'
 
 /** 订单跟踪: the carrier, the number and the whole track of one order, then its goods. */
 export default defineScreen((ctx) => {

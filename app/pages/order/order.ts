@@ -1,9 +1,10 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderItem, OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
-import type { TimerId } from '../../platform/types.ts'
+import { COUNTDOWN_TICK_MS, useCountdown } from '../../core/countdown.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
-import { isWaitingPay, remainingPayTime, useOrderActions } from './orderMixins.ts'
+import { useOrderActions } from './orderActions.ts'
+import { isWaitingPay, remainingPayTime } from './orderRecord.ts'
 
 /** the six tabs, in order; `status` is what the page request sends as `orderStatus` */
 export const navList = [
@@ -15,7 +16,7 @@ export const navList = [
   { text: '已关闭', status: ORDER_STATUS.CLOSED },
 ] as const
 
-export const COUNTDOWN_TICK_MS = 1000
+export { COUNTDOWN_TICK_MS }
 
 export type OrderLoadingType = 'more' | 'loading' | 'noMore'
 
@@ -168,37 +169,44 @@ export default defineScreen((ctx) => {
 
   // -------------------------------------------------------------- countdown
 
-  let timer: TimerId | undefined
-
-  function stopCountDown() {
-    if (timer !== undefined) clock.clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountDown() {
-    stopCountDown()
-    const map: Record<string, number> = {}
-    page.timeLeftMap = map
-    const waiting: number[] = []
-    page.orderList.forEach((o, i) => { if (isWaitingPay(o)) waiting.push(i) })
-    if (!waiting.length) return
-    const live = page.timeLeftMap
-    const tick = () => {
-      const now = clock.now()
+  // The orders' deadlines are the shop's: they count against its time, so a phone whose clock runs ahead does not
+  // close an order the shop still takes payment for. The count runs to the latest deadline on the list.
+  let waiting: number[] = []
+  let live: Record<string, number> = {}
+  const countdown = useCountdown(clock, {
+    now: ctx.shopTime.now,
+    onTick(_left, now) {
       const list = page.orderList
       for (const i of waiting) {
         const order = list[i]
         if (!order) continue
         const left = remainingPayTime(order, now)
         if (left <= 0 && order.orderStatus === ORDER_STATUS.WAIT_PAY) {
-          // closed by the device clock; the next load shows what the backend says
+          // closed by the shop's time as the phone keeps it; the next load shows what the backend says
           list[i] = { ...order, orderStatus: ORDER_STATUS.CLOSED }
         }
         if (live[order.id] !== left) live[order.id] = left
       }
-    }
-    tick()
-    timer = clock.setInterval(tick, COUNTDOWN_TICK_MS)
+    },
+  })
+
+  function stopCountDown() { countdown.stop() }
+
+  function startCountDown() {
+    countdown.stop()
+    page.timeLeftMap = {}
+    live = page.timeLeftMap
+    waiting = []
+    let last = -Infinity
+    page.orderList.forEach((o, i) => {
+      if (!isWaitingPay(o)) return
+      waiting.push(i)
+      const deadline = Number(o.paymentTimeoutTime)
+      if (Number.isFinite(deadline)) last = Math.max(last, deadline)
+    })
+    if (!waiting.length) return
+    // with no usable deadline the first reading shows 0 and closes the order on screen, as it always did
+    countdown.until(Number.isFinite(last) ? last : 0)
   }
 
   // -------------------------------------------------------------- tabs

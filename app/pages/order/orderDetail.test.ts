@@ -5,7 +5,7 @@ import type { MemberAddress, OrderRecord } from '../../../contract/types.ts'
 import type orderDetailScreen from './orderDetail.ts'
 import type logisticsScreen from './logistics.ts'
 import { ADDRESS_TIPS, freightIsZero, showsOrderInfo } from './orderDetail.ts'
-import { addressLine, addressOfOrder, logisticsOf } from './orderMixins.ts'
+import { addressLine, addressOfOrder, logisticsOf } from './orderRecord.ts'
 import { MEMBER, NOW, bodyOf, order } from './orderFixtures.ts'
 import { formatTime } from '../../core/formats.ts'
 

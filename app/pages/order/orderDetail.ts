@@ -1,14 +1,12 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
-import type { TimerId } from '../../platform/types.ts'
 import { isRefusal } from '../../core/api/index.ts'
+import { useCountdown } from '../../core/countdown.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
-import { COUNTDOWN_TICK_MS } from './order.ts'
-import type { ShownAddress, ShownLogistics } from './orderMixins.ts'
-import {
-  NO_LOGISTICS, addressOfOrder, hasLogistics, isWaitingPay, logisticsOf, remainingPayTime, useOrderActions,
-} from './orderMixins.ts'
+import { useOrderActions } from './orderActions.ts'
+import type { ShownAddress, ShownLogistics } from './orderRecord.ts'
+import { NO_LOGISTICS, addressOfOrder, hasLogistics, isWaitingPay, logisticsOf } from './orderRecord.ts'
 
 export const ADDRESS_TIPS = '收货地址仅支持修改一次'
 export const CONFIRM_ADDRESS_DIALOG = { title: '确认地址', content: '确认后地址不可修改且订单不可取消', confirmText: '确认' } as const
@@ -46,25 +44,20 @@ export default defineScreen((ctx) => {
     customerDialog: createDialogState(clock, log),
   })
 
-  let timer: TimerId | undefined
-  function stopCountDown() {
-    if (timer !== undefined) clock.clearInterval(timer)
-    timer = undefined
-  }
+  // the deadline is the shop's: counted against its time, not the phone's clock
+  const countdown = useCountdown(clock, {
+    now: ctx.shopTime.now,
+    onTick: (left) => { page.timeLeft = left },
+    onEnd() {
+      // closed by the shop's time as the phone keeps it; the next load shows what the backend says
+      if (page.order && isWaitingPay(page.order)) page.order = { ...page.order, orderStatus: ORDER_STATUS.CLOSED }
+    },
+  })
+  function stopCountDown() { countdown.stop() }
   function startCountDown() {
-    stopCountDown()
     const order = page.order
     if (!order) return
-    page.timeLeft = Number(order.paymentTimeoutTime) - clock.now() || 0
-    timer = clock.setInterval(() => {
-      const left = remainingPayTime(order, clock.now())
-      page.timeLeft = left
-      if (left <= 0) {
-        stopCountDown()
-        // closed by the device clock; the next load shows what the backend says
-        if (page.order && isWaitingPay(page.order)) page.order = { ...page.order, orderStatus: ORDER_STATUS.CLOSED }
-      }
-    }, COUNTDOWN_TICK_MS)
+    countdown.until(Number(order.paymentTimeoutTime) || 0)
   }
 
   // The address the order's record carried when last loaded: a shown address that differs from it was picked in

@@ -6,7 +6,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import { REG_PHONE, splitPhone } from '../../core/formats.ts'
 import { decodeQueryValue, parsePathQuery } from '../../core/navigation.ts'
-import type { TimerId } from '../../platform/types.ts'
+import { secondsLeft, useCountdown } from '../../core/countdown.ts'
 import type { LoginResult } from '../../../contract/types.ts'
 import { digitsOnly } from './login.ts'
 
@@ -14,23 +14,11 @@ export const CODE_WAIT_SECONDS = 60
 export const CODE_MAX_LENGTH = 6
 
 export default defineScreen((ctx) => {
-  const { clock } = ctx.platform
   const page = ctx.page({ mobile: '', backUrl: '', code: '', time: 0, isAgree: false, /** a sign-in is on its way */ logging: false })
-  let timer: TimerId | undefined
+  // the wait before another code; it stops at 0 and with the screen
+  const wait = useCountdown(ctx.platform.clock, { onTick: (left) => { page.time = secondsLeft(left) } })
 
-  function stopCountdown() {
-    if (timer !== undefined) clock.clearInterval(timer)
-    timer = undefined
-  }
-
-  function startCountdown() {
-    stopCountdown()
-    page.time = CODE_WAIT_SECONDS
-    timer = clock.setInterval(() => {
-      page.time -= 1
-      if (page.time <= 0) { page.time = 0; stopCountdown() }
-    }, 1000)
-  }
+  function startCountdown() { wait.start(CODE_WAIT_SECONDS * 1000) }
 
   async function getCode() {
     startCountdown()
@@ -92,7 +80,6 @@ export default defineScreen((ctx) => {
       }
       return getCode()
     },
-    onUnload() { stopCountdown() },
     /** the number as the screen shows it, 3-4-4 */
     mobileText(): string { return splitPhone(page.mobile) },
     getCode,

@@ -1,7 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import { maskPhone } from '../../core/formats.ts'
 import type { UserInfo } from '../../../contract/types.ts'
-import type { TimerId } from '../../platform/types.ts'
+import { secondsLeft, useCountdown } from '../../core/countdown.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 
 /** seconds before the agree button works, at each opening of the screen */
@@ -42,23 +42,10 @@ export default defineScreen((ctx) => {
     dialog: createDialogState(clock, platform.console),
     notes: REMOVAL_NOTES,
   })
-  let timeTimer: TimerId | undefined
-  let codeTimer: TimerId | undefined
+  // the cooling-off before the agree button works, and the wait before another code; both stop at 0 and with the screen
+  const coolingOff = useCountdown(clock, { onTick: (left) => { page.time = secondsLeft(left) } })
+  const codeWait = useCountdown(clock, { onTick: (left) => { page.codeTimedown = secondsLeft(left) } })
   let sending = false
-
-  function countDown(field: 'time' | 'codeTimedown'): TimerId {
-    const id = clock.setInterval(() => {
-      page[field] = Math.max(0, page[field] - 1)
-      if (page[field] <= 0) clock.clearInterval(id)
-    }, 1000)
-    return id
-  }
-
-  function stopTimers() {
-    if (timeTimer !== undefined) clock.clearInterval(timeTimer)
-    if (codeTimer !== undefined) clock.clearInterval(codeTimer)
-    timeTimer = codeTimer = undefined
-  }
 
   async function handleSendCode() {
     // one request at a time: a second tap while the first is on its way would only earn a "too often"
@@ -71,9 +58,7 @@ export default defineScreen((ctx) => {
     } finally {
       sending = false
     }
-    page.codeTimedown = CODE_WAIT_SECONDS
-    if (codeTimer !== undefined) clock.clearInterval(codeTimer)
-    codeTimer = countDown('codeTimedown')
+    codeWait.start(CODE_WAIT_SECONDS * 1000)
   }
 
   async function cancellation() {
@@ -91,10 +76,9 @@ export default defineScreen((ctx) => {
 
   return Object.assign(page, {
     onLoad() {
-      page.time = COOLING_OFF_SECONDS
-      timeTimer = countDown('time')
+      coolingOff.start(COOLING_OFF_SECONDS * 1000)
     },
-    onUnload() { stopTimers(); page.dialog.dispose() },
+    onUnload() { page.dialog.dispose() },
     agreeText() { return agreeText(page.time) },
     mobile() { return removalNumber(page.userInfo) },
     /** the same number as the dialog shows it, masked */

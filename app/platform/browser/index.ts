@@ -12,7 +12,7 @@ import { PageStackModel } from '../stack.ts'
 import { HistoryModel, decodeHash } from '../history.ts'
 import type { HistoryPort } from '../history.ts'
 import type { StackChange, StackPage } from '../stack.ts'
-import type { AppControl, Layers, Media, Platform, WebView } from '../types.ts'
+import type { AppControl, Layers, Media, Platform, ProviderPage, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
 import { browserEarly } from './early.ts'
@@ -32,8 +32,8 @@ export interface BrowserPlatformOptions {
   messageOrigins: string[]
   /** the places the web view shows and hears (paths on the protocol site and the partner's site) */
   webViewPlaces: WebPlace[]
-  /** the payment provider's page that takes an order string */
-  payGatewayUrl?: string
+  /** the provider pages of the payment ways that send the member to one, by way (main.ts hands them in) */
+  paymentPages?: Readonly<Record<string, ProviderPage>>
   /** a failed picture's error event: puts the stand-in picture in its place (main.ts hands the widgets' own) */
   standIn?: (ev: Event) => void
 }
@@ -66,7 +66,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const views = new Map<string, Component>()
 
   const storage = browserStorage()
-  const payment = browserPayment({ gatewayUrl: o.payGatewayUrl ?? '', storage, topRoute: () => pages.top?.url })
+  const payment = browserPayment({ providers: o.paymentPages ?? {}, storage, topRoute: () => pages.top?.url })
   // opened by the payment provider's return address: the route the member left from comes back on top
   const initialHash = payment.takeReturn() ?? decodeHash(window.location.hash)
 

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { browserStorage } from './services.ts'
-import { PENDING_PAYMENT_KEY, browserPayment, tradeNoOf } from './payment.ts'
+import { OLD_PENDING_PAYMENT_KEY, PENDING_PAYMENT_KEY, browserPayment } from './payment.ts'
+import { alipayWay, tradeNoOf } from '../../core/payWays/alipay.ts'
+import { TEST_CONFIG } from '../../testing/createTestApp.ts'
 
 const GATEWAY = 'http://127.0.0.1:8081/app-pay'
+const providers = { alipay: alipayWay.providerPage!({ ...TEST_CONFIG, PAY_GATEWAY_URL: GATEWAY }) }
+/** the hand-over the Alipay way makes of an order string */
+const alipay = (payload: string) => ({ way: 'alipay', tradeNo: tradeNoOf(payload), payload })
 const orderString = (tradeNo: string) => new URLSearchParams({
   app_id: '2021', method: 'alipay.trade.app.pay', biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: '9.90' }), sign: 'x+y/z=',
 }).toString()
@@ -12,17 +17,17 @@ function setup(url = 'http://127.0.0.1:8080/#/pages/money/pay?orderId=7') {
   (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url)
   const storage = browserStorage()
   const visits: string[] = []
-  const payment = browserPayment({ gatewayUrl: GATEWAY, storage, topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) } })
+  const payment = browserPayment({ providers, storage, topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) } })
   return { storage, visits, payment }
 }
 
 beforeEach(() => { window.localStorage.clear() })
 
-describe('Alipay in the phone browser', () => {
+describe('a provider\'s page in the phone browser (Alipay)', () => {
   it('writes down what it pays and where to come back, then sends the window to the provider with the return address', () => {
     const { storage, visits, payment } = setup()
-    void payment.alipay(orderString('QV7'))
-    expect(storage.get(PENDING_PAYMENT_KEY)).toMatchObject({ outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7' })
+    void payment.handOver(alipay(orderString('QV7')))
+    expect(storage.get(PENDING_PAYMENT_KEY)).toMatchObject({ way: 'alipay', outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7' })
     expect(visits).toHaveLength(1)
     const to = new URL(visits[0])
     expect(to.origin + to.pathname).toBe(GATEWAY)
@@ -32,12 +37,13 @@ describe('Alipay in the phone browser', () => {
 
   it('joins a second call while the window is leaving, and refuses an order string without a trade', async () => {
     const { visits, payment } = setup()
-    const first = payment.alipay(orderString('QV7'))
-    expect(payment.alipay(orderString('QV7'))).toBe(first)
+    const first = payment.handOver(alipay(orderString('QV7')))
+    expect(payment.handOver(alipay(orderString('QV7')))).toBe(first)
     expect(visits).toHaveLength(1)
     expect(tradeNoOf('app_id=1&biz_content=%7B%7D')).toBe('')
     const fresh = setup()
-    await expect(fresh.payment.alipay('app_id=1')).rejects.toThrow('4000')
+    await expect(fresh.payment.handOver(alipay('app_id=1'))).rejects.toThrow('names no trade')
+    await expect(fresh.payment.handOver({ way: 'elsewhere', tradeNo: 'QV7', payload: 'x' })).rejects.toThrow('no provider page')
     expect(fresh.visits).toEqual([])
   })
 
@@ -47,7 +53,7 @@ describe('Alipay in the phone browser', () => {
     ['failed', '4000', 'rejects'],
   ] as const)('on the provider\'s return (%s) reopens the cashier and settles its continuation once', async (_n, resultStatus, settles) => {
     const { payment } = setup()
-    void payment.alipay(orderString('QV7'))
+    void payment.handOver(alipay(orderString('QV7')))
     const back = setup(`http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=${resultStatus}&out_trade_no=QV7&sign=abc`)
     expect(back.payment.takeReturn()).toBe('/pages/money/pay?orderId=7')
     expect(window.location.href).toBe('http://127.0.0.1:8080/#/pages/money/pay?orderId=7')
@@ -63,7 +69,7 @@ describe('Alipay in the phone browser', () => {
     ['an ordinary start', 'http://127.0.0.1:8080/#/pages/money/pay?orderId=7'],
   ])('reopens nothing on %s', (_n, url) => {
     const { payment } = setup()
-    void payment.alipay(orderString('QV7'))
+    void payment.handOver(alipay(orderString('QV7')))
     expect(setup(url).payment.takeReturn()).toBeUndefined()
   })
 
@@ -84,10 +90,43 @@ describe('Alipay in the phone browser', () => {
 
   it('counts coming back another way (the back button, a reload) as left without paying, and forgets an old payment', async () => {
     const { payment, storage } = setup()
-    void payment.alipay(orderString('QV7'))
-    await expect(setup().payment.resumed('QV7')).rejects.toThrow('6001')
-    storage.set(PENDING_PAYMENT_KEY, { outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7', at: Date.now() - 2 * 60 * 60_000, outcome: 'success' })
+    void payment.handOver(alipay(orderString('QV7')))
+    await expect(setup().payment.resumed('QV7')).rejects.toThrow('left the provider')
+    storage.set(PENDING_PAYMENT_KEY, { way: 'alipay', outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7', at: Date.now() - 2 * 60 * 60_000, outcome: 'success' })
     expect(setup().payment.resumed('QV7')).toBeUndefined()
     expect(storage.get(PENDING_PAYMENT_KEY)).toBe('')
+  })
+
+  describe('a payment on its way across an update (the record under the key of earlier builds)', () => {
+    const oldRecord = () => ({ outTradeNo: 'QV7', route: '/pages/money/pay?orderId=7', at: Date.now() })
+
+    it.each([
+      ['paid', '9000', 'resolves'],
+      ['cancelled', '6001', 'rejects'],
+    ] as const)('is resumed on the provider\'s return (%s) and leaves neither key behind', async (_n, resultStatus, settles) => {
+      const { storage } = setup()
+      storage.set(OLD_PENDING_PAYMENT_KEY, oldRecord())
+      const back = setup(`http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=${resultStatus}&out_trade_no=QV7&sign=abc`)
+      expect(back.payment.takeReturn()).toBe('/pages/money/pay?orderId=7')
+      const resumed = back.payment.resumed('QV7')
+      if (settles === 'resolves') await expect(resumed).resolves.toBeUndefined()
+      else await expect(resumed).rejects.toThrow()
+      expect([storage.get(PENDING_PAYMENT_KEY), storage.get(OLD_PENDING_PAYMENT_KEY)]).toEqual(['', ''])
+    })
+
+    it('counts coming back another way as left without paying', async () => {
+      const { storage } = setup()
+      storage.set(OLD_PENDING_PAYMENT_KEY, oldRecord())
+      await expect(setup().payment.resumed('QV7')).rejects.toThrow('left the provider')
+      expect(storage.get(OLD_PENDING_PAYMENT_KEY)).toBe('')
+    })
+
+    it('gives way to a payment started after the update', () => {
+      const { storage, payment } = setup()
+      storage.set(OLD_PENDING_PAYMENT_KEY, { ...oldRecord(), outTradeNo: 'QV6' })
+      void payment.handOver(alipay(orderString('QV7')))
+      expect(storage.get(OLD_PENDING_PAYMENT_KEY)).toBe('')
+      expect(setup().payment.resumed('QV6')).toBeUndefined()
+    })
   })
 })

@@ -10,7 +10,7 @@ import { MemoryHistory } from './history.ts'
 import { PaymentNotCompleted } from '../types.ts'
 import type {
   Clipboard, Clock, Device, EarlyRequest, EarlyRequests, Http, HttpRequest, HttpResponse, KeyValueStore, Layers, Log, Media, NetworkType,
-  Payment, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
+  Payment, PaymentHandOver, PaymentOutcome, PickedImage, Platform, TimerId, ToastOptions, Ui, UploadTask, WebView, WebViewEvents, WindowInfo,
 } from '../types.ts'
 
 export type ScriptedAnswer =
@@ -29,6 +29,12 @@ export interface MemoryPlatformOptions {
   answers?: Record<string, ScriptedAnswer>
   /** the base URLs the scripted paths are relative to */
   baseUrls?: string[]
+  /**
+   * How far the backend's clock stands ahead of the phone's (negative: behind; a phone set wrong): every scripted
+   * answer then carries the backend's time as the shop's own stamp (`x-shop-time`), as the sandbox's answers do.
+   * Without it the answers carry no time and the app keeps the phone's.
+   */
+  shopAheadMs?: number
   storage?: Record<string, unknown>
   /** requests the page started before the app ran, as the browser's index.html would leave them */
   early?: EarlyRequest[]
@@ -109,7 +115,16 @@ class MemoryHttp implements Http {
   readonly offline = new Set<string>()
   constructor(readonly answers: Record<string, ScriptedAnswer>, private readonly baseUrls: string[], private readonly clock: MemoryClock) {}
 
+  /** how far the backend's clock stands ahead of the phone's, stamped on every answer (`shopAheadMs`) */
+  shopAheadMs: number | undefined
+
   async request(req: HttpRequest): Promise<HttpResponse> {
+    const res = await this.answer(req)
+    if (this.shopAheadMs === undefined) return res
+    return { ...res, headers: { ...res.headers, 'x-shop-time': String(this.clock.now() + this.shopAheadMs) } }
+  }
+
+  private async answer(req: HttpRequest): Promise<HttpResponse> {
     const u = new URL(req.url)
     let path = u.pathname
     for (const base of this.baseUrls) {
@@ -266,7 +281,8 @@ export interface MemoryPlatform extends Platform {
   readonly network: Platform['network'] & { set(type: NetworkType): void }
   readonly webview: WebView & { post(data: unknown): void; frames: MemoryWebFrame[]; readonly current: MemoryWebFrame | undefined }
   readonly payment: Payment & {
-    calls: string[]
+    /** every hand-over, in order */
+    calls: PaymentHandOver[]
     outcome: PaymentOutcome
     /** a payment that left the app, by trade number, as the platform finds it when the app comes back */
     returns: Map<string, PaymentOutcome>
@@ -326,6 +342,7 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const storage = new MemoryStorage()
   for (const [k, v] of Object.entries(o.storage ?? {})) storage.set(k, v)
   const http = new MemoryHttp(o.answers ?? {}, o.baseUrls ?? ['http://127.0.0.1:8080/api', 'http://127.0.0.1:8080/qa/api'], clock)
+  http.shopAheadMs = o.shopAheadMs
   const trackedHttp: MemoryHttp = Object.assign(Object.create(http) as MemoryHttp, {
     request: (req: HttpRequest) => { const p = http.request(req); track(p.catch(() => undefined)); return p },
   })
@@ -364,11 +381,11 @@ export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatf
   const settle = (outcome: PaymentOutcome) =>
     outcome === 'success' ? Promise.resolve() : Promise.reject(new PaymentNotCompleted(outcome))
   const payment = {
-    calls: [] as string[],
+    calls: [] as PaymentHandOver[],
     outcome: 'success' as PaymentOutcome,
     returns: new Map<string, PaymentOutcome>(),
-    async alipay(orderString: string) {
-      payment.calls.push(orderString)
+    async handOver(h: PaymentHandOver) {
+      payment.calls.push(h)
       return settle(payment.outcome)
     },
     resumed(outTradeNo: string) {
