@@ -127,6 +127,8 @@ describe('a screen\'s first answer and largest picture on their way before the a
   })
 
   it('a signed-in member\'s first requests go out early with the stored token, once', async () => {
+    // a phone of its own without the app's worker, which would hand the entry over before the slow network does
+    const phone = await openPhone({ serviceWorkers: 'block' })
     const { token, userInfo } = await signInByApi(phone.origin, freshMobile())
     await phone.page.goto(phone.origin + '/#/pages/search/search')
     await phone.page.evaluate(([t, r]) => { localStorage.setItem('token', JSON.stringify(t)); localStorage.setItem('userInfo', JSON.stringify(r)) }, [token, userInfo] as const)
@@ -139,7 +141,7 @@ describe('a screen\'s first answer and largest picture on their way before the a
     expect(unread).toHaveLength(1)
     expect(unread[0].start).toBeLessThan(entryArrived(net))
     await restore()
-    await phone.page.evaluate(() => localStorage.clear())
+    await phone.close()
   })
 
   it('a stored token the backend no longer accepts: asked again, one toast, the login page, as without the early start', async () => {
