@@ -15,7 +15,7 @@ import { ARTIFACTS } from '../browser.ts'
 import type { EngineDriver, EngineName } from './driver.ts'
 import { openGecko } from './gecko.ts'
 import { openWebKit } from './webkit.ts'
-import { ENGINE_ROAD, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
+import { ENGINE_ROAD, backOverSheet, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
 
 const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
   { engine: 'webkit', open: openWebKit },
@@ -64,6 +64,13 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
       await payByInstalments(d, origin, expect)
     })
   }, 120_000)
+
+  it('closes the SKU sheet on the back gesture and keeps the page; the next back leaves the page', async ({ expect }) => {
+    await withEngine(open, async (d, origin) => {
+      await d.resize(390, 844)
+      await backOverSheet(d, origin, expect)
+    })
+  }, 60_000)
 
   it('opens from the service worker with the shop out of reach, and keeps no member data', async ({ expect }) => {
     await withEngine(open, async (d, origin, _work, stopSandbox) => {

@@ -416,3 +416,38 @@ export async function screenCodeComesBack(d: EngineDriver, origin: string, netwo
   await expect.poll(() => count(d, '.product__name'), { timeout: 10_000 }).toBe(1)
   await d.screenshot('42-product-after-network')
 }
+
+/**
+ * The back gesture over a sheet (the browser's back): the SKU sheet open over a product opened from a link (a member signed in) closes
+ * on the first back and the product stays; the second back leaves the product for the home page under it.
+ */
+export async function backOverSheet(d: EngineDriver, origin: string, expect: ExpectStatic): Promise<void> {
+  routeExpect.set(d, expect)
+  const { productId } = await skuInStock(origin, { moreThan: 0 })
+  // the sheet is a member's: the member's record is on the phone, as after a sign-in
+  const m: Member = await freshMember(origin)
+  await d.open(m.origin + '/api/home/recommendProductList')
+  await d.evaluate((token: string, userInfo: unknown, base: string) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userInfo', JSON.stringify(userInfo))
+    localStorage.setItem('TOKEN_BASE_URL', JSON.stringify(base))
+  }, [m.token, m.userInfo, m.origin + '/api'])
+  await d.open('about:blank')
+  await d.open(`${origin}/#/pages/product/product?id=${productId}`)
+  await expectRoute(d, 'pages/product/product')
+  const product = new URL(await d.url()).hash
+  const sheetShown = () => d.evaluate(() => document.querySelector('.qv-page--active .spec')?.checkVisibility?.() ?? false)
+  await expect.poll(async () => {
+    if (!await sheetShown()) await d.tap({ css: '.product__action--wish' }, TOP)
+    return sheetShown()
+  }).toBe(true)
+  await d.screenshot('50-sheet-before-back')
+  await d.back()
+  await expect.poll(sheetShown).toBe(false)
+  expect(await topRoute(d)).toBe('pages/product/product')
+  expect(new URL(await d.url()).hash).toBe(product)
+  await d.screenshot('51-sheet-after-back')
+  // the product was the link's first screen: the back leaves it (for the page before the link, or the home page)
+  await d.back()
+  await expect.poll(() => topRoute(d).catch(() => null)).not.toBe('pages/product/product')
+}
