@@ -33,7 +33,7 @@ describe('my orders', () => {
     phone.page.setDefaultTimeout(15_000)
     const origin = shopOrigin()
     demo = await signInByApi(origin, demoMobile())
-    // this file's own orders belong to a fresh member: the shared sandbox's seeded ones stay as they are
+    // this file's own orders belong to a fresh member: the seeded ones of the demo member stay as they are
     member = await signInByApi(origin, freshMobile())
     homeAddress = await addAddress(member, { name: '周测试', detailAddress: '世纪大道 100 号', defaultStatus: 1 })
     officeAddress = await addAddress(member, { name: '周测试', detailAddress: '张江路 200 号 5 楼' })

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectRoute, lastToast, openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { freshMember, orderStatus, unpaidOrder } from './shopApi.ts'
+import { freshMember, orderStatus, providerOrigin, unpaidOrder } from './shopApi.ts'
 import type { Member } from './shopApi.ts'
 import { operator, putSession } from './signIn.ts'
 
@@ -35,8 +35,6 @@ async function shownToast(page: Page): Promise<string> {
   return (await toast.count()) ? (await toast.textContent()) ?? '' : ''
 }
 
-const providerOrigin = () => `http://127.0.0.1:${Number(new URL(phone.origin).port) + 1}`
-
 describe('paying through Alipay on the provider\'s page', () => {
   it('shows the amount, a moving countdown and the ways; two quick taps start one payment; paying ends on order detail, paid', async () => {
     const { page } = phone
@@ -54,7 +52,7 @@ describe('paying through Alipay on the provider\'s page', () => {
     const appPay = countRequests(page, '/checkout/alipay/appPay')
     const confirm = cashier.getByRole('button', { name: '确认支付' })
     await confirm.evaluate((b: HTMLElement) => { b.click(); b.click() })
-    await page.waitForURL((u) => u.origin === providerOrigin())
+    await page.waitForURL((u) => u.origin === providerOrigin(phone.origin))
     expect(appPay.count).toBe(1)
     await expect.poll(() => page.getByText('确认付款').first().isVisible()).toBe(true)
     expect(await page.textContent('body')).toContain(order.orderSn)
@@ -76,7 +74,7 @@ describe('paying through Alipay on the provider\'s page', () => {
     await openCashier(m, order.id)
     const status = countRequests(phone.page, `/order/getOrderStatus/${order.id}`)
     await topPage(phone.page).getByRole('button', { name: '确认支付' }).click()
-    await phone.page.waitForURL((u) => u.origin === providerOrigin())
+    await phone.page.waitForURL((u) => u.origin === providerOrigin(phone.origin))
     await phone.page.getByRole('button', { name: '取消' }).click()
     await expectRoute(phone.page, 'pages/order/orderDetail')
     expect(new URL(phone.page.url()).hash).toBe(`#/pages/order/orderDetail?orderId=${order.id}`)
@@ -91,7 +89,7 @@ describe('paying through Alipay on the provider\'s page', () => {
     const order = await unpaidOrder(m)
     await openCashier(m, order.id)
     await topPage(phone.page).getByRole('button', { name: '确认支付' }).click()
-    await phone.page.waitForURL((u) => u.origin === providerOrigin())
+    await phone.page.waitForURL((u) => u.origin === providerOrigin(phone.origin))
     await phone.page.reload()
     await expect.poll(() => phone.page.getByRole('button', { name: '确认付款' }).isVisible()).toBe(true)
     await phone.page.goBack()
@@ -231,7 +229,7 @@ describe('paying by instalments in the web view', () => {
     await phone.shot('pay-second-cashier')
 
     await next.getByRole('button', { name: '确认支付' }).click()
-    await page.waitForURL((u) => u.origin === providerOrigin())
+    await page.waitForURL((u) => u.origin === providerOrigin(phone.origin))
     await page.getByRole('button', { name: '确认付款' }).click()
     await page.waitForURL((u) => u.origin === phone.origin, { timeout: 10_000 })
     await expectRoute(page, 'pages/order/orderDetail')

@@ -81,16 +81,25 @@ export async function orderStatus(s: Session, id: number): Promise<number> {
   return (await orderOf(s, id)).status
 }
 
+/**
+ * the payment provider's site beside a shop: a browser test's sandbox puts its four peers on the ports after the
+ * shop's (builtApp.ts `freePort`), the provider first
+ */
+export function providerOrigin(shopOrigin: string): string {
+  const provider = new URL(shopOrigin)
+  provider.port = String(Number(provider.port) + 1)
+  return provider.origin
+}
+
 /** pays an order on the sandbox provider's page, as a member would tap "确认付款" there */
 export async function payOrder(s: Session, o: MadeOrder): Promise<void> {
   const pay = await api<{ payContent: string }>(s, 'GET', `/checkout/alipay/appPay?orderSn=${encodeURIComponent(o.orderSn)}`)
-  const provider = new URL(s.origin)
-  provider.port = String(Number(provider.port) + 1)
-  const page = await (await fetch(`${provider.origin}/app-pay?orderString=${encodeURIComponent(pay.payContent)}`)).text()
+  const provider = providerOrigin(s.origin)
+  const page = await (await fetch(`${provider}/app-pay?orderString=${encodeURIComponent(pay.payContent)}`)).text()
   const token = /name="token" value="([^"]+)"/.exec(page)?.[1]
   if (!token) throw new Error('the provider showed no payment form')
   const form = new URLSearchParams({ orderString: pay.payContent, token })
-  await fetch(`${provider.origin}/app-pay/confirm`, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  await fetch(`${provider}/app-pay/confirm`, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
   for (let i = 0; i < 20 && (await orderOf(s, o.id)).orderStatus !== 2; i++) await new Promise((done) => setTimeout(done, 100))
 }
 

@@ -19,6 +19,19 @@ async function openCart(phone: Phone) {
   await expect.poll(() => topPage(phone.page).locator('.cart__card--skeleton').count()).toBe(0)
 }
 
+/** "立即购买" on a product's page, then "立即购买" in its sheet: answers the order confirmation it leads to */
+async function buyNow(phone: Phone, productId: number | string) {
+  await openLink(phone, '/#/pages/product/product?id=' + productId)
+  await expect.poll(() => route(phone)).toBe('pages/product/product')
+  await expect.poll(() => topPage(phone.page).locator('.product__name').count()).toBe(1)
+  await topPage(phone.page).locator('.product__action--buy').click()
+  const sheet = topPage(phone.page).locator('.spec')
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await sheet.getByRole('button', { name: '立即购买' }).click()
+  await expect.poll(() => route(phone)).toBe('pages/order/createOrder')
+  return topPage(phone.page)
+}
+
 async function confirmDialog(phone: Phone, text: string) {
   const dialog = topPage(phone.page).locator('.c-confirm--visible')
   await expect.poll(() => dialog.textContent()).toContain(text)
@@ -186,15 +199,7 @@ describe('buying a saved line and a product', () => {
   })
 
   it('"立即购买" on the product page leads to confirmation with the SKU, the amount and the default address', async () => {
-    await openLink(phone, '/#/pages/product/product?id=1')
-    await expect.poll(() => route(phone)).toBe('pages/product/product')
-    await expect.poll(() => topPage(phone.page).locator('.product__name').count()).toBe(1)
-    await topPage(phone.page).locator('.product__action--buy').click()
-    const sheet = topPage(phone.page).locator('.spec')
-    await expect.poll(() => sheet.isVisible()).toBe(true)
-    await sheet.getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => route(phone)).toBe('pages/order/createOrder')
-    const top = confirmation(phone)
+    const top = await buyNow(phone, 1)
     await expect.poll(() => top.locator('.confirm__good-name').textContent()).toBe(sku.name)
     expect(await top.locator('.confirm__good-attr').textContent()).toBe(attrText(sku.spData))
     expect(await top.locator('.confirm__good-count').textContent()).toBe('x 1')
@@ -216,14 +221,7 @@ describe('buying a saved line and a product', () => {
     const plain = found.data.list[0]
     const detail = await call<{ skuStockList: unknown[] }>({ origin: phone.origin }, 'GET', '/product/detail/' + plain.id)
     expect(detail.data.skuStockList).toEqual([])
-    await openLink(phone, '/#/pages/product/product?id=' + plain.id)
-    await expect.poll(() => topPage(phone.page).locator('.product__name').count()).toBe(1)
-    await topPage(phone.page).locator('.product__action--buy').click()
-    const sheet = topPage(phone.page).locator('.spec')
-    await expect.poll(() => sheet.isVisible()).toBe(true)
-    await sheet.getByRole('button', { name: '立即购买' }).click()
-    await expect.poll(() => route(phone)).toBe('pages/order/createOrder')
-    const top = confirmation(phone)
+    const top = await buyNow(phone, plain.id)
     await expect.poll(() => top.locator('.confirm__good-name').textContent()).toBe(plain.name)
     expect(await top.locator('[data-testid="total"]').textContent()).toBe('￥' + plain.price.toFixed(2))
     await top.getByRole('button', { name: '提交订单' }).click()

@@ -2,6 +2,9 @@
 import type { Clock, Log } from '../platform/types.ts'
 import { readRouteText } from '../platform/routeText.ts'
 
+/** the route the app opens at start, and under any shared link */
+export const ENTRY_PAGE = '/pages/index/index'
+
 export interface ParsedRoute { path: string; query: Record<string, string> }
 
 /** A query value as a screen reads it: decoded, or as written when it does not decode. */

@@ -1,5 +1,5 @@
 import type { RouteWindow } from '../platform/types.ts'
-import type { ScreenSetup } from './screen.ts'
+import type { RouteRules, ScreenSetup } from './screen.ts'
 
 /** a screen's logic, loaded when the screen first opens */
 export type ScreenLoader = () => Promise<{ default: ScreenSetup }>
@@ -22,18 +22,10 @@ export interface ScreenRecord extends RouteWindow {
 /** a screen's record, checked for its form where it is written */
 export const screenRecord = (r: ScreenRecord): ScreenRecord => r
 
-/** the route the app opens at start, and under any shared link */
-export const ENTRY_PAGE = '/pages/index/index'
-
 /** the app's routes, read from the screens' records */
-export interface Routes {
+export interface Routes extends RouteRules {
   /** the record of a route (with or without its leading "/"); undefined for a route no screen draws */
   record(path: string): ScreenRecord | undefined
-  window(path: string): RouteWindow | undefined
-  /** a tab route, which can only be switched to */
-  isTab(path: string): boolean
-  /** a route that needs a signed-in member */
-  memberOnly(path: string): boolean
 }
 
 export function routeTable(records: readonly ScreenRecord[]): Routes {

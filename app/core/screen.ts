@@ -6,14 +6,13 @@
  * and the view draws it.
  */
 import { reactive } from 'vue'
-import type { Platform, ScreenObject, WindowInfo } from '../platform/types.ts'
+import type { Platform, RouteWindow, ScreenObject, WindowInfo } from '../platform/types.ts'
 import { NavigationRefused } from '../platform/types.ts'
 import type { UserInfo } from '../../contract/types.ts'
 import type { AppConfig } from './config.ts'
 import type { Store } from './store.ts'
 import { isSignedIn } from './store.ts'
 import type { Api } from './api/index.ts'
-import type { Routes } from './routes.ts'
 import type { ShopTime } from './shopTime.ts'
 import {
   DICT_ORDER_REFUND_STATUS, DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, HTML_MESSAGE_ACTION, fakeSale, formatTime,
@@ -27,13 +26,22 @@ export const PROTOCOL = {
 } as const
 export type ProtocolKind = keyof typeof PROTOCOL
 
+/** what the screens ask of the app's routes (the table `routeTable` in routes.ts makes from the screens' records) */
+export interface RouteRules {
+  window(path: string): RouteWindow | undefined
+  /** a tab route, which can only be switched to */
+  isTab(path: string): boolean
+  /** a route that needs a signed-in member */
+  memberOnly(path: string): boolean
+}
+
 export interface AppServices {
   platform: Platform
   store: Store
   api: Api
   config: AppConfig
   /** the screens' routes: windows, tabs, member-only routes */
-  routes: Routes
+  routes: RouteRules
   /** the shop's time, learnt from its answers: payment deadlines count against it, not the phone's clock */
   shopTime: ShopTime
 }

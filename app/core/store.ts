@@ -6,7 +6,6 @@ import { reactive } from 'vue'
 import type { Platform } from '../platform/types.ts'
 import type { AppConfig } from './config.ts'
 import type { UserInfo } from '../../contract/types.ts'
-import type { Api } from './api/index.ts'
 
 export const STORAGE_KEYS = {
   HAS_AGREED_PRIVACY: 'HAS_AGREED_PRIVACY',
@@ -64,11 +63,20 @@ export interface Store {
   dispatch(type: string, payload?: unknown): Promise<unknown>
 }
 
+/**
+ * The member calls the store makes, as the API client has them. The client is made after the store (it reads the
+ * store at each request), so the store names only what it calls of it.
+ */
+export interface MemberCalls {
+  sso_info(): Promise<{ data: unknown }>
+  sso_logout(): Promise<unknown>
+}
+
 export interface StoreDeps {
   platform: Platform
   config: AppConfig
   /** the API client, made after the store because it reads the store at each request */
-  api: () => Api
+  api: () => MemberCalls
 }
 
 export function createStore({ platform, config, api }: StoreDeps): Store {

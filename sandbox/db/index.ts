@@ -105,8 +105,8 @@ export function openDb(file: string, o: { reset?: boolean } = {}): Db {
  * crash still undoes exactly that service's work and nothing of its neighbours'.
  *
  * Nothing may be acknowledged before it is committed: the API waits for `committed(db)` before an answer leaves (see
- * `answerAfterCommit` in server.ts), and an answer whose commit failed is turned into a failure. This holds because
- * every service writes synchronously after its last `await`, so a request's writes and its answer fall in one turn.
+ * `answerAfterCommit` in plugins/commit.ts), and an answer whose commit failed is turned into a failure. This holds
+ * because every service writes synchronously after its last `await`, so a request's writes and its answer fall in one turn.
  * Reads never open a transaction; a read that runs while one is open sees the turn's writes, and waits for the same
  * commit before it answers.
  */

@@ -1,10 +1,10 @@
 /**
  * Early answers. A screen opened at start or from a shared link makes its first requests only once the entry script
  * has arrived and run; on a phone network that is most of a second lost before the first answer is even asked for.
- * So each route declares the requests its screen makes first (`earlyRequests.ts`), a few lines in `index.html` start
- * them while the entry is still loading (`app/earlyStart.ts`, planned by `earlyPlan.ts`), and the
- * client hands each answer to the screen's own call for exactly that request, once, and then applies every one of
- * its rules to it as usual.
+ * So each screen's record declares the requests it makes first (`firstRequests`, gathered in
+ * `app/pages/firstRequests.ts`), a few lines in `index.html` start them while the entry is still loading
+ * (`app/earlyStart.ts`, planned by `earlyPlan.ts`), and the client hands each answer to the screen's own call for
+ * exactly that request, once, and then applies every one of its rules to it as usual.
  */
 import type { EarlyRequest, HttpRequest, HttpResponse, Platform } from '../../platform/types.ts'
 

@@ -12,7 +12,7 @@ import type { Store } from '../store.ts'
 import { TOKEN_KEY } from '../store.ts'
 import { rewritePictures } from './pictures.ts'
 import { earlyFirst } from './early.ts'
-import { ENTRY_PAGE } from '../routes.ts'
+import { ENTRY_PAGE } from '../navigation.ts'
 import type { ShopTime } from '../shopTime.ts'
 
 /**

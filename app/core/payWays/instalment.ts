@@ -16,14 +16,25 @@ export const instalmentWay: PaymentWay = {
   code: DICT_PAY_WAY.INSTALLMENT.code,
   icon: '/static/pages/money/images/fenqi.png',
   consent: true,
+  /**
+   * The one place that records the hand-over, for the cashier's "提交订单" and an order's "查看进度" alike: this
+   * order, its page open. A refusal or an answer without an address opens nothing and records nothing; a page that
+   * does not open takes its record back.
+   */
   async handOver({ api, config, store, platform }, order) {
     const redirectUrl = `${config.PROTOCOL_SITE}${MIDWAY_PATH}?action=${INSTALLMENT_PAYMENT_COMPLETED}`
     const res = await api.checkout_installmentPay_payUrl({ orderSn: order.orderSn, redirectUrl })
-    const address = String((res.data as { payContent?: unknown } | null)?.payContent ?? '')
+    const address = (res.data as { payContent?: unknown } | null)?.payContent
+    if (typeof address !== 'string' || !address) throw new Error('no instalment page address in the answer')
     // recorded before the page opens, so the middle page's report can never come first and be overwritten
     store.commit('order/SET_ORDER_ID', order.orderId)
     store.commit('order/SET_INSTALLMENT_STATUS', INSTALLMENT_PAGE_OPEN)
-    await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(address))
+    try {
+      await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(address))
+    } catch (e) {
+      store.commit('order/CLEAR_ORDER')
+      throw e
+    }
     return { away: true }
   },
   returned({ store }, order) {

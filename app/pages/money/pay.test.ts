@@ -315,8 +315,11 @@ describe('paying by instalments', () => {
     expect(app.pages.routes.filter((r) => r === 'pages/common/webview')).toHaveLength(1)
   })
 
-  it('hands over to order detail when the partner\'s address cannot be had', async () => {
-    const { app, page } = await cashier({ '/checkout/installmentPay/payUrl': failure('该订单金额不支持分期支付') })
+  it.each([
+    { name: 'a refusal', answer: failure('该订单金额不支持分期支付') },
+    { name: 'an answer without an address', answer: ok({ orderSn: SN }) },
+  ])('hands over to order detail when the partner\'s address cannot be had: $name', async ({ answer }) => {
+    const { app, page } = await cashier({ '/checkout/installmentPay/payUrl': answer })
     toInstalments(page)
     await page.handleSubmitWithConsent()
     await app.idle()

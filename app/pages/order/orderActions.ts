@@ -4,9 +4,8 @@
  * one, followed by the host's reload. What the screens read of an order lives
  * beside it, in orderRecord.ts.
  */
-import { HTML_MESSAGE_ACTION } from '../../core/formats.ts'
+import { instalmentWay } from '../../core/payWays/instalment.ts'
 import type { ScreenContext, Shared } from '../../core/screen.ts'
-import { INSTALLMENT_PAGE_OPEN } from '../../core/store.ts'
 import type { DialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
 
@@ -39,7 +38,7 @@ export interface OrderHost {
 }
 
 export function useOrderActions(ctx: ScreenContext, page: Shared, host: () => OrderHost) {
-  const { platform, api, store, config } = ctx
+  const { platform, api } = ctx
   const log = platform.console
 
   const push = page.decorateLock((url: string) =>
@@ -106,20 +105,9 @@ export function useOrderActions(ctx: ScreenContext, page: Shared, host: () => Or
     // locked like a payment: a second tap while the address is fetched opens nothing more
     handleSubmitOrderByInstallment: page.decorateLock(async (orderSn: string) => {
       try {
-        const redirectUrl = `${config.PROTOCOL_SITE}/qvl-midway/index.html?action=${HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED}`
-        const res = await api.checkout_installmentPay_payUrl({ orderSn, redirectUrl })
-        const payContent = (res.data as { payContent?: unknown } | undefined)?.payContent
-        if (typeof payContent !== 'string' || !payContent) throw new Error('no instalment page address in the answer')
-        // the hand-over names its order and says only that the page is open: the partner's middle page (through
-        // the web view) is what reports a finished application, and a cashier acts on its own order alone
-        store.commit('order/SET_ORDER_ID', host().orderId ?? '')
-        store.commit('order/SET_INSTALLMENT_STATUS', INSTALLMENT_PAGE_OPEN)
-        try {
-          await platform.pages.navigateTo('/pages/common/webview?url=' + encodeURIComponent(payContent))
-        } catch (e) {
-          store.commit('order/CLEAR_ORDER')
-          throw e
-        }
+        // the instalment way hands the order over and records it, as the cashier's "提交订单" does: only the
+        // partner's middle page (through the web view) reports a finished application
+        await instalmentWay.handOver(ctx, { orderId: host().orderId ?? '', orderSn })
       } catch (e) {
         log.warn('[order] instalment page not opened', e)
       }
