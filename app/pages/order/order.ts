@@ -51,7 +51,13 @@ export default defineScreen((ctx) => {
     tabCurrentIndex: 0,
     orderParam: { status: null as null, pageNum: 1, pageSize: 10, orderStatus: null as number | null },
     triggered: false,
+    /** the current tab's orders (what the active page draws and the actions act on) */
     orderList: [] as OrderRecord[],
+    /**
+     * each tab's own orders as last loaded, `undefined` for a tab not loaded yet: a tab chosen again draws its
+     * list at once (the fresh answer replaces it), and a neighbour page under a swipe shows its own orders
+     */
+    tabLists: navList.map(() => undefined) as Array<OrderRecord[] | undefined>,
     loadingType: 'more' as OrderLoadingType,
     timeLeftMap: {} as Record<string, number>,
     /** no answer has arrived for the current tab yet: the view draws skeleton rows */
@@ -69,6 +75,12 @@ export default defineScreen((ctx) => {
   let inFlightStatus: number | null | undefined
 
   const statusOfTab = () => navList[page.tabCurrentIndex]?.status ?? null
+
+  /** the current tab's rows, kept for that tab too */
+  function setList(rows: OrderRecord[]) {
+    page.orderList = rows
+    page.tabLists[page.tabCurrentIndex] = rows
+  }
 
   async function loadData(type: 'refresh' | 'add' = 'refresh'): Promise<void> {
     const status = statusOfTab()
@@ -103,10 +115,10 @@ export default defineScreen((ctx) => {
     if (mine !== generation) return
     inFlightStatus = undefined
     if (type === 'refresh') {
-      page.orderList = rows
+      setList(rows)
       page.loadingType = 'more'
     } else if (rows.length) {
-      page.orderList = page.orderList.concat(rows)
+      setList(page.orderList.concat(rows))
       page.loadingType = 'more'
     } else {
       page.orderParam.pageNum -= 1
@@ -145,7 +157,7 @@ export default defineScreen((ctx) => {
     }
     if (mine !== generation) return
     inFlightStatus = undefined
-    page.orderList = rows
+    setList(rows)
     page.loadingType = 'more'
     startCountDown()
   }
@@ -163,14 +175,15 @@ export default defineScreen((ctx) => {
     stopCountDown()
     const map: Record<string, number> = {}
     page.timeLeftMap = map
-    const waiting: number[] = []
-    page.orderList.forEach((o, i) => { if (isWaitingPay(o)) waiting.push(i) })
+    // every kept list's unpaid orders: a neighbour page under a swipe shows its own cards' time too
+    const waiting: Array<[OrderRecord[], number]> = []
+    const lists = new Set([page.orderList, ...page.tabLists.filter((l): l is OrderRecord[] => !!l)])
+    for (const list of lists) list.forEach((o, i) => { if (isWaitingPay(o)) waiting.push([list, i]) })
     if (!waiting.length) return
     const live = page.timeLeftMap
     const tick = () => {
       const now = clock.now()
-      const list = page.orderList
-      for (const i of waiting) {
+      for (const [list, i] of waiting) {
         const order = list[i]
         if (!order) continue
         const left = remainingPayTime(order, now)
@@ -190,9 +203,11 @@ export default defineScreen((ctx) => {
   function changeTab(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= navList.length || index === page.tabCurrentIndex) return
     page.tabCurrentIndex = index
-    stopCountDown()
-    page.orderList = []
-    page.firstLoading = true
+    // the tab's own list as last loaded stands until its fresh answer replaces it; skeletons only for a tab
+    // never loaded. The countdown goes on over the kept lists meanwhile.
+    const kept = page.tabLists[index]
+    page.orderList = kept ?? []
+    page.firstLoading = !kept
     void loadData('refresh')
   }
 
