@@ -25,12 +25,18 @@ const ONLY = new Set((arg('--only') ?? 'product,wishlist,orders,search').split('
 const FRAME_FLOOR_MS = 16
 
 const times = new Map<string, number[]>()
+/** the longest frame in the wait after a tap of that kind, over every run (0: none over 50 ms) */
+const longest = new Map<string, number>()
 const record = (name: string, ms: number) => { if (!times.has(name)) times.set(name, []); times.get(name)!.push(ms) }
 
 /** collects Event Timing entries from the page's start, kept on the window */
 const OBSERVE = () => {
-  const w = window as unknown as { __taps: Array<{ id: number; name: string; duration: number }> }
+  const w = window as unknown as { __taps: Array<{ id: number; name: string; duration: number }>; __frames: number[] }
   w.__taps = []
+  w.__frames = []
+  // frames longer than 50 ms (the browser's long animation frames): a long answer drawn in one go shows here
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__frames.push(e.duration) })
+    .observe({ type: 'long-animation-frame', buffered: true } as PerformanceObserverInit)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as Array<PerformanceEntry & { interactionId?: number }>) {
       if (e.interactionId) w.__taps.push({ id: e.interactionId, name: e.name, duration: e.duration })
@@ -46,10 +52,12 @@ async function settle(page: Page, ms = 250): Promise<void> {
 
 /** runs `act`, then reads the longest Event Timing entry per interaction it caused; one figure per interaction */
 async function measure(page: Page, name: string, act: () => Promise<unknown>, wait = 250): Promise<void> {
-  const before = await page.evaluate(() => (window as unknown as { __taps: unknown[] }).__taps.length)
+  type W = { __taps: Array<{ id: number; duration: number }>; __frames: number[] }
+  const before = await page.evaluate(() => [(window as unknown as W).__taps.length, (window as unknown as W).__frames.length])
   await act()
   await settle(page, wait)
-  const entries = await page.evaluate((n) => (window as unknown as { __taps: Array<{ id: number; duration: number }> }).__taps.slice(n), before)
+  const [entries, frames] = await page.evaluate(([n, f]) => [(window as unknown as W).__taps.slice(n), (window as unknown as W).__frames.slice(f)] as const, before)
+  longest.set(name, Math.max(longest.get(name) ?? 0, ...frames))
   const byId = new Map<number, number>()
   for (const e of entries) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration))
   if (!byId.size) record(name, FRAME_FLOOR_MS)
@@ -106,7 +114,7 @@ async function orderTaps(browser: Browser, s: Session) {
   await quietFor(page, 1500)
   const tabs = ['待付款', '待发货', '待收货', '已完成', '已关闭', '全部', '待发货', '全部']
   for (const t of tabs) {
-    // the tab's answer comes while the pages slide: both frames count, so wait past the 300 ms slide
+    // the tab's answer comes while the pages slide: wait past the 300 ms slide, so its frames are in the longest
     await measure(page, 'order tab switch', () => top(page).getByRole('tab', { name: t, exact: true }).click(), 700)
   }
   await top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card').first().waitFor()
@@ -155,8 +163,10 @@ try {
 }
 
 console.log(`\nTap to next paint, ${RUNS} runs, CPU ${CPU}× slower, 390 × 844; load average at the runs' starts ${loads.map((l) => l.toFixed(1)).join(' ')}`)
-console.log('tap'.padEnd(30) + 'taps'.padStart(6) + 'median'.padStart(9) + 'worst'.padStart(8) + '  over 100 ms')
+console.log('tap'.padEnd(30) + 'taps'.padStart(6) + 'median'.padStart(9) + 'worst'.padStart(8) + '  over 100 ms' + '  longest frame after')
 for (const [name, xs] of times) {
-  console.log(name.padEnd(30) + String(xs.length).padStart(6) + `${median(xs)} ms`.padStart(9) + `${Math.max(...xs)} ms`.padStart(8) + `  ${xs.filter((x) => x > 100).length}`)
+  const frame = longest.get(name) ?? 0
+  console.log(name.padEnd(30) + String(xs.length).padStart(6) + `${median(xs)} ms`.padStart(9) + `${Math.max(...xs)} ms`.padStart(8) +
+    `${xs.filter((x) => x > 100).length}`.padStart(13) + (frame ? `${Math.round(frame)} ms` : '≤ 50 ms').padStart(22))
 }
-console.log('goal: every tap worst ≤ 100 ms, median ≤ 50 ms')
+console.log('goal: every tap worst ≤ 100 ms, median ≤ 50 ms; no frame over 50 ms (a tap\'s own frame is in its time)')

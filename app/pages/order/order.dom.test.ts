@@ -99,13 +99,13 @@ describe('the order list\'s pages as drawn', () => {
   const activeCards = (m: Mounted) => m.findAll('.tab-pager__page:not([aria-hidden]) .order-card')
   const rows = (n: number, from: number, status = 4) => Array.from({ length: n }, (_, i) => order({ id: from + i, orderSn: 'SN' + (from + i), orderStatus: status }))
 
-  it('draws a long answer three cards a frame, and a reload of the same rows keeps them all', async () => {
+  it('draws a long answer four cards at once, then three a frame, and a reload of the same rows keeps them all', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
     const drawn: number[] = [activeCards(m).length]
     for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
-    expect(drawn).toEqual([3, 6, 9, 10, 10])
+    expect(drawn).toEqual([4, 7, 10, 10, 10])
     screen.orderList = rows(10, 1)
     await m.advance(0)
     expect(activeCards(m)).toHaveLength(10)
