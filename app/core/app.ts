@@ -12,6 +12,7 @@ import type { Api } from './api/index.ts'
 import { ENTRY_PAGE, routeTable } from './routes.ts'
 import type { ScreenLoader, ScreenRecord } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
+import { createKeptAnswers } from './kept.ts'
 import { parsePathQuery } from './navigation.ts'
 import type { AppServices, Shared } from './screen.ts'
 
@@ -48,7 +49,8 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const store: Store = createStore({ platform, config, api: () => api })
   const api: Api = createApi({ platform, config, store })
   const routes = routeTable(o.screens)
-  const services: AppServices = { platform, store, api, config, routes }
+  const kept = createKeptAnswers({ storage: platform.storage, clock: platform.clock, base: () => store.state.system.apiBaseUrl })
+  const services: AppServices = { platform, store, api, config, routes, kept }
   const ctx = makeScreenContext(services)
 
   const factory: ScreenFactory = {

@@ -6,6 +6,7 @@
  * and the view draws it.
  */
 import { reactive } from 'vue'
+import type { KeptAnswers } from './kept.ts'
 import type { Platform, ScreenObject, WindowInfo } from '../platform/types.ts'
 import { NavigationRefused } from '../platform/types.ts'
 import type { UserInfo } from '../../contract/types.ts'
@@ -33,6 +34,8 @@ export interface AppServices {
   config: AppConfig
   /** the screens' routes: windows, tabs, member-only routes */
   routes: Routes
+  /** public catalogue answers kept on the phone, drawn at once on the next visit */
+  kept: KeptAnswers
 }
 
 type Op = (...args: never[]) => unknown
