@@ -138,6 +138,7 @@ export default defineScreen((ctx) => {
     onLoad(query: Record<string, string>) {
       page.manageType = query.type === 'edit' ? 'edit' : 'add'
       ctx.platform.pages.setNavigationBarTitle(page.manageType === 'edit' ? '编辑收货地址' : '新增收货地址')
+      region.prefetch()
       const id = decodeQueryValue(query.id ?? '')
       if (page.manageType === 'edit' && id !== '') return loadAddress(id)
       return undefined

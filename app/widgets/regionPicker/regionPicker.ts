@@ -74,6 +74,11 @@ export function createRegionPicker(host: RegionPickerHost) {
       picker.level = path.length === REGION_LEVELS ? REGION_LEVELS - 1 : 0
     },
     retry() { return ensureTree() },
+    /**
+     * starts loading the tree without opening the sheet: the form calls it when it opens, so the data (a chunk
+     * of its own) is in by the time the member taps the region row
+     */
+    prefetch() { void ensureTree() },
     close() { return modal.hide() },
 
     /** a tap on a tab: back to that level (the choices below it stay until another node is chosen) */
