@@ -5,7 +5,7 @@
  *
  *   cold     a first visit: empty cache, no worker
  *   floor    the floor page of the same picture (`/__floor`: that picture alone at its drawn size), cold
- *   trip     one round trip for the answer that names the picture, fetched from the floor page once it is drawn
+ *   trip     one round trip for the answer that names the picture, asked for once the floor page is drawn
  *   warm     a second visit with the worker active and the last answers kept (the first visit unthrottled)
  *
  * Goals: cold ≤ 1.15 × (floor + trip); warm ≤ 0.5 × floor. Each run measures all four back to back on the same
@@ -97,11 +97,12 @@ try {
       // the floor of the same picture, and one round trip for the answer that names it, from the drawn floor page
       const f = await fresh(browser, 'block')
       const floor = await paintOf(f.context, f.page, floorUrl(cold))
-      const trip = await f.page.evaluate(async (path) => {
-        const t = performance.now()
-        await (await fetch(path, { cache: 'no-store' })).text()
-        return performance.now() - t
-      }, s.answer)
+      // (the floor page's policy allows no request of its own: the answer opens in a page of the same phone, on the
+      // connections the floor page used, and the browser's timing of that request is the round trip)
+      const asked = await f.context.newPage()
+      await throttle(f.context, asked)
+      await asked.goto(origin + s.answer, { waitUntil: 'load' })
+      const trip = await asked.evaluate(() => { const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming; return n.responseEnd - n.requestStart })
       await f.context.close()
       // warm: a first visit unthrottled installs the worker and keeps the answers; the second is measured
       const w = await fresh(browser, 'allow')
