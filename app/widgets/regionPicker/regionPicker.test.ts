@@ -48,7 +48,7 @@ describe('the region picker', () => {
     const { p, loads } = picker(async () => { if (fail) throw new Error('offline'); return TREE })
     p.prefetch()
     await Promise.resolve(); await Promise.resolve()
-    expect([loads(), p.modal.visible, p.tree]).toEqual([1, false, undefined])
+    expect([loads(), p.modal.visible, p.tree, p.loadFailed]).toEqual([1, false, undefined, false])
     fail = false
     await p.open()
     expect([loads(), names(p.options)]).toEqual([2, ['上海市', '广东省']])
