@@ -64,7 +64,7 @@ console.log(`  + index.html's own lines JS ${kb(homeJs)}   (those lines ${kb(inl
 const over = homeJs > 60 * 1024 || homeCss > 10 * 1024
 console.log(over ? '  OVER BUDGET' : '  within budget')
 
-console.log('\nlazy screen chunks (gzip, the screen\'s own chunk and what it imports beyond the first load, the screens\' common chunk included; budget 25 KB):')
+console.log('\nlazy screen chunks (gzip, the screen\'s own chunk and what it imports beyond the first load, the screens\' common chunk and the chunks it starts when it opens included; budget 25 KB):')
 const shared = home.js
 const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/screens|\.screen\.ts$/.test(k))
 const byScreen = new Map<string, string[]>()
@@ -78,11 +78,23 @@ for (const { route } of SCREENS) {
   const keys = Object.keys(manifest).filter((k) => manifest[k].name === screenChunkName(route))
   if (keys.length) byScreen.set(name, [...(byScreen.get(name) ?? []), ...keys])
 }
+// the chunks a screen starts itself when it opens (they are not static imports, but the screen needs them):
+// counted as part of that screen
+const LATE: Record<string, string[]> = {
+  'product/product': ['core/richText.ts'],
+  'address/addressManage': ['widgets/regionPicker/addressData.ts'],
+}
 for (const [name, keys] of [...byScreen].sort()) {
-  const c = closure(keys)
+  const late = (LATE[name] ?? []).filter((k) => manifest[k])
+  const c = closure([...keys, ...late])
   const own = new Set([...c.js].filter((f) => !shared.has(f)))
   const size = sum(own)
-  console.log(`  ${name.padEnd(40)} ${kb(size).padStart(9)}${size > 25 * 1024 ? '  OVER' : ''}`)
+  const lateSize = late.length ? sum(new Set([...closure(late).js].filter((f) => !shared.has(f) && !closure(keys).js.has(f)))) : 0
+  const note = late.length ? `  (with its late chunks: ${late.map((k) => k.replace(/^.*\//, '')).join(', ')} ${kb(lateSize)})` : ''
+  console.log(`  ${name.padEnd(40)} ${kb(size).padStart(9)}${size > 25 * 1024 ? '  OVER' : ''}${note}`)
+}
+for (const [name, keys] of Object.entries(LATE)) {
+  for (const k of keys) if (!manifest[k]) console.log(`  ${name}: its late chunk ${k} is not in the build (renamed?)`)
 }
 
 // the browser platform's pieces that load only when first used (the picture copy before an upload, the preview)

@@ -35,6 +35,8 @@ const PAYABLE = Number(process.env.BENCH_PAYABLE ?? 20000)
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 2)
 /** notifications kept for the notification path's warm-up (each pays its own order too) */
 const WARMUP_PAYABLE = 2000
+/** rounds of the read comparison; the figures printed at the end are their medians */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 /** BENCH_ONLY=order measures only the write paths whose name holds the text (and the bare servers), for profiling one path */
 const ONLY = process.env.BENCH_ONLY
 
@@ -56,7 +58,10 @@ interface Target {
   warmupBodies?: string[]
 }
 
-interface Served { bare: Target; bareWrite: Target; reads: Target[]; writes: Target[] }
+/** a read path, with the bare route that sends the same answer */
+interface Read extends Target { same: Target }
+
+interface Served { bare: Target; bareWrite: Target; reads: Read[]; writes: Target[] }
 
 /** the path loaded for the warm-up, unmeasured, then measured */
 async function warmThenLoad(t: Target): Promise<Figures> {
@@ -93,18 +98,32 @@ async function load(t: Target, seconds = SECONDS): Promise<Figures> {
 // ---------------------------------------------------------------- the child: servers and their data
 
 async function serve(): Promise<void> {
-  const bare = Fastify({ logger: false })
-  bare.get('/hello', () => ({ code: 200, msg: '操作成功', data: { hello: 'world' } }))
-  bare.post('/echo', (req) => ({ code: 200, msg: '操作成功', data: req.body }))
-  await bare.listen({ host: '127.0.0.1', port: 0 })
-  const addr = bare.server.address()
-  const bareBase = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-bench-'))
   const sandbox = await startSandbox({
     port: 0, dataDir, quiet: true, pictures: false, orderHolds: { maxOpen: 1_000_000, perMinute: 1_000_000, maxHeldUnits: 1_000_000 }, smsLimits: TEST_SMS_LIMITS,
   })
   const apiBase = sandbox.apiBase
+
+  // the read paths, and beside each a bare route answering the same envelope (parsed once, serialised per request
+  // as any handler's answer is), so a read is compared with a server doing nothing but sending as many bytes
+  const search = await api<{ list: { id: string }[] }>({ origin: sandbox.origin }, 'GET', '/product/search?pageNum=1&pageSize=10')
+  const readPaths = [
+    { name: '/home/content', path: '/home/content' },
+    { name: '/product/search', path: `/product/search?pageNum=1&pageSize=10&keyword=${encodeURIComponent('手机')}&sortFieldType=3&sortRule=0` },
+    { name: '/product/detail', path: `/product/detail/${search.list[0].id}` },
+  ]
+  const answers = await Promise.all(readPaths.map(async (r) => (await fetch(apiBase + r.path)).text()))
+
+  const bare = Fastify({ logger: false })
+  bare.get('/hello', () => ({ code: 200, msg: '操作成功', data: { hello: 'world' } }))
+  answers.forEach((text, i) => {
+    const envelope = JSON.parse(text) as unknown
+    bare.get(`/same/${i}`, () => envelope)
+  })
+  bare.post('/echo', (req) => ({ code: 200, msg: '操作成功', data: req.body }))
+  await bare.listen({ host: '127.0.0.1', port: 0 })
+  const addr = bare.server.address()
+  const bareBase = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
 
   // stock enough for every order the run can make
   const db = new Database(join(dataDir, 'shop.sqlite'))
@@ -141,16 +160,14 @@ async function serve(): Promise<void> {
   }
   const warmupNotifications = notifications.splice(0, WARMUP_PAYABLE)
 
-  const search = await api<{ list: { id: string }[] }>({ origin: sandbox.origin }, 'GET', '/product/search?pageNum=1&pageSize=10')
   const tokens = members.map((m) => m.token)
   const served: Served = {
     bare: { name: 'bare Fastify GET', url: `${bareBase}/hello` },
     bareWrite: { name: 'bare Fastify POST', url: `${bareBase}/echo`, bodies: [JSON.stringify({ productId: 1, quantity: 1 })], accepted: '"code":200' },
-    reads: [
-      { name: '/home/content', url: `${apiBase}/home/content` },
-      { name: '/product/search', url: `${apiBase}/product/search?pageNum=1&pageSize=10&keyword=${encodeURIComponent('手机')}&sortFieldType=3&sortRule=0` },
-      { name: '/product/detail', url: `${apiBase}/product/detail/${search.list[0].id}` },
-    ],
+    reads: readPaths.map((r, i) => ({
+      name: r.name, url: apiBase + r.path,
+      same: { name: `bare, ${(Buffer.byteLength(answers[i]) / 1024).toFixed(1)} KB`, url: `${bareBase}/same/${i}` },
+    })),
     writes: [
       {
         name: 'wishlist add', url: `${apiBase}/cart/add`, tokens, accepted: '"code":200',
@@ -179,6 +196,8 @@ async function serve(): Promise<void> {
 
 // ---------------------------------------------------------------- the parent: load and figures
 
+const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2 }
+
 const line = (name: string, f: Figures, extra = '') =>
   `${name.padEnd(18)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)}  p90 ${String(f.p90).padStart(3)}  p99 ${String(f.p99).padStart(3)} ms${extra}` +
   `${f.errors || f.non2xx ? `   errors ${f.errors} non-2xx ${f.non2xx}` : ''}${f.refused ? `   refused ${f.refused} of ${f.requests}` : ''}`
@@ -193,18 +212,36 @@ async function main(): Promise<void> {
   const served = JSON.parse(first) as Served
   try {
     console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each after ${WARMUP_SECONDS} s unmeasured, Node ${process.version}, servers in their own process; writes over ${MEMBERS} members`)
+    // the reads: ROUNDS rounds, each the tiny bare answer, then every read path beside the bare route sending its
+    // same answer; the machine's speed moves between rounds, so each ratio is of two figures taken back to back
     const base = await warmThenLoad(served.bare)
     console.log(line(served.bare.name, base))
     let worstRatio = Infinity
     let worstP99 = 0
     let refusedAny = false
-    for (const t of served.reads) {
-      if (ONLY) continue
-      const f = await warmThenLoad(t)
-      const ratio = f.rps / base.rps
-      worstRatio = Math.min(worstRatio, ratio)
-      worstP99 = Math.max(worstP99, f.p99)
-      console.log(line(t.name, f, `   ratio ${ratio.toFixed(2)}`))
+    const rounds: Array<Record<string, { tiny: number; same: number; p99: number; sameP99: number }>> = []
+    for (let round = 0; round < (ONLY ? 0 : ROUNDS); round++) {
+      const tiny = round === 0 ? base : await load(served.bare)
+      const figures: (typeof rounds)[number] = {}
+      if (round > 0) console.log(`round ${round + 1}: ` + line(served.bare.name, tiny))
+      for (const t of served.reads) {
+        const f = await warmThenLoad(t)
+        const same = await warmThenLoad(t.same)
+        figures[t.name] = { tiny: f.rps / tiny.rps, same: f.rps / same.rps, p99: f.p99, sameP99: same.p99 }
+        console.log(line(t.name, f, `   ratio ${(f.rps / tiny.rps).toFixed(2)} to the tiny answer`))
+        console.log(line(`  ${t.same.name}`, same, `   ratio ${(f.rps / same.rps).toFixed(2)} to the same answer`))
+      }
+      rounds.push(figures)
+    }
+    if (rounds.length) {
+      console.log(`reads, medians of ${rounds.length} rounds (a read's req/s over the bare server's in the same round):`)
+      console.log(`${'path'.padEnd(18)} ${'to tiny'.padStart(8)} ${'to same'.padStart(8)} ${'p99'.padStart(6)} ${'bare p99'.padStart(9)}`)
+      for (const t of served.reads) {
+        const m = (k: 'tiny' | 'same' | 'p99' | 'sameP99') => median(rounds.map((r) => r[t.name][k]))
+        worstRatio = Math.min(worstRatio, m('same'))
+        worstP99 = Math.max(worstP99, m('p99'))
+        console.log(`${t.name.padEnd(18)} ${m('tiny').toFixed(2).padStart(8)} ${m('same').toFixed(2).padStart(8)} ${String(m('p99')).padStart(6)} ${String(m('sameP99')).padStart(9)}`)
+      }
     }
     const baseWrite = await warmThenLoad(served.bareWrite)
     console.log(line(served.bareWrite.name, baseWrite))
@@ -216,7 +253,7 @@ async function main(): Promise<void> {
       console.log(line(t.name, f, `   ratio ${(f.rps / baseWrite.rps).toFixed(2)}`))
     }
     const met = worstRatio >= 0.5 && worstP99 <= 25 && !refusedAny
-    console.log(`worst read ratio ${worstRatio.toFixed(2)} (goal ≥ 0.5), worst p99 ${worstP99} ms (goal ≤ 25 ms): ${met ? 'met' : 'NOT met'}`)
+    console.log(`worst read ratio to the same answer ${worstRatio.toFixed(2)} (goal ≥ 0.5), worst p99 ${worstP99} ms (goal ≤ 25 ms): ${met ? 'met' : 'NOT met'}`)
   } finally {
     child.stdin!.end()
   }

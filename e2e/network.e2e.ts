@@ -51,7 +51,7 @@ describe('the app opened offline from its worker', () => {
   beforeAll(async () => { phone = await openPhone() })
   afterAll(async () => { await phone?.context.setOffline(false); await phone?.close() })
 
-  it('says so over the skeletons, and loads the whole home page, 商品列表 too, when the network returns', async () => {
+  it('says so over the home page it last showed, and loads the whole home page, 商品列表 too, when the network returns', async () => {
     const { page, context } = phone
     await page.goto(phone.origin + '/')
     await expect.poll(() => cards(phone).count(), { timeout: 10000 }).toBeGreaterThan(0)
@@ -63,6 +63,10 @@ describe('the app opened offline from its worker', () => {
     await page.reload()
     await expect.poll(() => active(phone), { timeout: 15000 }).toBe('pages/index/index')
     await expect.poll(() => page.locator('.qv-offline').textContent()).toContain('网络不可用')
+    // the categories, the banner and the products it showed online stand instead of skeletons; the
+    // recommendations are not kept
+    expect(await topPage(page).locator('button.home__cell').count()).toBeGreaterThan(1)
+    expect(await topPage(page).locator('.home__banner--skeleton, .home__cell-skeleton').count()).toBe(0)
     expect(await cards(phone).count()).toBe(0)
     await phone.shot('network-offline-start')
 

@@ -260,8 +260,12 @@ describe('the address book', () => {
     await topPage(phone.page).locator('[data-testid="address"]').click()
     await expect.poll(() => route(phone)).toBe('pages/address/address')
     await expect.poll(() => topPage(phone.page).locator('.empty__text').count()).toBe(1)
+    // the region data, a file of its own, starts with the form, so the picker has it when the member taps
+    const regionFiles: string[] = []
+    phone.page.on('request', (r) => { if (/addressData.*\.js/.test(r.url())) regionFiles.push(r.url()) })
     await topPage(phone.page).getByRole('button', { name: '新增收货地址' }).click()
     await expect.poll(() => route(phone)).toBe('pages/address/addressManage')
+    await expect.poll(() => regionFiles.length).toBe(1)
     const form = topPage(phone.page)
     const save = form.getByRole('button', { name: '保存' })
     const expectToast = async (text: string) => {
@@ -275,9 +279,6 @@ describe('the address book', () => {
     await form.getByPlaceholder('收货人手机号码').fill('13912345678')
     await expectToast('请输入区域')
 
-    // the region data arrives only now, in its own file
-    const regionFiles: string[] = []
-    phone.page.on('request', (r) => { if (/addressData.*\.js/.test(r.url())) regionFiles.push(r.url()) })
     await form.locator('[data-testid="region"]').click()
     const picker = form.locator('.region')
     await expect.poll(() => picker.locator('.region__option').count()).toBeGreaterThan(30)

@@ -13,6 +13,7 @@ import type { Api } from './api/index.ts'
 import { routeTable } from './routes.ts'
 import type { ScreenLoader, ScreenRecord } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
+import { createKeptAnswers } from './kept.ts'
 import { ENTRY_PAGE, formatPathQuery, parsePathQuery } from './navigation.ts'
 import type { AppServices, Shared } from './screen.ts'
 import { createShopTime } from './shopTime.ts'
@@ -56,7 +57,8 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const shopTime = createShopTime(platform.clock)
   const api: Api = createApi({ platform, config, store, shopTime })
   const routes = routeTable(o.screens)
-  const services: AppServices = { platform, store, api, config, routes, shopTime }
+  const kept = createKeptAnswers({ storage: platform.storage, clock: platform.clock, base: () => store.state.system.apiBaseUrl })
+  const services: AppServices = { platform, store, api, config, routes, shopTime, kept }
   const ctx = makeScreenContext(services)
 
   /** the screens whose code did not arrive once */

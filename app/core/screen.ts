@@ -6,6 +6,7 @@
  * and the view draws it.
  */
 import { reactive } from 'vue'
+import type { KeptAnswers } from './kept.ts'
 import type { Platform, RouteWindow, ScreenObject, WindowInfo } from '../platform/types.ts'
 import { NavigationRefused } from '../platform/types.ts'
 import type { UserInfo } from '../../contract/types.ts'
@@ -44,6 +45,8 @@ export interface AppServices {
   routes: RouteRules
   /** the shop's time, learnt from its answers: payment deadlines count against it, not the phone's clock */
   shopTime: ShopTime
+  /** public catalogue answers kept on the phone, drawn at once on the next visit */
+  kept: KeptAnswers
 }
 
 type Op = (...args: never[]) => unknown

@@ -138,6 +138,8 @@ export default defineScreen((ctx) => {
     onLoad(query: Record<string, string>) {
       page.manageType = query.type === 'edit' ? 'edit' : 'add'
       ctx.platform.pages.setNavigationBarTitle(page.manageType === 'edit' ? '编辑收货地址' : '新增收货地址')
+      // offline a failed module load could stay failed in the browser until the app restarts: only online
+      void ctx.platform.network.getNetworkType().then((t) => { if (t !== 'none') region.prefetch() })
       const id = decodeQueryValue(query.id ?? '')
       if (page.manageType === 'edit' && id !== '') return loadAddress(id)
       return undefined

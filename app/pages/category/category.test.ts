@@ -28,6 +28,21 @@ describe('the category page', () => {
     expect(page.slist.map((c) => c.id)).toEqual(children)
   })
 
+  it('opened again offline, draws the first level and the children it last showed; a new first level online replaces them', async () => {
+    const first = await createTestApp(catalogue([cat(1), cat(2)]))
+    await first.open<Category>('/pages/category/category')
+    await first.advance(100)
+    const storage = Object.fromEntries(['QV_KEPT:home_productCateList_id:0', 'QV_KEPT:home_productCateList_id:1'].map((k) => [k, first.platform.storage.get(k)]))
+
+    const offline = await createTestApp({ storage, answers: { '/home/productCateList/0': () => { throw new Error('offline') }, '/home/productCateList/1': () => { throw new Error('offline') } } })
+    const shown = await offline.open<Category>('/pages/category/category')
+    expect([shown.loading, shown.flist.map((c) => c.id), shown.currentId, shown.slist.map((c) => c.id)]).toEqual([false, [1, 2], 1, [10, 11]])
+
+    const online = await createTestApp({ storage, ...catalogue([cat(3), cat(1)]) })
+    const page = await online.open<Category>('/pages/category/category')
+    expect([page.flist.map((c) => c.id), page.currentId, page.slist.map((c) => c.id)]).toEqual([[3, 1], 3, [30, 31]])
+  })
+
   it('an empty first level asks for no children and shows nothing', async () => {
     const app = await createTestApp(catalogue([]))
     // the home tab under it has asked for the first level already

@@ -13,21 +13,40 @@ export default defineScreen((ctx) => {
   })
 
   const same = (a: unknown, b: unknown) => String(a) === String(b)
+  /** the entry was named by the route or tapped; otherwise it is the first of the first level, fresh or kept */
+  let chosen = false
 
   async function loadChildren(id: number | string) {
     const res = await ctx.api.home_productCateList_id(id).catch(() => undefined)
     // a failure has been shown by the API client; the right area keeps what it had
     if (!res) return
+    ctx.kept.keep('home_productCateList_id', id, res.data)
     // a quick second tap may overtake the first: only the current entry's children are drawn
     if (same(id, page.currentId)) page.slist = categoriesOf(res.data)
+  }
+
+  /**
+   * The first level and the current entry's children as last seen, drawn at once (both or neither); the fresh
+   * answers replace them as they come. The first level is the home page's kept categories.
+   */
+  function drawKept() {
+    const first = categoriesOf(ctx.kept.read('home_productCateList_id', 0))
+    const id = same(page.currentId, 0) ? first[0]?.id : page.currentId
+    const children = id === undefined ? undefined : ctx.kept.read('home_productCateList_id', id)
+    if (!first.length || children === undefined) return
+    page.flist = first
+    page.currentId = id!
+    page.slist = categoriesOf(children)
+    page.loading = false
   }
 
   async function loadData() {
     try {
       const res = await ctx.api.home_productCateList_id(0).catch(() => undefined)
       if (!res) return
+      ctx.kept.keep('home_productCateList_id', 0, res.data)
       page.flist = categoriesOf(res.data)
-      if (same(page.currentId, 0)) {
+      if (!chosen) {
         // with no first level there is nothing to choose and no children to ask for
         if (!page.flist.length) return
         page.currentId = page.flist[0].id
@@ -40,12 +59,14 @@ export default defineScreen((ctx) => {
 
   return Object.assign(page, {
     onLoad(query: Record<string, string>) {
-      if (query.tid) page.currentId = query.tid
+      if (query.tid) { page.currentId = query.tid; chosen = true }
+      drawKept()
       return loadData()
     },
     loadData,
     isCurrent(c: ProductCategory) { return same(c.id, page.currentId) },
     tabtap(c: ProductCategory) {
+      chosen = true
       page.currentId = c.id
       return loadChildren(c.id)
     },

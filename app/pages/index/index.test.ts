@@ -125,6 +125,42 @@ describe('the home page and the network', () => {
   })
 })
 
+describe('the home page as it last showed', () => {
+  /** the phone's storage after a first visit that saw `shop()` */
+  async function keptFromAVisit() {
+    const first = await createTestApp({ answers: shop() })
+    await first.advance(100)
+    const keys = ['QV_KEPT:home_productCateList_id:0', 'QV_KEPT:home_content:']
+    return Object.fromEntries(keys.map((k) => [k, first.platform.storage.get(k)]))
+  }
+
+  it.each([
+    ['fresh answers replace what was kept', ok({ ...content, advertiseList: [ad(7)] }), [7]],
+    ['a refused content answer leaves the kept content standing', { code: 500, msg: '服务器开小差了', data: null }, [1, 2, 3]],
+  ])('%s', async (_n, answer, ads) => {
+    const storage = await keptFromAVisit()
+    const app = await createTestApp({ storage, answers: shop({ [PATHS.content]: answer }) })
+    expect(app.top<Home>().advertiseList.map((a) => a.id)).toEqual(ads)
+  })
+
+  it('offline, shows what it last showed instead of placeholders, and loads afresh when the network comes back', async () => {
+    const storage = await keptFromAVisit()
+    const app = await createTestApp({ networkType: 'none', storage, answers: shop({ [PATHS.cats]: ok([cat(5)]) }) })
+    const home = app.top<Home>()
+    expect([home.loaded, home.category.map((c) => c.id), home.hotProductList.length]).toEqual([true, [1, 2, 1], 5])
+    expect(paths(app)).not.toContain(PATHS.cats)
+    app.platform.network.set('wifi'); await app.idle()
+    expect(home.category.map((c) => c.id)).toEqual([5, 5])
+  })
+
+  it('a phone with only half the page kept draws placeholders, not half a page', async () => {
+    const storage = await keptFromAVisit()
+    delete storage['QV_KEPT:home_content:']
+    const app = await createTestApp({ networkType: 'none', storage, answers: shop() })
+    expect([app.top<Home>().loaded, app.top<Home>().category]).toEqual([false, []])
+  })
+})
+
 describe('the unread dot', () => {
   it('a member who is not signed in sees no dot, sends no count request, and the icon still opens messages', async () => {
     const app = await createTestApp({ answers: shop() })

@@ -87,18 +87,42 @@ export default defineScreen((ctx) => {
   // cut once per list, not at every draw of the home page
   const hotGroups = computed(() => groupsOf(page.hotProductList))
 
-  async function getCateList() {
-    const res = await api.home_productCateList_id(0)
-    page.category = withAllCategory(categoriesOf(res.data))
+  function drawCategories(data: unknown) {
+    page.category = withAllCategory(categoriesOf(data))
   }
 
-  async function getHomeContent() {
-    const res = await api.home_content()
-    const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<HomeContent>
+  function drawContent(raw: unknown) {
+    const data = (raw && typeof raw === 'object' ? raw : {}) as Partial<HomeContent>
     page.advertiseList = Array.isArray(data.advertiseList) ? data.advertiseList.filter((a) => !!a && typeof a === 'object') : []
     page.newProductList = rowsOfData(data.newProductList)
     page.hotProductList = rowsOfData(data.hotProductList)
     if (page.currentIndex >= hotGroups.value.length) page.currentIndex = 0
+  }
+
+  async function getCateList() {
+    const res = await api.home_productCateList_id(0)
+    drawCategories(res.data)
+    ctx.kept.keep('home_productCateList_id', 0, res.data)
+  }
+
+  async function getHomeContent() {
+    const res = await api.home_content()
+    drawContent(res.data)
+    ctx.kept.keep('home_content', undefined, res.data)
+  }
+
+  /**
+   * What the page showed last time, drawn at once (online the fresh answers replace it as they come; offline it
+   * stands instead of placeholders). Both answers or neither: half a page would move when the other half came.
+   */
+  function drawKept(): boolean {
+    const categories = ctx.kept.read('home_productCateList_id', 0)
+    const content = ctx.kept.read('home_content')
+    if (categories === undefined || content === undefined) return false
+    drawCategories(categories)
+    drawContent(content)
+    page.loaded = true
+    return true
   }
 
   async function loadData() {
@@ -128,6 +152,7 @@ export default defineScreen((ctx) => {
   return Object.assign(page, {
     async onLoad() {
       platform.pages.hideTabBar()
+      drawKept()
       const type = await platform.network.getNetworkType()
       if (type !== 'none') return loadData()
       stopNetwork = platform.network.onStatusChange((s) => {

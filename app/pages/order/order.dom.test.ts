@@ -12,6 +12,8 @@ import type orderDetailScreen from './orderDetail.ts'
 import type logisticsScreen from './logistics.ts'
 import { MEMBER, NOW, line, order } from './orderFixtures.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
+import type { HttpRequest } from '../../platform/types.ts'
+import { FRAME_MS } from '../../platform/memory/index.ts'
 
 let mounted: Mounted | undefined
 afterEach(() => { mounted?.unmount(); mounted = undefined })
@@ -90,6 +92,41 @@ describe('the order list as drawn', () => {
     screen.firstLoading = false
     await m.advance(0)
     expect(m.find('.tab-pager__page:not([aria-hidden]) .empty')?.textContent).toContain('暂无内容')
+  })
+})
+
+describe('the order list\'s pages as drawn', () => {
+  const activeCards = (m: Mounted) => m.findAll('.tab-pager__page:not([aria-hidden]) .order-card')
+  const rows = (n: number, from: number, status = 4) => Array.from({ length: n }, (_, i) => order({ id: from + i, orderSn: 'SN' + (from + i), orderStatus: status }))
+
+  it('draws a long answer four cards at once, then three a frame, and a reload of the same rows keeps them all', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const drawn: number[] = [activeCards(m).length]
+    for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
+    expect(drawn).toEqual([4, 7, 10, 10, 10])
+    screen.orderList = rows(10, 1)
+    await m.advance(0)
+    expect(activeCards(m)).toHaveLength(10)
+  })
+
+  it('a neighbour page shows the top of its own tab\'s list, and skeletons for a tab not loaded yet', async () => {
+    const app = await createTestApp({
+      member: MEMBER, now: NOW,
+      answers: { 'POST /order/page': (req: HttpRequest) => ({ code: 200, msg: '', data: { rowList: JSON.parse(String(req.body)).orderStatus === 0 ? rows(6, 200, 0) : rows(6, 100) } }) },
+    })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const page = (i: number) => m.findAll('.tab-pager__page')[i]!
+    expect(page(1).querySelectorAll('.order-skeleton__card').length).toBe(3)
+    screen.handleChangeTab(1); await app.idle(); await m.advance(1000)
+    const sns = (i: number) => [...page(i).querySelectorAll('.order-card')].map((c) => c.textContent?.match(/SN\d+/)?.[0])
+    expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102', 'SN103'])
+    expect(sns(1)).toEqual(['SN200', 'SN201', 'SN202', 'SN203', 'SN204', 'SN205'])
+    // back on "全部": the neighbour's unpaid cards still count down
+    screen.handleChangeTab(0); await app.idle(); await m.advance(1000)
+    expect(page(1).querySelector('.order-card__status')?.textContent).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
   })
 })
 

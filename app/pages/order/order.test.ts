@@ -130,6 +130,23 @@ describe('paging', () => {
     expect([page.orderList.length, page.loadingType]).toEqual([total, footer])
   })
 
+  it('a tab chosen again draws its own orders at once, without skeletons, and its fresh answer replaces them', async () => {
+    const h = held()
+    let n = 0
+    const { app, page } = await listApp((b) => {
+      n++
+      const rows = pageOf([order({ id: (b.orderStatus === 3 ? 300 : 100) + n })])
+      return n > 2 ? h.answer(rows) : rows
+    })
+    page.handleChangeTab(3); await app.idle()
+    expect(page.tabLists.map((l) => l?.map((o) => o.id))).toEqual([[101], undefined, undefined, [302], undefined, undefined])
+    page.handleChangeTab(0); await flush()
+    // the kept list of "全部" stands while its page is on its way
+    expect([page.firstLoading, page.orderList.map((o) => o.id)]).toEqual([false, [101]])
+    h.release(); await app.idle()
+    expect([page.orderList.map((o) => o.id), page.tabLists[0]?.map((o) => o.id), page.tabLists[3]?.map((o) => o.id)]).toEqual([[103], [103], [302]])
+  })
+
   it('a tap on the tab already shown, or a page the pager does not have, keeps the list and asks nothing', async () => {
     const { app, page } = await listApp(() => pageOf([order()]), { route: '/pages/order/order?state=2' })
     for (const index of [2, -1, 6, 1.5]) page.handleChangeTab(index)

@@ -62,7 +62,13 @@ export default defineScreen((ctx) => {
     tabCurrentIndex: 0,
     orderParam: { status: null as null, pageNum: 1, pageSize: ORDER_PAGE_SIZE, orderStatus: null as number | null },
     triggered: false,
+    /** the current tab's orders (what the active page draws and the actions act on) */
     orderList: [] as OrderRecord[],
+    /**
+     * each tab's own orders as last loaded, `undefined` for a tab not loaded yet: a tab chosen again draws its
+     * list at once (the fresh answer replaces it), and a neighbour page under a swipe shows its own orders
+     */
+    tabLists: navList.map(() => undefined) as Array<OrderRecord[] | undefined>,
     loadingType: 'more' as OrderLoadingType,
     timeLeftMap: {} as Record<string, number>,
     /** no answer has arrived for the current tab yet: the view draws skeleton rows */
@@ -82,6 +88,12 @@ export default defineScreen((ctx) => {
   let inFlightStatus: number | null | undefined
 
   const statusOfTab = () => navList[page.tabCurrentIndex]?.status ?? null
+
+  /** the current tab's rows, kept for that tab too */
+  function setList(rows: OrderRecord[]) {
+    page.orderList = rows
+    page.tabLists[page.tabCurrentIndex] = rows
+  }
 
   async function loadData(type: 'refresh' | 'add' = 'refresh'): Promise<void> {
     const status = statusOfTab()
@@ -119,10 +131,10 @@ export default defineScreen((ctx) => {
     inFlightStatus = undefined
     page.loadFailed = false
     if (type === 'refresh') {
-      page.orderList = rows
+      setList(rows)
       page.loadingType = footerAfter(rows.length, 1)
     } else if (rows.length) {
-      page.orderList = page.orderList.concat(rows)
+      setList(page.orderList.concat(rows))
       page.loadingType = footerAfter(rows.length, 1)
     } else {
       page.orderParam.pageNum -= 1
@@ -161,7 +173,7 @@ export default defineScreen((ctx) => {
     }
     if (mine !== generation) return
     inFlightStatus = undefined
-    page.orderList = rows
+    setList(rows)
     page.loadFailed = false
     page.loadingType = footerAfter(rows.length, pages)
     startCountDown()
@@ -170,14 +182,14 @@ export default defineScreen((ctx) => {
   // -------------------------------------------------------------- countdown
 
   // The orders' deadlines are the shop's: they count against its time, so a phone whose clock runs ahead does not
-  // close an order the shop still takes payment for. The count runs to the latest deadline on the list.
-  let waiting: number[] = []
+  // close an order the shop still takes payment for. The count runs over every kept list's unpaid orders (a
+  // neighbour page under a swipe shows its own cards' time too), to the latest deadline among them.
+  let waiting: Array<[OrderRecord[], number]> = []
   let live: Record<string, number> = {}
   const countdown = useCountdown(clock, {
     now: ctx.shopTime.now,
     onTick(_left, now) {
-      const list = page.orderList
-      for (const i of waiting) {
+      for (const [list, i] of waiting) {
         const order = list[i]
         if (!order) continue
         const left = remainingPayTime(order, now)
@@ -198,12 +210,15 @@ export default defineScreen((ctx) => {
     live = page.timeLeftMap
     waiting = []
     let last = -Infinity
-    page.orderList.forEach((o, i) => {
-      if (!isWaitingPay(o)) return
-      waiting.push(i)
-      const deadline = Number(o.paymentTimeoutTime)
-      if (Number.isFinite(deadline)) last = Math.max(last, deadline)
-    })
+    const lists = new Set([page.orderList, ...page.tabLists.filter((l): l is OrderRecord[] => !!l)])
+    for (const list of lists) {
+      list.forEach((o, i) => {
+        if (!isWaitingPay(o)) return
+        waiting.push([list, i])
+        const deadline = Number(o.paymentTimeoutTime)
+        if (Number.isFinite(deadline)) last = Math.max(last, deadline)
+      })
+    }
     if (!waiting.length) return
     // with no usable deadline the first reading shows 0 and closes the order on screen, as it always did
     countdown.until(Number.isFinite(last) ? last : 0)
@@ -214,9 +229,11 @@ export default defineScreen((ctx) => {
   function changeTab(index: number) {
     if (!Number.isInteger(index) || index < 0 || index >= navList.length || index === page.tabCurrentIndex) return
     page.tabCurrentIndex = index
-    stopCountDown()
-    page.orderList = []
-    page.firstLoading = true
+    // the tab's own list as last loaded stands until its fresh answer replaces it; skeletons only for a tab
+    // never loaded. The countdown goes on over the kept lists meanwhile.
+    const kept = page.tabLists[index]
+    page.orderList = kept ?? []
+    page.firstLoading = !kept
     page.loadFailed = false
     void loadData('refresh')
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../../testing/createTestApp.ts'
+import { flush } from '../../platform/memory/index.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import { PICTURE_WIDTH_STYLE } from '../../core/richText.ts'
@@ -134,6 +135,32 @@ describe('the product page shows the product', () => {
     await app.idle()
     expect(page.specModal.visible).toBe(false)
     expect(app.pages.top.route).toBe('pages/product/product')
+  })
+})
+
+describe('a product seen before', () => {
+  it('draws the kept detail at once with nothing to buy on it, then the fresh one, and keeps that for the next visit', async () => {
+    const first = await productApp({ member: MEMBER })
+    await first.app.advance(100)
+    const key = 'QV_KEPT:product_detail_id:7'
+    expect(first.app.platform.storage.get(key)).toMatchObject({ data: { product: { name: '轻薄耳机' } } })
+
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    const fresh = detail({ name: '轻薄耳机二代', price: 149.9 }, SKUS.map((k) => ({ ...k, price: k.price + 20 })))
+    const app = await createTestApp({
+      member: MEMBER, storage: { [key]: first.app.platform.storage.get(key) },
+      answers: { '/product/detail/7': async () => { await held; return ok(fresh) }, '/member/address/list': ok([]) },
+    })
+    void app.platform.pages.navigateTo('/pages/product/product?id=7')
+    await flush()
+    const page = app.top<Product>()
+    expect([page.loading, page.hasProduct, page.canBuy, page.product.name, page.imgList.length]).toEqual([false, true, false, '轻薄耳机', 3])
+    page.handleShowSpecDialog()
+    expect(page.specModal.visible).toBe(false)
+    release(); await app.advance(100)
+    expect([page.canBuy, page.product.name, page.shownPrice]).toEqual([true, '轻薄耳机二代', 149.9]) // the first SKU's new price
+    expect(app.platform.storage.get(key)).toMatchObject({ data: { product: { name: '轻薄耳机二代' } } })
   })
 })
 

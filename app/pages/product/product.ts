@@ -43,6 +43,11 @@ export default defineScreen((ctx) => {
     loading: true,
     /** the detail request failed: the page stays without product data */
     loadFailed: false,
+    /**
+     * what is drawn is the detail kept from an earlier visit: the fresh answer is on its way and replaces it; the
+     * sheet, "加入心愿单" and "立即购买" wait for it, so nothing is chosen or bought on a kept price or stock
+     */
+    fromKept: false,
     info: {} as Partial<ProductDetail>,
     product: {} as Partial<ProductRecord>,
     skuStockList: [] as ProductDetail['skuStockList'],
@@ -72,24 +77,36 @@ export default defineScreen((ctx) => {
     onHide: () => { void addressModal.hide() },
   })
 
+  function drawDetail(raw: unknown) {
+    const data = (raw && typeof raw === 'object' ? raw : {}) as Partial<ProductDetail>
+    page.info = data
+    page.product = data.product ?? {}
+    page.skuStockList = Array.isArray(data.skuStockList) ? data.skuStockList : []
+    page.brand = data.brand ?? {}
+    initImgList()
+    initServiceList()
+    initProductDesc()
+    spec.setInfo(data)
+  }
+
   async function loadData() {
-    page.loading = true
+    const kept = page.loading ? ctx.kept.read('product_detail_id', page.productId) : undefined
+    if (kept !== undefined) {
+      drawDetail(kept)
+      page.fromKept = true
+    }
+    page.loading = kept === undefined
     page.loadFailed = false
     try {
       const res = await ctx.api.product_detail_id(page.productId)
-      const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ProductDetail>
-      page.info = data
-      page.product = data.product ?? {}
-      page.skuStockList = Array.isArray(data.skuStockList) ? data.skuStockList : []
-      page.brand = data.brand ?? {}
-      initImgList()
-      initServiceList()
-      initProductDesc()
-      spec.setInfo(data)
+      // the same detail again (most visits): what is drawn stays as it is, nothing is laid out twice
+      if (kept === undefined || JSON.stringify(kept) !== JSON.stringify(res.data)) drawDetail(res.data)
+      ctx.kept.keep('product_detail_id', page.productId, res.data)
     } catch {
       // the API client has shown the backend's message
       page.loadFailed = true
     } finally {
+      page.fromKept = false
       page.loading = false
     }
   }
@@ -192,11 +209,12 @@ export default defineScreen((ctx) => {
 
   /** a product is on show: its id came with the answer (an unknown id or a failed load leaves nothing to buy) */
   const hasProduct = () => !page.loading && !page.loadFailed && page.product.id !== undefined && page.product.id !== null && page.product.id !== ''
+  const canBuy = () => hasProduct() && !page.fromKept
   const showSpecDialog = page.decorateLogin(() => { void specModal.show() })
-  const handleShowSpecDialog = () => (hasProduct() ? showSpecDialog() : undefined)
+  const handleShowSpecDialog = () => (canBuy() ? showSpecDialog() : undefined)
   /** the bar's "加入心愿单": the sheet for a member; for a guest the login, and the add after it */
   const handleWishAction = () => {
-    if (!hasProduct()) return undefined
+    if (!canBuy()) return undefined
     if (!page.hasLogin) wishAfterLogin = 'asked'
     return showSpecDialog()
   }
@@ -221,7 +239,9 @@ export default defineScreen((ctx) => {
     recommend,
 
     /** "加入心愿单" and "立即购买" are live only for a product on show */
-    get canBuy(): boolean { return hasProduct() },
+    get canBuy(): boolean { return canBuy() },
+    /** a product is drawn, fresh or kept */
+    get hasProduct(): boolean { return hasProduct() },
     get selectedText(): string[] { return (page.selectedSku?.spData ?? []).map((p) => p.value) },
     get addressText(): string { return page.address ? addressLine(page.address) : '暂无地址信息' },
     /** the price line follows the SKU chosen in the sheet, as the sheet's head does */

@@ -43,6 +43,19 @@ describe('the region picker', () => {
     expect(loads()).toBe(1)
   })
 
+  it('a prefetch while the form opens loads the tree once, without the sheet; a failed one is asked again at the opening', async () => {
+    let fail = true
+    const { p, loads } = picker(async () => { if (fail) throw new Error('offline'); return TREE })
+    p.prefetch()
+    await Promise.resolve(); await Promise.resolve()
+    expect([loads(), p.modal.visible, p.tree, p.loadFailed]).toEqual([1, false, undefined, false])
+    fail = false
+    await p.open()
+    expect([loads(), names(p.options)]).toEqual([2, ['上海市', '广东省']])
+    p.prefetch()
+    expect(loads()).toBe(2)
+  })
+
   it('a tab leads back to its level; another choice there drops the levels below', async () => {
     const { p, chosen } = picker()
     await p.open()

@@ -74,6 +74,11 @@ export function createRegionPicker(host: RegionPickerHost) {
       picker.level = path.length === REGION_LEVELS ? REGION_LEVELS - 1 : 0
     },
     retry() { return ensureTree() },
+    /**
+     * starts loading the tree without opening the sheet: the form calls it when it opens, so the data (a chunk
+     * of its own) is in by the time the member taps the region row
+     */
+    prefetch() { void ensureTree(true) },
     close() { return modal.hide() },
 
     /** a tap on a tab: back to that level (the choices below it stay until another node is chosen) */
@@ -98,11 +103,12 @@ export function createRegionPicker(host: RegionPickerHost) {
     },
   })
 
-  function ensureTree(): Promise<void> {
+  /** `ahead`: a prefetch, whose failure shows nothing (the opening asks again and reports its own) */
+  function ensureTree(ahead = false): Promise<void> {
     if (picker.tree) return Promise.resolve()
     loading ??= load().then(
       (tree) => { picker.tree = tree; picker.loadFailed = false },
-      (e: unknown) => { host.log.warn('[region] could not load the region data', e); picker.loadFailed = true },
+      (e: unknown) => { host.log.warn('[region] could not load the region data', e); if (!ahead) picker.loadFailed = true },
     ).finally(() => { loading = undefined })
     return loading
   }

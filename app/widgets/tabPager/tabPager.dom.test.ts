@@ -6,6 +6,7 @@ import type { Mounted } from '../mountForTest.ts'
 import tabPager from './tabPager.vue'
 import pullScroll from '../pullScroll/pullScroll.vue'
 import { drawnPages, pageAfterSwipe } from './tabPager.ts'
+import { FRAME_MS } from '../../platform/memory/index.ts'
 import { bottomReached, pullAsksRefresh, pullHeight } from '../pullScroll/pullScroll.ts'
 
 let mounted: Mounted | undefined
@@ -44,7 +45,7 @@ describe('tabPager as the member sees it', () => {
     return { Host, current }
   }
 
-  it('a tapped title becomes current, and the page it leaves stays drawn while the slide runs', async () => {
+  it('a tapped title becomes current at once, its new neighbours a frame later, and the page it leaves stays drawn while the slide runs', async () => {
     const { Host, current } = host(0)
     mounted = await mountWidget(Host)
     expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 1'])
@@ -54,6 +55,9 @@ describe('tabPager as the member sees it', () => {
     const tabs = mounted.findAll('[role="tab"]')
     expect(tabs[4].getAttribute('aria-selected')).toBe('true')
     expect(tabs[0].getAttribute('aria-selected')).toBe('false')
+    // the tap's own frame draws only the page it opens beside those already drawn
+    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 1', 'page 4'])
+    await mounted.advance(FRAME_MS)
     expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 3', 'page 4', 'page 5'])
     await mounted.advance(300)
     expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 3', 'page 4', 'page 5'])
