@@ -6,6 +6,7 @@
 import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import { widenPictures } from '../../core/pictureWidth.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } from '../../../contract/types.ts'
@@ -43,6 +44,8 @@ export default defineScreen((ctx) => {
     loading: true,
     /** the detail request failed: the page stays without product data */
     loadFailed: false,
+    /** the failure was the shop's refusal ("商品不存在"): the empty box stands, a retry would get the same answer */
+    refused: false,
     info: {} as Partial<ProductDetail>,
     product: {} as Partial<ProductRecord>,
     skuStockList: [] as ProductDetail['skuStockList'],
@@ -75,6 +78,7 @@ export default defineScreen((ctx) => {
   async function loadData() {
     page.loading = true
     page.loadFailed = false
+    page.refused = false
     try {
       const res = await ctx.api.product_detail_id(page.productId)
       const data = (res.data && typeof res.data === 'object' ? res.data : {}) as Partial<ProductDetail>
@@ -86,9 +90,10 @@ export default defineScreen((ctx) => {
       initServiceList()
       initProductDesc()
       spec.setInfo(data)
-    } catch {
+    } catch (e) {
       // the API client has shown the backend's message
       page.loadFailed = true
+      page.refused = isRefusal(e)
     } finally {
       page.loading = false
     }
@@ -249,6 +254,8 @@ export default defineScreen((ctx) => {
     onReachBottom() { return recommend.handleReachButton() },
 
     loadData,
+    /** "重试" on a product that did not load: the skeleton again, then the product */
+    handleRetry() { return loadData() },
     initImgList,
     initServiceList,
     initProductDesc,
