@@ -76,7 +76,7 @@ describe('a catalogue screen that fails to load says so, and "重试" loads it',
     const cats = cases.find((c) => c.route === '/pages/index/index')!
     const app = await createTestApp({ answers: {
       '/home/productCateList/0': () => { if (down) throw new Error('network unreachable'); return cats.answer },
-      ...cats.more, '/home/recommendProductList': ok([]),
+      ...('more' in cats ? cats.more : {}), '/home/recommendProductList': ok([]),
     } })
     const home = await app.open<Home>('/pages/index/index')
     expect([home.loadFailed, home.loaded, home.category.length]).toEqual([true, true, 0])
