@@ -21,6 +21,7 @@ export default defineScreen((ctx) => {
     kind: 'hot' as ListKind,
     productList: [] as ProductSummary[],
     loadingType: 'more' as LoadingType,
+    loadFailed: false,
     searchParam: { pageNum: 1, pageSize: 10 },
   })
   const paging = usePaging(page, ctx.platform, {

@@ -7,6 +7,7 @@ import { rowsOfData } from '../../widgets/goods/listPaging.ts'
 import { createRecommendList } from '../../widgets/goods/recommendList.ts'
 import { productRoute } from '../../widgets/goods/productRoute.ts'
 import { pictureSources } from '../../core/api/earlyPlan.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import { BANNER_SIZING } from './banner.ts'
 
 export const ALL_CATEGORY_NAME = '全部分类'
@@ -80,6 +81,8 @@ export default defineScreen((ctx) => {
     currentIndex: 0,
     /** false until the first load has ended: the sections draw placeholders meanwhile */
     loaded: false,
+    /** the categories or the content found no answer and nothing of them is on show: one "重试" stands for the sections */
+    loadFailed: false,
     recommend: createRecommendList(ctx),
   })
 
@@ -130,8 +133,10 @@ export default defineScreen((ctx) => {
       await getCateList()
       // the content is asked for only once the categories are in: a failed category call ends the load
       await getHomeContent()
-    } catch {
-      // the API client has told the member
+      page.loadFailed = false
+    } catch (e) {
+      // the API client has told the member; sections already drawn stay, empty ones would read as "nothing on sale"
+      page.loadFailed = !isRefusal(e) && !page.advertiseList.length && !page.newProductList.length && !page.hotProductList.length
     } finally {
       page.loaded = true
     }
@@ -168,6 +173,12 @@ export default defineScreen((ctx) => {
     onReachBottom() { return page.recommend.handleReachButton() },
     onUnload() { stopNetwork?.(); stopNetwork = undefined; stopWatch() },
     loadData,
+    /** "重试" under the failed sections: their skeletons again, then the categories and the content */
+    handleRetry() {
+      page.loadFailed = false
+      page.loaded = false
+      return loadData()
+    },
     getCateList,
     getHomeContent,
     getHasUnreadMessage,

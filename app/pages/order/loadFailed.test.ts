@@ -5,7 +5,19 @@ import type orderDetailScreen from './orderDetail.ts'
 import type cartScreen from '../cart/cart.ts'
 import type noticeScreen from '../notice/notice.ts'
 import type orderRefundScreen from '../orderRefund/orderRefund.ts'
+import type refundDetailScreen from '../orderRefund/orderRefundDetail.ts'
+import type refundRecordScreen from '../orderRefund/orderRefundRecord.ts'
+import type logisticsScreen from './logistics.ts'
+import type userScreen from '../user/user.ts'
 import { MEMBER, NOW, order, pageOf } from './orderFixtures.ts'
+
+type RefundDetail = ReturnType<typeof refundDetailScreen>
+type RefundRecord = ReturnType<typeof refundRecordScreen>
+type Logistics = ReturnType<typeof logisticsScreen>
+type User = ReturnType<typeof userScreen>
+const APPLY = { id: 5, status: 0, createTime: 1700000000000, orderItemList: [] }
+const PROGRESS = ok([{ time: 1700000100000, note: '商家已同意退款' }])
+const TRACK = ok({ expName: '顺丰速运', number: 'SF1', list: [{ time: '2026-12-24 09:00:00', status: '到达【上海转运中心】' }] })
 
 // A list whose first answer never came is not an empty list: it says it failed, and "重试" loads it again.
 describe('a list that fails to load says so, and "重试" loads it', () => {
@@ -34,9 +46,44 @@ describe('a list that fails to load says so, and "重试" loads it', () => {
       rows: (p: unknown) => (p as ReturnType<typeof orderRefundScreen>).orderList.length,
       retry: (p: unknown) => (p as ReturnType<typeof orderRefundScreen>).loadData('refresh'),
     },
+    {
+      name: '售后 detail', route: '/pages/orderRefund/orderRefundDetail?returnOrderId=5', path: '/orderReturn/detail/5', answer: ok(APPLY),
+      more: { '/orderReturn/logistics/5': PROGRESS },
+      failed: (p: unknown) => (p as RefundDetail).loadFailed && !(p as RefundDetail).refused,
+      rows: (p: unknown) => ((p as RefundDetail).order ? 1 : 0),
+      retry: (p: unknown) => (p as RefundDetail).handleRetry(),
+    },
+    {
+      name: '售后 progress record, the application failed', route: '/pages/orderRefund/orderRefundRecord?returnOrderId=5', path: '/orderReturn/detail/5', answer: ok(APPLY),
+      more: { '/orderReturn/logistics/5': PROGRESS },
+      failed: (p: unknown) => (p as RefundRecord).loadFailed && !(p as RefundRecord).refused,
+      rows: (p: unknown) => (p as RefundRecord).list.length,
+      retry: (p: unknown) => (p as RefundRecord).handleRetry(),
+    },
+    {
+      // the application alone would read as "only applied": the record says it failed
+      name: '售后 progress record, the progress failed', route: '/pages/orderRefund/orderRefundRecord?returnOrderId=5', path: '/orderReturn/logistics/5', answer: PROGRESS,
+      more: { '/orderReturn/detail/5': ok(APPLY) },
+      failed: (p: unknown) => (p as RefundRecord).loadFailed && !(p as RefundRecord).refused,
+      rows: (p: unknown) => (p as RefundRecord).list.filter((e) => e.note === '商家已同意退款').length,
+      retry: (p: unknown) => (p as RefundRecord).handleRetry(),
+    },
+    {
+      name: '订单跟踪', route: '/pages/order/logistics?orderId=101', path: '/order/logistics/101', answer: TRACK,
+      more: { '/order/detail/101': ok(order({ orderStatus: 2 })) },
+      failed: (p: unknown) => (p as Logistics).trackFailed,
+      rows: (p: unknown) => (p as Logistics).logisticsInfo.list.length,
+      retry: (p: unknown) => (p as Logistics).handleRetry(),
+    },
+    {
+      name: '我的 order counts', route: '/pages/user/user', path: '/order/orderStatusCount', answer: ok({ pendingPaymentCount: 2 }),
+      failed: (p: unknown) => (p as User).countsFailed,
+      rows: (p: unknown) => Object.keys((p as User).orderStatusCount).length,
+      retry: (p: unknown) => (p as User).getOrderStatusCount(),
+    },
   ]
   it.each(cases)('$name', async (c) => {
-    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { [c.path]: c.answer, '/home/recommendProductList': ok([]) } })
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { [c.path]: c.answer, ...c.more, '/home/recommendProductList': ok([]) } })
     app.platform.http.offline.add(c.path)
     const page = await app.open(c.route)
     await app.idle()
@@ -47,6 +94,14 @@ describe('a list that fails to load says so, and "重试" loads it', () => {
     await app.idle()
     expect(c.failed(page)).toBe(false)
     expect(c.rows(page)).toBe(1)
+  })
+
+  // the shop said no (no such application, not shipped yet): its own notice stands, a retry would get the same answer
+  it.each(cases.filter((c) => c.more))('$name: refused, no 重试', async (c) => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { ...c.more, [c.path]: { code: 404, msg: '记录不存在', data: null } } })
+    const page = await app.open(c.route)
+    await app.idle()
+    expect(c.failed(page)).toBe(false)
   })
 
   it('a failed reload keeps the orders on show rather than calling them failed', async () => {

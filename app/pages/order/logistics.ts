@@ -1,5 +1,6 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import type { ShownLogistics } from './orderRecord.ts'
 import { NO_LOGISTICS, logisticsOf } from './orderRecord.ts'
 
@@ -12,6 +13,8 @@ export default defineScreen((ctx) => {
     logisticsInfo: { ...NO_LOGISTICS, list: [] } as ShownLogistics,
     /** the track's answer is on its way */
     loadingTrack: true,
+    /** the track's answer did not come (no network, a fault) and none is on show: the card offers "重试" */
+    trackFailed: false,
   })
 
   async function loadOrder() {
@@ -26,11 +29,17 @@ export default defineScreen((ctx) => {
   async function loadTrack() {
     try {
       page.logisticsInfo = logisticsOf((await ctx.api.order_logistics_orderId(page.orderId)).data)
+      page.trackFailed = false
     } catch (e) {
-      // an order not shipped yet has no track: the screen says so, no refusal stays on screen
-      ctx.platform.ui.hideToast()
-      page.logisticsInfo = { ...NO_LOGISTICS, list: [] }
       log.warn('[logistics] track failed', e)
+      if (isRefusal(e)) {
+        // an order not shipped yet has no track: the screen says so, no refusal stays on screen
+        ctx.platform.ui.hideToast()
+        page.logisticsInfo = { ...NO_LOGISTICS, list: [] }
+        page.trackFailed = false
+      } else if (!page.logisticsInfo.list.length) {
+        page.trackFailed = true
+      }
     } finally {
       page.loadingTrack = false
     }
@@ -41,6 +50,12 @@ export default defineScreen((ctx) => {
       page.orderId = query.orderId ?? ''
       // neither waits for the other; each fills its part when it arrives
       return Promise.all([loadOrder(), loadTrack()]).then(() => undefined)
+    },
+    /** "重试" on a track that did not load: the track again, and the order's goods if they are missing too */
+    handleRetry() {
+      page.trackFailed = false
+      page.loadingTrack = true
+      return Promise.all([page.orderInfo ? undefined : loadOrder(), loadTrack()]).then(() => undefined)
     },
   })
 })

@@ -1,6 +1,7 @@
 import { defineScreen } from '../../core/screen.ts'
 import type { ReturnApply } from '../../../contract/types.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import { refundWayText, returnTypeText } from '../../core/formats.ts'
 import type { ProgressEntry } from './refundProgress.ts'
 import { loadRefund, proofPictures, statusHeader } from './refundProgress.ts'
@@ -11,11 +12,18 @@ export default defineScreen((ctx) => {
     returnOrderId: '',
     order: undefined as ReturnApply | undefined,
     refundRecord: [] as ProgressEntry[],
+    /** the application's first answer did not come: the screen says so and offers "重试" */
+    loadFailed: false,
+    /** the shop refused it (no such application): the empty box, a retry would get the same answer */
+    refused: false,
   })
 
   async function loadData() {
-    const list = await loadRefund(ctx.api, page.returnOrderId, (apply) => { page.order = apply })
-    if (list) page.refundRecord = list
+    const list = await loadRefund(ctx.api, page.returnOrderId, (apply) => { page.order = apply }, (e, part) => {
+      // a failed reload keeps the application on show
+      if (part === 'apply' && !page.order) { page.loadFailed = true; page.refused = isRefusal(e) }
+    })
+    if (list) { page.refundRecord = list; page.loadFailed = false }
   }
 
   let shownOnce = false
@@ -32,6 +40,7 @@ export default defineScreen((ctx) => {
       if (page.returnOrderId) return loadData()
     },
     loadData,
+    handleRetry() { page.loadFailed = false; return loadData() },
     header: () => statusHeader(page.order?.status),
     pictures: () => proofPictures(page.order?.proofPics),
     returnTypeText,

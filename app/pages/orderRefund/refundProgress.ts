@@ -34,20 +34,26 @@ export function statusHeader(status: unknown): { title: string; line: string } {
   }
 }
 
-/** loads the application, then its progress; resolves with what arrived (nothing when the application failed) */
+/**
+ * Loads the application, then its progress; resolves with what arrived (nothing when the application failed).
+ * `failed` hears each call that failed: the application's, or the progress's (the list then holds the
+ * application's own entry only).
+ */
 export async function loadRefund(api: Pick<Api, 'orderReturn_detail_id' | 'orderReturn_logistics_id'>, returnOrderId: string,
-  got: (apply: ReturnApply) => void): Promise<ProgressEntry[] | undefined> {
+  got: (apply: ReturnApply) => void, failed?: (e: unknown, part: 'apply' | 'progress') => void): Promise<ProgressEntry[] | undefined> {
   let apply: ReturnApply
   try {
     apply = (await api.orderReturn_detail_id(returnOrderId)).data
-  } catch {
+  } catch (e) {
+    failed?.(e, 'apply')
     return undefined
   }
   got(apply)
   let entries: unknown
   try {
     entries = (await api.orderReturn_logistics_id(returnOrderId)).data
-  } catch {
+  } catch (e) {
+    failed?.(e, 'progress')
     entries = undefined
   }
   return progressList(apply, entries)

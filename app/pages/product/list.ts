@@ -9,6 +9,7 @@ export default defineScreen((ctx) => {
   const page = ctx.page({
     productList: [] as ProductSummary[],
     loadingType: 'more' as LoadingType,
+    loadFailed: false,
     searchParam: {
       productCategoryId: undefined as string | undefined,
       pageNum: 1,

@@ -6,6 +6,7 @@
 import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import { decodeQueryValue } from '../../core/navigation.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import { widenPictures } from '../../core/pictureWidth.ts'
 import { PICTURE_RESIZE_SUFFIX } from '../../core/api/pictures.ts'
 import type { Brand, CartAddBody, MemberAddress, ProductDetail, ProductRecord } from '../../../contract/types.ts'
@@ -48,6 +49,8 @@ export default defineScreen((ctx) => {
      * sheet, "加入心愿单" and "立即购买" wait for it, so nothing is chosen or bought on a kept price or stock
      */
     fromKept: false,
+    /** the failure was the shop's refusal ("商品不存在"): the empty box stands, a retry would get the same answer */
+    refused: false,
     info: {} as Partial<ProductDetail>,
     product: {} as Partial<ProductRecord>,
     skuStockList: [] as ProductDetail['skuStockList'],
@@ -97,14 +100,16 @@ export default defineScreen((ctx) => {
     }
     page.loading = kept === undefined
     page.loadFailed = false
+    page.refused = false
     try {
       const res = await ctx.api.product_detail_id(page.productId)
       // the same detail again (most visits): what is drawn stays as it is, nothing is laid out twice
       if (kept === undefined || JSON.stringify(kept) !== JSON.stringify(res.data)) drawDetail(res.data)
       ctx.kept.keep('product_detail_id', page.productId, res.data)
-    } catch {
+    } catch (e) {
       // the API client has shown the backend's message
       page.loadFailed = true
+      page.refused = isRefusal(e)
     } finally {
       page.fromKept = false
       page.loading = false
@@ -269,6 +274,8 @@ export default defineScreen((ctx) => {
     onReachBottom() { return recommend.handleReachButton() },
 
     loadData,
+    /** "重试" on a product that did not load: the skeleton again, then the product */
+    handleRetry() { return loadData() },
     initImgList,
     initServiceList,
     initProductDesc,

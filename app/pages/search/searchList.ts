@@ -23,6 +23,7 @@ export default defineScreen((ctx) => {
   const page = ctx.page({
     productList: [] as ProductSummary[],
     loadingType: 'more' as LoadingType,
+    loadFailed: false,
     searchParam: {
       pageNum: 1,
       pageSize: 10,

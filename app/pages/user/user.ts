@@ -2,6 +2,7 @@ import { watch } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderStatusCount } from '../../../contract/types.ts'
 import { DICT_ORDER_STATUS } from '../../core/formats.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
 import { openCustomerDialog } from '../../widgets/customerDialog/customerDialog.ts'
 import { createRecommendList } from '../../widgets/goods/recommendList.ts'
@@ -32,6 +33,8 @@ export default defineScreen((ctx) => {
   const page = ctx.page({
     tabIndex: 2,
     orderStatusCount: {} as Partial<OrderStatusCount>,
+    /** the counts found no answer and none are on show: blank badges would read as no orders, so the card says so */
+    countsFailed: false,
     alreadyLogin: false,
     hasUnreadMessage: false,
     customerDialog: createDialogState(platform.clock, platform.console),
@@ -40,14 +43,16 @@ export default defineScreen((ctx) => {
   })
 
   async function getOrderStatusCount() {
-    if (!page.hasLogin) { page.orderStatusCount = {}; return }
+    if (!page.hasLogin) { page.orderStatusCount = {}; page.countsFailed = false; return }
     try {
       const res = await api.order_orderStatusCount()
       // a member who signed out while the request ran sees no badges
       if (!page.hasLogin) return
       page.orderStatusCount = res.data && typeof res.data === 'object' ? res.data : {}
-    } catch {
+      page.countsFailed = false
+    } catch (e) {
       // the previous counts stay; the API client has told the member
+      page.countsFailed = !isRefusal(e) && !Object.keys(page.orderStatusCount).length
     }
   }
 

@@ -6,6 +6,7 @@
  */
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { Platform } from '../../platform/types.ts'
+import { isRefusal } from '../../core/api/index.ts'
 
 export type LoadingType = 'more' | 'loading' | 'nomore'
 
@@ -15,6 +16,8 @@ export interface PagedList<P extends PageParam> {
   productList: ProductSummary[]
   loadingType: LoadingType
   searchParam: P
+  /** a request found no answer with no rows on show: the view says the list failed and offers "重试" */
+  loadFailed: boolean
 }
 
 export interface PagingOptions<P extends PageParam> {
@@ -37,8 +40,8 @@ export const rowsOfList = (data: unknown): ProductSummary[] =>
 function isRow(v: unknown): v is ProductSummary { return !!v && typeof v === 'object' }
 
 /**
- * Adds `loadData`, `onPullDownRefresh` and `onReachBottom` over a page's
- * `productList`, `loadingType` and `searchParam`.
+ * Adds `loadData`, `onPullDownRefresh`, `onReachBottom` and `handleRetry` over a page's
+ * `productList`, `loadingType`, `searchParam` and `loadFailed`.
  */
 export function usePaging<P extends PageParam>(page: PagedList<P>, platform: Platform, o: PagingOptions<P>) {
   // A refresh (pull-down, a sort tab, a new search) makes every answer still on
@@ -65,9 +68,12 @@ export function usePaging<P extends PageParam>(page: PagedList<P>, platform: Pla
     let data: unknown
     try {
       data = await o.fetch({ ...page.searchParam })
-    } catch {
+    } catch (e) {
       // the API client has told the member; the rows loaded so far stay
       if (mine !== generation) return
+      // no answer with nothing on show is not "no products"; the shop's refusal keeps the empty box, as asking
+      // again would get the same answer
+      page.loadFailed = page.productList.length === 0 && !isRefusal(e)
       if (o.afterFailure === 'nomore') page.loadingType = 'nomore'
       else {
         page.loadingType = 'more'
@@ -78,6 +84,7 @@ export function usePaging<P extends PageParam>(page: PagedList<P>, platform: Pla
       return
     }
     if (mine !== generation) return
+    page.loadFailed = false
     const rows = o.rows(data)
     const size = page.searchParam.pageSize
     if (rows.length === 0) {
@@ -97,6 +104,15 @@ export function usePaging<P extends PageParam>(page: PagedList<P>, platform: Pla
   return {
     loadData,
     onPullDownRefresh: () => loadData('refresh'),
+    /** "重试" on a list that failed: page 1 again, under the skeleton */
+    handleRetry() {
+      generation++
+      page.loadFailed = false
+      page.productList = []
+      page.searchParam.pageNum = 1
+      page.loadingType = 'more'
+      return loadData('add')
+    },
     onReachBottom() {
       // once the list is complete nothing is asked for, and the page number stays where the last page left it
       if (page.loadingType === 'nomore') return

@@ -11,6 +11,7 @@ describe('loadFailed', () => {
   it.each([
     { props: {}, text: '加载失败请检查网络后重试重试' },
     { props: { text: '订单加载失败', hint: '' }, text: '订单加载失败重试' },
+    { props: { text: '订单数量加载失败', compact: true }, text: '订单数量加载失败重试' },
   ])('says the load failed: "$text"', async ({ props, text }) => {
     mounted = await mountWidget(loadFailed, props)
     expect(mounted.text()).toBe(text)
