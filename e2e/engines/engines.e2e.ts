@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, inject, it } from 'vitest'
 import { startSandbox } from '../../sandbox/main.ts'
-import { freePort } from '../builtApp.ts'
+import { freePort, serveBuild } from '../builtApp.ts'
 import { ARTIFACTS } from '../browser.ts'
 import type { EngineDriver, EngineName } from './driver.ts'
 import { openGecko } from './gecko.ts'
@@ -25,9 +25,11 @@ const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
 /** a sandbox and a browser of the case's own, closed whatever happens */
 async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriver, origin: string, work: string, stopSandbox: () => Promise<void>) => Promise<void>): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
-  const sandbox = await startSandbox({ host: '127.0.0.1', port: await freePort(), dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true })
+  // on ports another file's sandbox cannot take between the check and the listen (serveBuild tries others then)
+  const served = await serveBuild({ distDir: inject('distDir'), pictures: inject('picturesDir') })
+  const sandbox = served.sandbox
   let stopped: Promise<void> | undefined
-  const stopSandbox = () => (stopped ??= sandbox.close())
+  const stopSandbox = () => (stopped ??= served.close())
   let d: EngineDriver | undefined
   try {
     d = await open()
