@@ -19,10 +19,12 @@ export default {
     '!app/**/*.test.ts',
   ],
   coverageAnalysis: 'perTest',
+  // a static mutant (a module-level constant) reruns the whole suite; those are what the limit tables read anyway
+  ignoreStatic: true,
   reporters: ['clear-text', 'html', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   tempDirName: '.stryker-tmp',
-  concurrency: 2,
+  concurrency: 3,
   timeoutMS: 30000,
   cleanTempDir: 'always',
 }

@@ -27,8 +27,9 @@ export function cartRoutes(app: Api, ctx: ShopContext): void {
     return answer('cart_update_quantity', null)
   })
 
+  // room for the 100 ids a request may name, each as long as an id can be (16 digits) with its comma
   app.post('/cart/delete', {
-    schema: { querystring: Type.Object({ ids: s.text('心愿单商品', 400) }) },
+    schema: { querystring: Type.Object({ ids: s.text('心愿单商品', 100 * (String(s.ID_MAX).length + 1)) }) },
   }, (req) => {
     const parts = req.query.ids.split(',')
     if (parts.length > 100) throw bad('一次最多删除100件商品')
