@@ -139,7 +139,7 @@ describe('instalments', () => {
     ['a stamp that is no number', { ts: 'now' }, {}, false],
     ['a stamp in seconds far in the past', { ts: '1700000000' }, {}, false],
     ['another order\'s id with this order number', { orderId: '999999' }, {}, false],
-  ])('a notification with %s: accepted %s', async (_n, over: Record<string, string>, after: Record<string, string>, accepted) => {
+  ])('a notification with %s', async (_n, over: Record<string, string>, after: Record<string, string>, accepted) => {
     const res = await apply(await payUrl(), over, after)
     expect([res.statusCode, res.body]).toEqual(accepted ? [200, 'success'] : [400, 'fail'])
     expect(await status()).toBe(accepted ? 1 : 0)
