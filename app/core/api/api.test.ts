@@ -109,7 +109,7 @@ describe('request: the answer envelope', () => {
     ['no answer', () => { throw new Error('ECONNRESET') }, 'transport'],
     ['code 0', raw('{"code":0,"msg":"","data":{}}'), 'backend'],
     ['code 500 without a message', raw('{"code":500}'), 'backend'],
-  ])('%s fails as %s, shows no toast and hands no data on', async (_n, answer, kind) => {
+  ])('%s: a failure of its own kind, with no toast and no data', async (_n, answer, kind) => {
     const app = await createTestApp({ answers: { '/home/content': answer } })
     const call = app.api.home_content().then((r) => r, (e: unknown) => e)
     await app.advance(1000)
