@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { chromiumPath, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { addAddress, createOrder, payOrder } from './orderApi.ts'
+import { addAddress, createOrder, payOrder } from './shopApi.ts'
 import { afterSalesPolicy } from './pictures.ts'
 import { api, freshMobile, operator, putSession, signInByApi } from './signIn.ts'
 import type { Page } from 'playwright-core'
@@ -76,7 +76,7 @@ describe('the app on the home screen and on a train', () => {
     const { page, origin } = phone
     // member A has an application with a proof picture on the object storage
     const a = await signInByApi(origin, freshMobile())
-    const order = await createOrder(a, await addAddress(a, '甲', '共用手机路1号', 1))
+    const order = await createOrder(a, await addAddress(a, { name: '甲', detailAddress: '共用手机路1号', defaultStatus: 1 }))
     await payOrder(a, order)
     await operator(origin, `/orders/${order.id}/ship`, {})
     const policy = await afterSalesPolicy(a)

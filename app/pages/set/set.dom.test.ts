@@ -54,7 +54,7 @@ describe('the settings screen as drawn', () => {
     await m.tap('.set__logout')
     await m.advance(100)
     expect(app.platform.http.to('/sso/logout')).toHaveLength(0)
-    const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '退出登录' && !b.classList.contains('set__logout'))
+    const confirm = m.findAll('button').find((b) => b.textContent?.trim() === '退出登录' && !b.classList.contains('set__logout'))
     expect(confirm).toBeDefined()
     await m.tap(confirm!)
     await m.advance(300)
