@@ -16,6 +16,8 @@ export default {
     'sandbox/peers/storage.ts',
     'sandbox/peers/ossPolicy.ts',
     'app/core/api/**/*.ts',
+    'app/core/screen.ts',
+    'app/pages/product/components/specDialog.ts',
     '!app/**/*.test.ts',
   ],
   coverageAnalysis: 'perTest',
