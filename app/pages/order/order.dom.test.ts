@@ -116,6 +116,34 @@ describe('the order detail as drawn', () => {
     expect(m.findAll('.detail__address-actions button').map((b) => b.textContent)).toEqual(actions)
   })
 
+  // what each footer button of each status starts: a screen, or a dialog that asks before any request
+  it.each([
+    { status: 0, button: '支付订单', route: '/pages/money/pay?orderId=101' },
+    { status: 3, button: '申请售后', route: '/pages/orderRefund/orderRefundForm?orderId=101' },
+    { status: 4, button: '申请售后', route: '/pages/orderRefund/orderRefundForm?orderId=101' },
+    { status: 4, button: '再次购买', route: '/pages/product/product?id=7' },
+    { status: 3, button: '确认收货', asks: '/order/confirmReceiveOrder' },
+    { status: 5, button: '删除订单', asks: '/order/deleteOrder' },
+  ])('status $status: "$button" leads to $route$asks', async ({ status, button, route, asks }) => {
+    const { app, m } = await drawDetail({ orderStatus: status, status, paymentTime: status === 0 ? null : NOW }, {
+      '/checkout/paymentMethods': ok([]), 'POST /order/confirmReceiveOrder': ok(null), 'POST /order/deleteOrder': ok(null),
+    })
+    const under = app.pages.routes.length
+    await m.tap(m.findAll('.detail__footer button').find((b) => b.textContent?.trim() === button)!)
+    await m.advance(300)
+    if (route) {
+      expect(app.pages.top.url).toBe(route)
+    } else {
+      // the dialog asks first: nothing sent, no screen opened
+      expect(app.platform.http.to(asks!)).toHaveLength(0)
+      expect(app.pages.routes).toHaveLength(under)
+      expect(m.find('.c-confirm--visible .c-confirm__title')?.textContent).toBeTruthy()
+      await m.tap('.c-confirm--visible .c-confirm__btn:not(.c-confirm__btn--cancel)')
+      await m.advance(0)
+      expect(app.platform.http.to(asks!).map((r) => r.body)).toEqual(['orderId=101'])
+    }
+  })
+
   it('an unpaid order shows the countdown line, "合计" and the amount in the footer; at the deadline the footer turns to "删除订单"', async () => {
     const { m } = await drawDetail({ orderStatus: 0, paymentTimeoutTime: NOW + 1500, payAmount: 88 })
     expect(m.find('.detail__countdown')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('还剩 00:00:01 订单自动取消')
