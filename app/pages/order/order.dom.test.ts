@@ -34,6 +34,20 @@ describe('an order in the list', () => {
     expect(buttons(mounted)).toEqual(want)
   })
 
+  // each button tells the list what the member asked for; the list turns it into a screen or a request
+  it.each([
+    { status: 0, events: ['pay'] },
+    { status: 2, events: ['service'] },
+    { status: 3, events: ['logistics', 'receive'] },
+    { status: 4, events: ['buyAgain'] },
+    { status: 5, events: ['remove'] },
+  ])('status $status: its buttons ask for $events, one each', async ({ status, events }) => {
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: status }), timeLeftMap: status === 0 ? { 101: 60_000 } : {} }, {},
+      { events: ['detail', 'pay', 'remove', 'buyAgain', 'service', 'logistics', 'receive'] })
+    for (const b of mounted.findAll('.order-card__actions button')) await mounted.tap(b)
+    expect(mounted.events.map(([name]) => name)).toEqual(events)
+  })
+
   it('shows each line\'s own price and an empty attribute text for a bad productAttr', async () => {
     const o = order({ payAmount: 149.9, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
     mounted = await mountWidget(orderListItem, { order: o, timeLeftMap: {} }, {}, { events: ['detail'] })
