@@ -95,6 +95,23 @@ describe('the order list as drawn', () => {
     expect([...card().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['删除订单'])
   })
 
+  it.each([
+    { status: 0, button: '支付订单', route: '/pages/money/pay?orderId=101' },
+    { status: 3, button: '查看物流', route: '/pages/order/logistics?orderId=101' },
+    { status: 4, button: '再次购买', route: '/pages/product/product?id=7' },
+  ])('status $status: "$button" on the card opens $route', async ({ status, button, route }) => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      'POST /order/page': { code: 200, msg: '', data: { rowList: [order({ orderStatus: status, status })] } },
+      '/checkout/paymentMethods': ok([]), '/order/detail/101': ok(order({ orderStatus: status, status })),
+    } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const card = m.find('.tab-pager__page:not([aria-hidden]) .order-card')!
+    await m.tap([...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === button)!)
+    await m.advance(300)
+    expect(app.pages.top.url).toBe(route)
+  })
+
   it('shows skeleton cards until the first page, and the empty box for a tab without orders', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: [] } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
