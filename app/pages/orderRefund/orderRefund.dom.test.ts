@@ -5,6 +5,8 @@ import type { Mounted } from '../../widgets/mountForTest.ts'
 import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import listView from './orderRefund.vue'
 import type listOf from './orderRefund.ts'
+import formView from './orderRefundForm.vue'
+import type formOf from './orderRefundForm.ts'
 
 let mounted: Mounted | undefined
 afterEach(() => { mounted?.unmount(); mounted = undefined })
@@ -53,5 +55,44 @@ describe('the after-sales list as drawn', () => {
     screen.dialog.tapConfirm()
     await m.advance(0)
     expect(app.platform.http.to('/orderReturn/cancelApply/41')).toHaveLength(1)
+  })
+})
+
+describe('the after-sales form as drawn', () => {
+  async function drawForm(payAmount: number) {
+    const app = await createTestApp({ member, answers: {
+      '/order/detail/31': ok({ id: 31, payAmount, orderItemList: [item] }),
+      'POST /orderReturn/apply': ok(12), '/orderReturn/applyList': pageOf([]),
+    } })
+    await app.open('/pages/orderRefund/orderRefund')
+    const screen = await app.open<ReturnType<typeof formOf>>('/pages/orderRefund/orderRefundForm?orderId=31')
+    await app.advance(0)
+    mounted = await mountWidget(formView, { screen }, {}, { app })
+    return { app, screen, m: mounted }
+  }
+  const rows = (m: Mounted) => m.findAll('.refund-form__row').map((r) => r.textContent?.replace(/\s+/g, '')).filter((t) => t?.includes('金'))
+
+  it.each([
+    { reason: '', pay: 29.9, rows: ['退款金额¥29.90'] },
+    { reason: '商品质量问题', pay: 29.9, rows: ['退款金额¥29.90'] },
+    { reason: '错拍/多拍/不喜欢', pay: 29.9, rows: ['预计需缴纳违约金¥10.00', '退款金额¥19.90'] },
+    { reason: '错拍/多拍/不喜欢', pay: 10.29, rows: ['预计需缴纳违约金¥10.00', '退款金额¥0.29'] },
+    { reason: '错拍/多拍/不喜欢', pay: 1.13, rows: ['预计需缴纳违约金¥1.13', '退款金额¥0.00'] },
+  ])('reason "$reason" on ¥$pay shows $rows', async ({ reason, pay, rows: want }) => {
+    const { screen, m } = await drawForm(pay)
+    if (reason) screen.handleReasonChange(screen.returnReasonList.indexOf(reason))
+    await m.advance(0)
+    expect(rows(m)).toEqual(want)
+  })
+
+  it('"提交" without a reason sends nothing; with one it applies once for the order', async () => {
+    const { app, screen, m } = await drawForm(29.9)
+    await m.tap('.refund-form__submit')
+    await m.advance(0)
+    expect(app.platform.http.to('/orderReturn/apply')).toHaveLength(0)
+    screen.handleReasonChange(screen.returnReasonList.indexOf('商品质量问题'))
+    await m.tap('.refund-form__submit')
+    await m.advance(0)
+    expect(app.platform.http.to('/orderReturn/apply').map((r) => JSON.parse(r.body ?? '{}').orderId)).toEqual(['31'])
   })
 })
