@@ -80,7 +80,7 @@ describe('the after-sales form as drawn', () => {
     { reason: '错拍/多拍/不喜欢', pay: 1.13, rows: ['预计需缴纳违约金¥1.13', '退款金额¥0.00'] },
   ])('reason "$reason" on ¥$pay shows $rows', async ({ reason, pay, rows: want }) => {
     const { screen, m } = await drawForm(pay)
-    if (reason) screen.handleReasonChange(screen.returnReasonList.indexOf(reason))
+    if (reason) screen.handleReasonChange((screen.returnReasonList as readonly string[]).indexOf(reason))
     await m.advance(0)
     expect(rows(m)).toEqual(want)
   })
