@@ -47,7 +47,10 @@ describe('SMS codes, as the rules write them', () => {
     await t.call('/sso/login/sendPhoneVerifyCode', { json: { mobile }, client: `10.26.0.${serial & 255}` })
     const right = t.shop.sms.latest(mobile)!.code
     const wrong = right === '000000' ? '111111' : '000000'
-    for (let i = 0; i < wrongs; i++) expect((await t.call('/sso/login', { json: { mobile, code: wrong } })).msg).toMatch(/^验证码错误/)
+    // the first four wrong guesses say so; the fifth says the code is dead
+    for (let i = 1; i <= wrongs; i++) {
+      expect((await t.call('/sso/login', { json: { mobile, code: wrong } })).msg).toBe(i < 5 ? '验证码错误' : '验证码错误次数过多，请重新获取')
+    }
     expect((await t.call('/sso/login', { json: { mobile, code: right } })).code).toBe(code)
   })
 
@@ -74,6 +77,19 @@ describe('SMS codes, as the rules write them', () => {
     await t.call('/sso/login/sendPhoneVerifyCode', { json: { mobile }, client })
     t.shop.clock.advance(after)
     expect((await t.call('/sso/login/sendPhoneVerifyCode', { json: { mobile }, client })).code).toBe(code)
+  })
+
+  it.each([
+    [1, '60'],
+    [20_000, '40'],
+    [59_001, '1'],
+  ])('%i ms after a code the number is told how many seconds to wait: %s', async (after, seconds) => {
+    const mobile = `1397${String(1_000_000 + ++serial).slice(-7)}`
+    const client = `10.30.0.${serial & 255}`
+    await t.call('/sso/login/sendPhoneVerifyCode', { json: { mobile }, client })
+    t.shop.clock.advance(after)
+    const r = await t.call('/sso/login/sendPhoneVerifyCode', { json: { mobile }, client })
+    expect([r.code, r.msg]).toEqual([429, `验证码发送过于频繁，请${seconds}秒后再试`])
   })
 
   it('ten codes an hour for one number: the tenth is sent, the eleventh refused', async () => {
