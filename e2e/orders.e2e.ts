@@ -219,6 +219,8 @@ describe('my orders', () => {
     await expect.poll(() => detail.locator('.detail__status-name').textContent()).toBe('待付款')
     await detail.getByRole('button', { name: '支付订单' }).click()
     await expect.poll(() => topRoute(page)).toBe(`/pages/money/pay?orderId=${two.id}`)
+    // the cashier asks for the fen too
+    await expect.poll(() => topPage(page).locator('.pay__price').textContent().then((t) => t?.replace(/\s+/g, ''))).toMatch(/^[¥￥]59\.80$/)
     await payOrder(member, two)
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(`/pages/order/orderDetail?orderId=${two.id}`)

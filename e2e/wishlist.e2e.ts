@@ -226,6 +226,7 @@ describe('buying a saved line and a product', () => {
     expect(await top.locator('[data-testid="total"]').textContent()).toBe('￥' + plain.price.toFixed(2))
     await top.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => route(phone)).toBe('pages/money/pay')
+    await expect.poll(() => topPage(phone.page).locator('.pay__price').textContent().then((t) => t?.replace(/\s+/g, ''))).toMatch(/^[¥￥]29\.90$/)
     const orders = await ordersOf(m)
     expect(orders[0].orderItemList[0]).toMatchObject({ productId: Number(plain.id), productQuantity: 1 })
   })

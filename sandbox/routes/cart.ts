@@ -23,7 +23,8 @@ export function cartRoutes(app: Api, ctx: ShopContext): void {
     return ok(null)
   })
 
-  route(app, 'cart_delete', { querystring: Type.Object({ ids: s.text('心愿单商品', 400) }) }, (req) => {
+  // room for the 100 ids a request may name, each as long as an id can be (16 digits) with its comma
+  route(app, 'cart_delete', { querystring: Type.Object({ ids: s.text('心愿单商品', 100 * (String(s.ID_MAX).length + 1)) }) }, (req) => {
     const parts = req.query.ids.split(',')
     if (parts.length > 100) throw bad('一次最多删除100件商品')
     deleteCartLines(ctx, member(req), parts.map((x) => v.toId(x.trim(), '心愿单商品')))

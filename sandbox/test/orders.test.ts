@@ -86,6 +86,51 @@ describe('creating an order', () => {
   })
 })
 
+describe('money with fen', () => {
+  // fen that no binary fraction holds: the shop counts in whole fen and answers yuan with two places
+  const priced = (fen: number) => {
+    const sku = db().prepare('SELECT id FROM sku WHERE stock >= 10 ORDER BY id LIMIT 1').get() as { id: number }
+    db().prepare('UPDATE sku SET price = ? WHERE id = ?').run(fen, sku.id)
+    return sku.id
+  }
+  it.each([
+    [29, 3, 0.87],
+    [113, 3, 3.39],
+    [1999, 3, 59.97],
+    [1999, 5, 99.95],
+    [2990, 3, 89.7],
+    [1, 5, 0.05],
+  ])('%i fen × %i is ¥%d in the order, its line and the order string', async (fen, quantity, yuan) => {
+    const id = (await create(priced(fen), quantity)).data
+    const o = await detail(id)
+    expect([o.totalAmount, o.payAmount]).toEqual([yuan, yuan])
+    expect(o.orderItemList[0].productPrice).toBe(fen / 100)
+    const pay = await t.call<{ payContent: string }>('/checkout/alipay/appPay', { token, query: { orderSn: o.orderSn } })
+    const biz = JSON.parse(new URLSearchParams(pay.data.payContent).get('biz_content')!) as { total_amount: string }
+    expect(biz.total_amount).toBe(yuan.toFixed(2))
+  })
+
+  it('a wishlist order of several lines with fen adds up to the fen', async () => {
+    const skus = db().prepare('SELECT id, product_id AS productId FROM sku WHERE stock >= 10 ORDER BY id LIMIT 3').all() as { id: number; productId: number }[]
+    const prices = [29, 113, 1999]
+    skus.forEach((s, i) => db().prepare('UPDATE sku SET price = ? WHERE id = ?').run(prices[i], s.id))
+    const quantities = [3, 3, 1]
+    for (const [i, s] of skus.entries()) {
+      expect((await t.call('/cart/add', { token, json: { productId: s.productId, productSkuId: s.id, quantity: quantities[i] } })).code).toBe(200)
+    }
+    const lines = (await t.call<CartItem[]>('/cart/list', { token })).data
+    expect(lines.map((l) => l.price).sort((a, b) => a - b)).toEqual([0.29, 1.13, 19.99])
+    // each line ordered on its own: 0.87 + 3.39 + 19.99 = 24.25
+    let sum = 0
+    for (const line of lines) {
+      const gen = await t.call<number>('/order/generateOrder', { token, json: { payType: 1, cartId: line.id, memberReceiveAddressId: addressId } })
+      expect(gen.code, gen.msg).toBe(200)
+      sum += Math.round((await detail(gen.data)).payAmount * 100)
+    }
+    expect(sum).toBe(2425)
+  })
+})
+
 describe('order lifecycle', () => {
   it('an unpaid order closes at its deadline and returns its stock', async () => {
     const sku = (await product('QV-W1001')).skuStockList[0]
@@ -140,6 +185,19 @@ describe('order lifecycle', () => {
     expect((await detail(id)).orderStatus).toBe(4)
     expect((await t.call('/order/deleteOrder', { token, form: { orderId: String(id) } })).code).toBe(200)
     expect((await t.call(`/order/detail/${id}`, { token })).code).toBe(404)
+  })
+
+  it.each([
+    ['cancelled by the member', async (id: number) => { expect((await t.call('/order/cancelUserOrder', { token, form: { orderId: String(id) } })).code).toBe(200) }],
+    ['closed by its deadline', async (id: number) => { t.shop.clock.advance(30 * 60_000); expect((await t.call<number>(`/order/getOrderStatus/${id}`, { token })).data).toBe(5) }],
+  ])('an order of the product without SKUs gives its units back to the product when %s', async (_n, close) => {
+    const p = await product('QV-A1002')
+    const stockOf = () => (db().prepare('SELECT stock FROM product WHERE id = ?').get(p.product.id) as { stock: number }).stock
+    const before = stockOf()
+    const r = await t.call<number>('/order/create', { token, json: { memberReceiveAddressId: addressId, payType: 1, productId: p.product.id, quantity: 2 } })
+    expect(stockOf()).toBe(before - 2)
+    await close(r.data)
+    expect(stockOf()).toBe(before)
   })
 
   it('the address changes once, and only while waiting for shipment', async () => {

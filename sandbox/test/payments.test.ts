@@ -120,6 +120,59 @@ describe('instalments', () => {
     expect(await status()).toBe(2)
   })
 
+  const payUrl = async () => (await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl: '' } })).data.payContent
+  const applied = () => (t.shop.shops.prod.db.prepare("SELECT COUNT(*) AS n FROM message WHERE order_id = ? AND title = '分期申请已提交'").get(order.id) as { n: number }).n
+
+  it.each([
+    ['3 periods', { periods: '3' }, {}, true],
+    ['12 periods', { periods: '12' }, {}, true],
+    ['2 periods', { periods: '2' }, {}, false],
+    ['4 periods', { periods: '4' }, {}, false],
+    ['24 periods', { periods: '24' }, {}, false],
+    ['0 periods', { periods: '0' }, {}, false],
+    ['periods that are no number', { periods: 'six' }, {}, false],
+    ['status approved', { status: 'approved' }, {}, false],
+    ['status refused', { status: 'refused' }, {}, false],
+    ['status empty', { status: '' }, {}, false],
+    ['a field more, signed with the rest', { extra: '1' }, {}, false],
+    ['a field more, after the signature', {}, { note: 'x' }, false],
+    ['a stamp that is no number', { ts: 'now' }, {}, false],
+    ['a stamp in seconds far in the past', { ts: '1700000000' }, {}, false],
+    ['another order\'s id with this order number', { orderId: '999999' }, {}, false],
+  ])('a notification with %s', async (_n, over: Record<string, string>, after: Record<string, string>, accepted) => {
+    const res = await apply(await payUrl(), over, after)
+    expect([res.statusCode, res.body]).toEqual(accepted ? [200, 'success'] : [400, 'fail'])
+    expect(await status()).toBe(accepted ? 1 : 0)
+    expect(applied()).toBe(accepted ? 1 : 0)
+  })
+
+  it('a notification with a field missing is refused', async () => {
+    const url = await payUrl()
+    const q = new URL(url).searchParams
+    for (const gone of ['orderId', 'orderSn', 'amount', 'periods', 'status', 'ts']) {
+      const fields: Record<string, string> = { orderId: q.get('orderId')!, orderSn: q.get('orderSn')!, amount: q.get('amount')!, periods: '6', status: 'applied', ts: String(t.shop.clock.now()) }
+      delete fields[gone]
+      const res = await t.shop.app.inject({ method: 'POST', url: '/api/installment/notify', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ ...fields, sign: partnerSign(fields, t.shop.keys.partnerSecret) }).toString() })
+      expect(res.statusCode, gone).toBe(400)
+    }
+    expect(await status()).toBe(0)
+  })
+
+  it('a repeated notification is acknowledged and changes nothing; one for a paid order is refused', async () => {
+    const url = await payUrl()
+    expect((await apply(url)).body).toBe('success')
+    expect((await apply(url, { periods: '12' })).body).toBe('success')
+    expect(await status()).toBe(1)
+    expect(applied()).toBe(1)
+    expect((t.shop.shops.prod.db.prepare('SELECT periods FROM installment WHERE order_id = ?').get(order.id) as { periods: number }).periods).toBe(6)
+    expect((await t.operator(`/orders/${order.id}/installment/approve`)).code).toBe(200)
+    const late = await apply(url)
+    expect([late.statusCode, late.body]).toEqual([400, 'fail'])
+    expect(await status()).toBe(2)
+    expect(applied()).toBe(1)
+  })
+
   it('a refused application lets the member pay another way before the deadline', async () => {
     const r = await t.call<PayContent>('/checkout/installmentPay/payUrl', { token, query: { orderSn: order.orderSn, redirectUrl: '' } })
     await apply(r.data.payContent)

@@ -163,3 +163,27 @@ describe('proof pictures an application may cite', () => {
     await expect(checkStoredPictures('', async () => found)).resolves.toBeUndefined()
   })
 })
+
+describe('the refund amount, in fen', () => {
+  // a return without the shop's fault keeps ¥10.00, never more than was paid
+  it.each([
+    ['商品质量问题', 29_90, 29.9],
+    ['商品质量问题', 1_13, 1.13],
+    ['错拍/多拍/不喜欢', 29_90, 19.9],
+    ['错拍/多拍/不喜欢', 59_97, 49.97],
+    ['错拍/多拍/不喜欢', 10_29, 0.29],
+    ['错拍/多拍/不喜欢', 10_01, 0.01],
+    ['错拍/多拍/不喜欢', 10_00, 0],
+    ['错拍/多拍/不喜欢', 9_99, 0],
+  ])('"%s" on an order paid %i fen refunds ¥%d', async (returnReason, fen, refund) => {
+    const [order] = await applyList()
+    t.shop.shops.prod.db.prepare('UPDATE orders SET pay_amount = ? WHERE id = ?').run(fen, order.id)
+    const made = await t.call<number>('/orderReturn/apply', { token, json: { orderId: String(order.id), returnType: 1, returnReason, reasonExplanation: '', proofPics: '' } })
+    expect(made.code, made.msg).toBe(200)
+    try {
+      expect((await t.call<ReturnApply>(`/orderReturn/detail/${made.data}`, { token })).data.returnAmount).toBe(refund)
+    } finally {
+      await t.call(`/orderReturn/cancelApply/${made.data}`, { token, method: 'POST' })
+    }
+  })
+})

@@ -85,6 +85,13 @@ describe('the client an address counts as', () => {
     ['2001:DB8::1', '2001:db8:0:0::/64'],
     ['2001:0db8:0000:0001:aaaa:bbbb:cccc:dddd', '2001:db8:0:1::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    // the groups after "::" take their own places, so a short head still names its /64
+    ['2001:db8::1:2:3:4:5', '2001:db8:0:1::/64'],
+    ['::1:2:3:4:5:6:7', '0:1:2:3::/64'],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64'],
+    // an IPv4 address inside an IPv6 one is no IPv4 client; a mapped one with a zone still is
+    ['2001:db8::10.0.0.1', '2001:db8:0:0::/64'],
+    ['::ffff:10.0.0.1%eth0', '10.0.0.1'],
   ])('%s counts as %s', (address, client) => {
     expect(clientOf(address)).toBe(client)
   })

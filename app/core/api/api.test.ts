@@ -92,6 +92,45 @@ describe('request: bad answers end as failures for the caller', () => {
   })
 })
 
+describe('request: the answer envelope', () => {
+  const raw = (text: string) => () => ({ status: 200, headers: {}, text })
+  it.each([
+    ['an empty body', raw(''), 'malformed'],
+    ['JSON cut short', raw('{"code":200,"data":'), 'malformed'],
+    ['JSON null', raw('null'), 'malformed'],
+    ['a bare number', raw('200'), 'malformed'],
+    ['a bare text', raw('"ok"'), 'malformed'],
+    ['a list holding an envelope', raw('[{"code":200,"msg":"","data":{}}]'), 'malformed'],
+    ['code as a fraction', raw('{"code":200.5,"msg":"","data":{}}'), 'malformed'],
+    ['code true', raw('{"code":true,"msg":"","data":{}}'), 'malformed'],
+    ['code null', raw('{"code":null,"msg":"","data":{}}'), 'malformed'],
+    ['an HTML page under HTTP 200', raw('<!doctype html><title>登录</title>'), 'malformed'],
+    ['HTTP 500', () => ({ status: 500, headers: {}, text: '{"code":200,"data":1}' }), 'status'],
+    ['no answer', () => { throw new Error('ECONNRESET') }, 'transport'],
+    ['code 0', raw('{"code":0,"msg":"","data":{}}'), 'backend'],
+    ['code 500 without a message', raw('{"code":500}'), 'backend'],
+  ])('%s: a failure of its own kind, with no toast and no data', async (_n, answer, kind) => {
+    const app = await createTestApp({ answers: { '/home/content': answer } })
+    const call = app.api.home_content().then((r) => r, (e: unknown) => e)
+    await app.advance(1000)
+    const failure = await call
+    expect(failure).toBeInstanceOf(ApiFailure)
+    expect((failure as ApiFailure).kind).toBe(kind)
+    expect(app.platform.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['code 200 with data', '{"code":200,"msg":"","data":{"n":1}}', { n: 1 }],
+    ['code 200 with extra fields', '{"code":200,"msg":"操作成功","data":[],"extra":1}', []],
+    ['code 200 with data null', '{"code":200,"msg":"","data":null}', null],
+  ])('%s is a success', async (_n, text, data) => {
+    const app = await createTestApp({ answers: { '/home/content': raw(text) } })
+    const call = app.api.home_content()
+    await app.advance(1000)
+    expect((await call).data).toEqual(data)
+  })
+})
+
 describe('request: what goes out', () => {
   it('sends no credentials without a stored token', async () => {
     const app = await createTestApp({ answers: { '/home/content': ok({}) } })

@@ -36,6 +36,20 @@ describe('an order in the list', () => {
     expect(buttons(mounted)).toEqual(want)
   })
 
+  // each button tells the list what the member asked for; the list turns it into a screen or a request
+  it.each([
+    { status: 0, events: ['pay'] },
+    { status: 2, events: ['service'] },
+    { status: 3, events: ['logistics', 'receive'] },
+    { status: 4, events: ['buyAgain'] },
+    { status: 5, events: ['remove'] },
+  ])('status $status: its buttons ask for $events, one each', async ({ status, events }) => {
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: status }), timeLeftMap: status === 0 ? { 101: 60_000 } : {} }, {},
+      { events: ['detail', 'pay', 'remove', 'buyAgain', 'service', 'logistics', 'receive'] })
+    for (const b of mounted.findAll('.order-card__actions button')) await mounted.tap(b)
+    expect(mounted.events.map(([name]) => name)).toEqual(events)
+  })
+
   it('shows each line\'s own price and an empty attribute text for a bad productAttr', async () => {
     const o = order({ payAmount: 149.9, orderItemList: [line({ productAttr: 'not json', productPrice: 10, productQuantity: 2 }), line({ id: 2, productAttr: undefined as never })] })
     mounted = await mountWidget(orderListItem, { order: o, timeLeftMap: {} }, {}, { events: ['detail'] })
@@ -81,6 +95,23 @@ describe('the order list as drawn', () => {
     expect([card().querySelector('.order-card__status')?.textContent, card().querySelector('.order-card__sum')?.textContent?.includes('订单金额：')])
       .toEqual(['已关闭', true])
     expect([...card().querySelectorAll('button')].map((b) => b.textContent)).toEqual(['删除订单'])
+  })
+
+  it.each([
+    { status: 0, button: '支付订单', route: '/pages/money/pay?orderId=101' },
+    { status: 3, button: '查看物流', route: '/pages/order/logistics?orderId=101' },
+    { status: 4, button: '再次购买', route: '/pages/product/product?id=7' },
+  ])('status $status: "$button" on the card opens $route', async ({ status, button, route }) => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      'POST /order/page': { code: 200, msg: '', data: { rowList: [order({ orderStatus: status, status })] } },
+      '/checkout/paymentMethods': ok([]), '/order/detail/101': ok(order({ orderStatus: status, status })),
+    } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const card = m.find('.tab-pager__page:not([aria-hidden]) .order-card')!
+    await m.tap([...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === button)!)
+    await m.advance(300)
+    expect(app.pages.top.url).toBe(route)
   })
 
   it('shows skeleton cards until the first page, and the empty box for a tab without orders', async () => {
@@ -151,6 +182,34 @@ describe('the order detail as drawn', () => {
     expect(footer(m)).toEqual(want)
     expect(m.text().includes('订单编号')).toBe(info)
     expect(m.findAll('.detail__address-actions button').map((b) => b.textContent)).toEqual(actions)
+  })
+
+  // what each footer button of each status starts: a screen, or a dialog that asks before any request
+  it.each([
+    { status: 0, button: '支付订单', route: '/pages/money/pay?orderId=101' },
+    { status: 3, button: '申请售后', route: '/pages/orderRefund/orderRefundForm?orderId=101' },
+    { status: 4, button: '申请售后', route: '/pages/orderRefund/orderRefundForm?orderId=101' },
+    { status: 4, button: '再次购买', route: '/pages/product/product?id=7' },
+    { status: 3, button: '确认收货', asks: '/order/confirmReceiveOrder' },
+    { status: 5, button: '删除订单', asks: '/order/deleteOrder' },
+  ])('status $status: "$button" leads to $route$asks', async ({ status, button, route, asks }) => {
+    const { app, m } = await drawDetail({ orderStatus: status, status, paymentTime: status === 0 ? null : NOW }, {
+      '/checkout/paymentMethods': ok([]), 'POST /order/confirmReceiveOrder': ok(null), 'POST /order/deleteOrder': ok(null),
+    })
+    const under = app.pages.routes.length
+    await m.tap(m.findAll('.detail__footer button').find((b) => b.textContent?.trim() === button)!)
+    await m.advance(300)
+    if (route) {
+      expect(app.pages.top.url).toBe(route)
+    } else {
+      // the dialog asks first: nothing sent, no screen opened
+      expect(app.platform.http.to(asks!)).toHaveLength(0)
+      expect(app.pages.routes).toHaveLength(under)
+      expect(m.find('.c-confirm--visible .c-confirm__title')?.textContent).toBeTruthy()
+      await m.tap('.c-confirm--visible .c-confirm__btn:not(.c-confirm__btn--cancel)')
+      await m.advance(0)
+      expect(app.platform.http.to(asks!).map((r) => r.body)).toEqual(['orderId=101'])
+    }
   })
 
   it('an unpaid order shows the countdown line, "合计" and the amount in the footer; at the deadline the footer turns to "删除订单"', async () => {

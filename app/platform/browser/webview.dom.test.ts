@@ -99,4 +99,22 @@ describe('the web view in the browser', () => {
     expect(r.of('postMessage')).toEqual(heard ? [[{ action: 'INSTALLMENT_PAYMENT_COMPLETED' }]] : [])
     frame.close()
   })
+
+  it.each([
+    ['the protocol site', SITE, true],
+    ['the partner', PARTNER, true],
+    ['the app\'s own origin', 'ORIGIN', false],
+    ['the partner\'s host over https', 'https://127.0.0.1:8082', false],
+    ['a name that starts like the partner', 'http://127.0.0.1:8082.evil.example', false],
+    ['a sandboxed page without an origin', 'null', false],
+    ['no origin at all', '', false],
+  ])('a message to the app\'s window from %s reaches the listener: %s', (_n, from, heard) => {
+    const heardData: unknown[] = []
+    const stop = view().onMessage((d) => heardData.push(d))
+    window.dispatchEvent(new MessageEvent('message', { data: { type: 'alipay-result', resultStatus: '9000' }, origin: from === 'ORIGIN' ? window.location.origin : from }))
+    expect(heardData).toEqual(heard ? [{ type: 'alipay-result', resultStatus: '9000' }] : [])
+    stop()
+    window.dispatchEvent(new MessageEvent('message', { data: 'after', origin: SITE }))
+    expect(heardData).toHaveLength(heard ? 1 : 0)
+  })
 })

@@ -141,6 +141,25 @@ describe('storage CORS', () => {
   })
 })
 
+describe('origins the storage refuses', () => {
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['the shop host on another port', 'http://127.0.0.1:8081'],
+    ['the shop host over https', 'https://127.0.0.1:8080'],
+    ['a name that starts like the shop', 'http://127.0.0.1:8080.evil.example'],
+    ['an opaque origin', 'null'],
+  ])('%s: no preflight, no upload, nothing stored', async (_n, origin) => {
+    const pre = await app.inject({ method: 'OPTIONS', url: '/', headers: { origin, 'access-control-request-method': 'POST' } })
+    expect(pre.statusCode).toBe(403)
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+    const key = `returnOrder/7/from-${Buffer.from(origin).toString('hex')}.png`
+    const res = await upload(formOf(undefined, key), png, { origin })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('<Code>AccessForbidden</Code>')
+    expect(existsSync(join(root, key))).toBe(false)
+  })
+})
+
 describe('form fields that are not UTF-8', () => {
   /** a form written byte by byte, so a field can hold bytes no FormData would send */
   async function uploadBytes(fields: [string, Buffer][]) {
