@@ -64,14 +64,15 @@ async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriv
 
 describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
   it('a new member buys from the wishlist, pays with Alipay, receives, returns with a photo, reads about it and leaves', async ({ expect }) => {
-    await withEngine(open, async (d, origin, work) => {
+    await withEngine(open, async (d, origin, work, _stop, sandbox) => {
       const road = newRoad(d, origin, work, expect)
       await d.resize(390, 844)
       const started = Date.now()
       for (const step of ENGINE_ROAD) {
         try { await step.run(road) } catch (e) {
           await d.screenshot('failed').catch(() => {})
-          throw new Error(`${engine}, at "${step.name}": ${(e as Error).message}`, { cause: e })
+          // what the policy refused on the way, if anything, is often why
+          throw new Error(`${engine}, at "${step.name}": ${(e as Error).message}; refused: ${JSON.stringify(sandbox.cspReports)}`, { cause: e })
         }
       }
       const ms = Date.now() - started
