@@ -16,6 +16,11 @@ export interface PolicyOrigins {
   frames?: string[]
   /** sites the app's pages post forms to (the payment provider) */
   forms?: string[]
+  /**
+   * where the browser reports what the policy refused (`report-uri`): for the browser tests only. It allows nothing
+   * more.
+   */
+  report?: string
 }
 
 /** the hash sources of the inline scripts of a page, as script-src takes them */
@@ -48,5 +53,6 @@ export function contentSecurityPolicy(html: string, o: PolicyOrigins = {}): stri
     line('object-src', "'none'"),
     line('base-uri', "'self'"),
     line('frame-ancestors', "'self'"),
+    ...(o.report ? [line('report-uri', o.report)] : []),
   ].join('; ')
 }

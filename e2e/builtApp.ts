@@ -64,13 +64,13 @@ export interface ServedBuild {
  * drawn once (`BuiltApp.picturesDir`), copied in so the sandbox does not draw them again; without it the sandbox
  * draws none. Another file's sandbox may take the ports between the check and the listen: then it tries others.
  */
-export async function serveBuild(o: { distDir: string; pictures?: string; floorPages?: boolean }): Promise<ServedBuild> {
+export async function serveBuild(o: { distDir: string; pictures?: string; floorPages?: boolean; cspReports?: boolean }): Promise<ServedBuild> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-data-'))
   if (o.pictures && existsSync(o.pictures)) cpSync(o.pictures, join(dataDir, 'pictures'), { recursive: true })
   let port = 0
   // every browser test signs its fresh members in from this one address, far more than a household's codes an hour
   const start = () => startSandbox({
-    host: '127.0.0.1', port, dataDir, distDir: o.distDir, quiet: true, pictures: o.pictures !== undefined, smsLimits: TEST_SMS_LIMITS, floorPages: o.floorPages,
+    host: '127.0.0.1', port, dataDir, distDir: o.distDir, quiet: true, pictures: o.pictures !== undefined, smsLimits: TEST_SMS_LIMITS, floorPages: o.floorPages, cspReports: o.cspReports,
   })
   let sandbox: RunningSandbox | undefined
   for (let attempt = 0; !sandbox; attempt++) {

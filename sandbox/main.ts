@@ -31,6 +31,12 @@ export interface SandboxOptions {
   smsLimits?: Partial<SmsLimits>
   /** serve the Lighthouse bench's floor pages (`/__floor`, floor.ts); off unless the bench asks */
   floorPages?: boolean
+  /**
+   * keep what the app's page was refused by its Content-Security-Policy, as the browser reports it to
+   * `/__csp-reports` (`cspReports` below): for the browser tests of engines that cannot listen from the page's start.
+   * Off unless a test asks; members' pages never carry it.
+   */
+  cspReports?: boolean
 }
 
 export interface RunningSandbox {
@@ -39,6 +45,8 @@ export interface RunningSandbox {
   qaApiBase: string
   peers: { provider: string; partner: string; storage: string; protocol: string }
   demoMobile: string
+  /** the refusals reported so far, as "<directive> <blocked address>" (with `cspReports`) */
+  cspReports?: string[]
   close(): Promise<void>
 }
 
@@ -90,7 +98,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
     const publicPeers = { provider: reached(peers.provider), partner: reached(peers.partner), storage: reached(peers.storage), protocol: reached(peers.protocol) }
     const shop = await buildShop({
       origin, dataDir, distDir: o.distDir, reset: o.reset, paymentTimeoutMinutes: o.paymentTimeoutMinutes, pictures: o.pictures, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits,
-      floorPages: o.floorPages, peers: publicPeers, keys, clock, log: smsLog,
+      floorPages: o.floorPages, cspReports: o.cspReports, peers: publicPeers, keys, clock, log: smsLog,
     })
     await shop.app.listen({ host, port: shopPort })
     log(`[sandbox] ready`)
@@ -98,6 +106,7 @@ export async function startSandbox(o: SandboxOptions = {}): Promise<RunningSandb
       origin, apiBase: `${origin}/api`, qaApiBase: `${origin}/qa/api`,
       peers: publicPeers,
       demoMobile: shop.demoMobile,
+      cspReports: shop.cspReports,
       async close() {
         // requests on their way get a moment to finish; a connection still open after it is cut, so a stop never
         // waits out a browser's keep-alive (72 s)

@@ -41,6 +41,8 @@ export interface ShopOptions {
   corsOrigins?: string[]
   /** serve the Lighthouse bench's floor pages (plugins/floor.ts): only when the bench asks, never to members */
   floorPages?: boolean
+  /** keep what the app's page was refused by its policy, as the browser reports it (plugins/cspReports.ts): for the browser tests only */
+  cspReports?: boolean
   log?: (line: string) => void
 }
 
@@ -54,6 +56,8 @@ export interface Shop {
   demoMobile: string
   /** the production API's routes as registered (path without "/api"), with their schemas and catalogue rows */
   apiRoutes: ApiRoute[]
+  /** what the page's policy refused, as reported (with `cspReports`) */
+  cspReports?: string[]
 }
 
 export const API_BODY_LIMIT = 64 * 1024
@@ -87,6 +91,7 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
   await app.register(operator, { shops, sms, clock, origin: o.origin, log })
   await app.register(shopPictures, { root: pictureRoot })
   if (o.floorPages) await app.register(floorPages)
-  await app.register(builtApp, { dist: resolve(o.distDir ?? 'dist'), peers: o.peers })
-  return { app, shops, clock, sms, keys, demoMobile, apiRoutes }
+  const cspReports = o.cspReports ? [] as string[] : undefined
+  await app.register(builtApp, { dist: resolve(o.distDir ?? 'dist'), peers: o.peers, reports: cspReports })
+  return { app, shops, clock, sms, keys, demoMobile, apiRoutes, cspReports }
 }

@@ -9,10 +9,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, inject, it } from 'vitest'
-import { startSandbox } from '../../sandbox/main.ts'
+import { type RunningSandbox, startSandbox } from '../../sandbox/main.ts'
 import { freePort, serveBuild } from '../builtApp.ts'
 import { ARTIFACTS } from '../browser.ts'
-import type { EngineDriver, EngineName } from './driver.ts'
+import { type EngineDriver, type EngineName, pause, until } from './driver.ts'
 import { openGecko } from './gecko.ts'
 import { openWebKit } from './webkit.ts'
 import { ENGINE_ROAD, backOverSheet, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
@@ -22,20 +22,43 @@ const ENGINES: Array<{ engine: EngineName; open(): Promise<EngineDriver> }> = [
   { engine: 'gecko', open: openGecko },
 ]
 
-/** a sandbox and a browser of the case's own, closed whatever happens */
-async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriver, origin: string, work: string, stopSandbox: () => Promise<void>) => Promise<void>): Promise<void> {
+/**
+ * How long a refusal takes to reach the sandbox: the engines send a report shortly after the refusal, out of the
+ * page's way (measured in the case that plants one).
+ */
+const REPORT_SETTLES_MS = 1500
+
+/**
+ * The Content-Security-Policy refused nothing: WebDriver cannot listen in the page before its own scripts, so the
+ * sandbox takes the browser's reports (`cspReports`) and the case ends with none.
+ */
+async function refusedNothing(sandbox: RunningSandbox, engine: EngineName): Promise<void> {
+  await pause(REPORT_SETTLES_MS)
+  const refused = sandbox.cspReports ?? []
+  if (refused.length) throw new Error(`${engine}: the Content-Security-Policy refused ${JSON.stringify(refused)}`)
+}
+
+/** a sandbox and a browser of the case's own, closed whatever happens; the case fails on any refusal of the policy */
+async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriver, origin: string, work: string, stopSandbox: () => Promise<void>, sandbox: RunningSandbox) => Promise<void>): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
   // on ports another file's sandbox cannot take between the check and the listen (serveBuild tries others then)
-  const served = await serveBuild({ distDir: inject('distDir'), pictures: inject('picturesDir') })
+  const served = await serveBuild({ distDir: inject('distDir'), pictures: inject('picturesDir'), cspReports: true })
   const sandbox = served.sandbox
   let stopped: Promise<void> | undefined
-  const stopSandbox = () => (stopped ??= served.close())
   let d: EngineDriver | undefined
+  let reportsOpen = true
+  const stopSandbox = async () => {
+    // the reports of a case that stops the shop are read before it goes
+    if (reportsOpen) { reportsOpen = false; await refusedNothing(sandbox, d?.engine ?? 'webkit') }
+    await (stopped ??= served.close())
+  }
   try {
     d = await open()
-    await run(d, sandbox.origin, work, stopSandbox)
+    await run(d, sandbox.origin, work, stopSandbox, sandbox)
+    if (reportsOpen) { reportsOpen = false; await refusedNothing(sandbox, d.engine) }
   } finally {
     await d?.close()
+    reportsOpen = false
     await stopSandbox()
     rmSync(work, { recursive: true, force: true })
   }
@@ -43,14 +66,15 @@ async function withEngine(open: () => Promise<EngineDriver>, run: (d: EngineDriv
 
 describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
   it('a new member buys from the wishlist, pays with Alipay, receives, returns with a photo, reads about it and leaves', async ({ expect }) => {
-    await withEngine(open, async (d, origin, work) => {
+    await withEngine(open, async (d, origin, work, _stop, sandbox) => {
       const road = newRoad(d, origin, work, expect)
       await d.resize(390, 844)
       const started = Date.now()
       for (const step of ENGINE_ROAD) {
         try { await step.run(road) } catch (e) {
           await d.screenshot('failed').catch(() => {})
-          throw new Error(`${engine}, at "${step.name}": ${(e as Error).message}`, { cause: e })
+          // what the policy refused on the way, if anything, is often why
+          throw new Error(`${engine}, at "${step.name}": ${(e as Error).message}; refused: ${JSON.stringify(sandbox.cspReports)}`, { cause: e })
         }
       }
       const ms = Date.now() - started
@@ -78,6 +102,30 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
     await withEngine(open, async (d, origin, _work, stopSandbox) => {
       await d.resize(390, 844)
       await startsOffline(d, origin, stopSandbox, expect)
+    })
+  }, 60_000)
+
+  it('hears what the Content-Security-Policy refuses, and the policy still refuses it', async ({ expect }) => {
+    await withEngine(open, async (d, origin, _work, _stop, sandbox) => {
+      await d.open(origin + '/#/pages/index/index')
+      await d.waitForText('首页')
+      const planted = Date.now()
+      const ran = await d.evaluate(() => {
+        const w = window as unknown as { planted?: boolean }
+        const script = document.createElement('script')
+        script.textContent = 'window.planted = true'
+        document.head.append(script)
+        new Image().src = 'http://elsewhere.invalid/planted.png'
+        return w.planted === true
+      })
+      expect(ran, 'an inline script the page was not built with').toBe(false)
+      const heard = await until('both refusals reported', async () => {
+        const r = sandbox.cspReports ?? []
+        return r.some((l) => /^script-src(-elem)? inline$/.test(l)) && r.some((l) => /^img-src http:\/\/elsewhere\.invalid/.test(l)) && r
+      }, REPORT_SETTLES_MS * 4)
+      console.log(`${engine} reported ${JSON.stringify(heard)} within ${Date.now() - planted} ms`)
+      // the case's own refusals are heard; the check at its end is for the app's
+      sandbox.cspReports!.length = 0
     })
   }, 60_000)
 

@@ -45,7 +45,7 @@ export const TEST_START = Date.UTC(2026, 5, 1, 2, 0, 0)
  * are for tests that run a real provider and a listening shop, `clock` to share one clock with the peers.
  */
 export async function makeShop(o: {
-  paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; smsLimits?: Partial<SmsLimits>; storage?: string; distDir?: string; floorPages?: boolean
+  paymentTimeoutMinutes?: number; corsOrigins?: string[]; orderHolds?: Partial<OrderHolds>; smsLimits?: Partial<SmsLimits>; storage?: string; distDir?: string; floorPages?: boolean; cspReports?: boolean
   provider?: string; origin?: string; clock?: Clock; keys?: SandboxKeys
 } = {}): Promise<TestShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qvl-shop-'))
@@ -53,7 +53,7 @@ export async function makeShop(o: {
   const peers = { ...PEERS, ...(o.storage ? { storage: o.storage } : {}), ...(o.provider ? { provider: o.provider } : {}) }
   const shop = await buildShop({
     origin: o.origin ?? ORIGIN, dataDir, peers, pictures: false, keys: o.keys ?? shopKeys(), clock: o.clock ?? frozenClock(TEST_START), log: (l) => log.push(l),
-    paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits, distDir: o.distDir, floorPages: o.floorPages, providerCalls: o.provider !== undefined,
+    paymentTimeoutMinutes: o.paymentTimeoutMinutes, corsOrigins: o.corsOrigins, orderHolds: o.orderHolds, smsLimits: o.smsLimits, distDir: o.distDir, floorPages: o.floorPages, cspReports: o.cspReports, providerCalls: o.provider !== undefined,
   })
   const call = async <T>(path: string, c: Call = {}) => {
     const headers: Record<string, string> = {}
