@@ -78,7 +78,14 @@ export default defineConfig({
   base: './',
   publicDir: 'static',
   plugins: [vue(), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
-  define: { __QVL_CONFIG__: JSON.stringify(config) },
+  define: {
+    __QVL_CONFIG__: JSON.stringify(config),
+    // every component is written with <script setup>: the framework's options way (data(), methods, mixins) is
+    // left out of the entry, and so are its devtools hooks and hydration notes (nothing here is rendered on a server)
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: process.env.QVL_DIST_DIR || '../dist',
