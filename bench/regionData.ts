@@ -1,7 +1,7 @@
 /**
- * The region data (`ADDRESS_DATA`) travels in a chunk of its own, fetched only when the region picker first
- * opens: this prints that chunk's size and checks that neither the first load of the home route nor the address
- * form's own chunks pull it in statically.
+ * The region data's provinces (`PROVINCE_LIST`) travel in a chunk of its own, started when the address form opens,
+ * and each province's cities in a file of their own (build/regions.ts): this prints the provinces' chunk size and
+ * checks that neither the first load of the home route nor the address form's own chunks pull it in statically.
  * Run: npx tsx bench/regionData.ts [--no-build]
  */
 import { existsSync, readFileSync } from 'node:fs'
