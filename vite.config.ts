@@ -10,6 +10,7 @@ import { rpxToCss } from './app/core/rpx.ts'
 import { contentSecurityPolicy } from './contract/csp.ts'
 import { routePreload } from './build/routePreload.ts'
 import { pwa } from './build/pwa.ts'
+import { regions } from './build/regions.ts'
 import { routeChunkGroups, screenFile } from './build/routeGroups.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
@@ -77,8 +78,15 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
-  define: { __QVL_CONFIG__: JSON.stringify(config) },
+  plugins: [vue(), regions(), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
+  define: {
+    __QVL_CONFIG__: JSON.stringify(config),
+    // every component is written with <script setup>: the framework's options way (data(), methods, mixins) is
+    // left out of the entry, and so are its devtools hooks and hydration notes (nothing here is rendered on a server)
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   css: { postcss: { plugins: [rpx] } },
   build: {
     outDir: process.env.QVL_DIST_DIR || '../dist',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { regions } from './build/regions.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), regions()],
   define: { __QVL_CONFIG__: 'undefined' },
   test: {
     include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],

@@ -1,7 +1,7 @@
 /**
- * The region data (`ADDRESS_DATA`) travels in a chunk of its own, fetched only when the region picker first
- * opens: this prints that chunk's size and checks that neither the first load of the home route nor the address
- * form's own chunks pull it in statically.
+ * The region data's provinces (`PROVINCE_LIST`) travel in a chunk of its own, started when the address form opens,
+ * and each province's cities in a file of their own (build/regions.ts): this prints the provinces' chunk size and
+ * checks that neither the first load of the home route nor the address form's own chunks pull it in statically.
  * Run: npx tsx bench/regionData.ts [--no-build]
  */
 import { existsSync, readFileSync } from 'node:fs'
@@ -35,13 +35,17 @@ function staticClosure(keys: string[]): Set<string> {
 
 const dataKey = Object.keys(manifest).find((k) => /(^|\/)widgets\/regionPicker\/addressData\.ts$/.test(k))
 if (!dataKey) { console.log('no chunk for app/widgets/regionPicker/addressData.ts in the manifest'); process.exit(1) }
-const dataFiles = staticClosure([dataKey])
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+// what the provinces' chunk imports from the first load (the loader of the provinces' files) is in already
+const dataFiles = new Set([...staticClosure([dataKey])].filter((f) => !staticClosure([entryKey]).has(f)))
 const raw = [...dataFiles].reduce((n, f) => n + readFileSync(join(dist, f)).length, 0)
 const zipped = [...dataFiles].reduce((n, f) => n + gz(f), 0)
 console.log(`region data chunk(s): ${[...dataFiles].join(', ')}`)
 console.log(`  ${kb(raw)} raw, ${kb(zipped)} gzip`)
+const provinces = Object.values(manifest).filter((c) => /(^|\/)region-\d{2}-/.test(c.file))
+const sizes = provinces.map((c) => gz(c.file)).sort((a, b) => a - b)
+console.log(`  a province's cities and districts: ${provinces.length} files, ${kb(sizes[0] ?? 0)} to ${kb(sizes[sizes.length - 1] ?? 0)} gzip each`)
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
 const homeKeys = Object.keys(manifest).filter((k) => /pages\/index\/index\.(ts|vue)$/.test(k))
 const formKeys = Object.keys(manifest).filter((k) => /pages\/address\/addressManage\.(ts|vue)$/.test(k))
 const firstLoad = staticClosure([entryKey, ...homeKeys])

@@ -53,8 +53,9 @@ export function pwa(): Plugin[] {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
       // the .br/.gz twins are the server's business; the build manifest is not part of the app;
-      // the region data (tens of KB) is fetched only when a member first opens the region picker
-      globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', '**/addressData-*.js'],
+      // a province's cities and districts (build/regions.ts, 34 files, 60 KB in all) are fetched only when a
+      // member chooses that province in the region picker; the provinces' own list (addressData, 1 KB) is kept
+      globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', '**/region-*.js'],
       // hash routes: the app is always opened at its own page, which the precache answers offline by itself;
       // other pages on the same origin (the agreements, the partner's middle page) must never get the app instead
       navigateFallback: null,

@@ -263,7 +263,12 @@ describe('the address book', () => {
     await expect.poll(() => topPage(phone.page).locator('.empty__text').count()).toBe(1)
     // the region data, a file of its own, starts with the form, so the picker has it when the member taps
     const regionFiles: string[] = []
-    phone.page.on('request', (r) => { if (/addressData.*\.js/.test(r.url())) regionFiles.push(r.url()) })
+    // and a province's cities and districts, a file each, when it is chosen
+    const provinceFiles: string[] = []
+    phone.page.on('request', (r) => {
+      if (/addressData.*\.js/.test(r.url())) regionFiles.push(r.url())
+      if (/region-\d{2}-.*\.js/.test(r.url())) provinceFiles.push(r.url().replace(/^.*\/(region-\d{2})-.*$/, '$1'))
+    })
     await topPage(phone.page).getByRole('button', { name: '新增收货地址' }).click()
     await expect.poll(() => route(phone)).toBe('pages/address/addressManage')
     await expect.poll(() => regionFiles.length).toBe(1)
@@ -283,8 +288,9 @@ describe('the address book', () => {
     await form.locator('[data-testid="region"]').click()
     const picker = form.locator('.region')
     await expect.poll(() => picker.locator('.region__option').count()).toBeGreaterThan(30)
-    expect(regionFiles).toHaveLength(1)
+    expect([regionFiles.length, provinceFiles]).toEqual([1, []])
     await picker.getByRole('option', { name: '广东省' }).click()
+    await expect.poll(() => provinceFiles).toEqual(['region-44'])
     await picker.getByRole('option', { name: '深圳市' }).click()
     await phone.page.waitForTimeout(350)
     await phone.shot('region-picker-district')

@@ -213,6 +213,11 @@ export interface Clock {
   clearInterval(id: TimerId): void
   /** runs `fn` in a task of its own once the next frame is on the screen (one frame on the memory clock) */
   afterPaint(fn: () => void): void
+  /**
+   * runs `fn` once the page has nothing else to do (the browser's idle time; where it reports none, a while after
+   * the next frame), at the latest after `withinMs`; gives back a function that calls it off
+   */
+  whenIdle(fn: () => void, withinMs: number): () => void
 }
 
 // ---------------------------------------------------------------- console

@@ -436,7 +436,12 @@ export async function backOverSheet(d: EngineDriver, origin: string, expect: Exp
   await d.open(`${origin}/#/pages/product/product?id=${productId}`)
   await expectRoute(d, 'pages/product/product')
   const product = new URL(await d.url()).hash
-  const sheetShown = () => d.evaluate(() => document.querySelector('.qv-page--active .spec')?.checkVisibility?.() ?? false)
+  // the sheet is drawn ahead and, closed, stays laid out under visibility: hidden, which checkVisibility() alone
+  // does not look at
+  const sheetShown = () => d.evaluate(() => {
+    const el = document.querySelector('.qv-page--active .spec')
+    return !!el && (el.checkVisibility?.() ?? true) && getComputedStyle(el).visibility === 'visible'
+  })
   await expect.poll(async () => {
     if (!await sheetShown()) await d.tap({ css: '.product__action--wish' }, TOP)
     return sheetShown()

@@ -12,11 +12,12 @@ import { PageStackModel } from '../stack.ts'
 import { HistoryModel, decodeHash } from '../history.ts'
 import type { HistoryPort } from '../history.ts'
 import type { StackChange, StackPage } from '../stack.ts'
-import type { AppControl, Layers, Media, Platform, ProviderPage, WebView } from '../types.ts'
+import type { AppControl, Layers, Media, Platform, WebView } from '../types.ts'
 import { browserClipboard, browserClock, browserDevice, browserHttp, browserLog, browserNetwork, browserStorage } from './services.ts'
 import { browserUi } from './ui.ts'
 import { browserEarly } from './early.ts'
 import { browserPayment } from './payment.ts'
+import type { ProviderPages } from './payment.ts'
 import { browserWebView } from './webview.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
@@ -33,7 +34,7 @@ export interface BrowserPlatformOptions {
   /** the places the web view shows and hears (paths on the protocol site and the partner's site) */
   webViewPlaces: WebPlace[]
   /** the provider pages of the payment ways that send the member to one, by way (main.ts hands them in) */
-  paymentPages?: Readonly<Record<string, ProviderPage>>
+  paymentPages?: ProviderPages | (() => Promise<ProviderPages>)
   /** a failed picture's error event: puts the stand-in picture in its place (main.ts hands the widgets' own) */
   standIn?: (ev: Event) => void
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { browserStorage } from './services.ts'
-import { OLD_PENDING_PAYMENT_KEY, PENDING_PAYMENT_KEY, browserPayment } from './payment.ts'
+import { OLD_PENDING_PAYMENT_KEY, PENDING_PAYMENT_KEY, browserPayment, isPaymentReturn } from './payment.ts'
 import { alipayWay, tradeNoOf } from '../../core/payWays/alipay.ts'
 import { TEST_CONFIG } from '../../testing/createTestApp.ts'
 
@@ -129,4 +129,53 @@ describe('a provider\'s page in the phone browser (Alipay)', () => {
       expect(setup().payment.resumed('QV6')).toBeUndefined()
     })
   })
+})
+
+describe('provider pages loaded on first use', () => {
+  function lazySetup(load: () => Promise<typeof providers>) {
+    (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://127.0.0.1:8080/#/pages/money/pay?orderId=7')
+    const visits: string[] = []
+    let loads = 0
+    const payment = browserPayment({ providers: () => { loads++; return load() }, storage: browserStorage(), topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) } })
+    return { visits, payment, loads: () => loads }
+  }
+
+  it('loads them once at the first hand-over and joins a second call made while they load', async () => {
+    const { visits, payment, loads } = lazySetup(() => Promise.resolve(providers))
+    void payment.handOver(alipay(orderString('QV7')))
+    void payment.handOver(alipay(orderString('QV7')))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads()).toBe(1)
+    expect(visits).toHaveLength(1)
+    expect(new URL(visits[0]).searchParams.get('orderString')).toBe(orderString('QV7'))
+  })
+
+  it('fails the hand-over when they cannot be loaded, and asks again at the next one', async () => {
+    let fail = true
+    const { visits, payment, loads } = lazySetup(() => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(providers)))
+    await expect(payment.handOver(alipay(orderString('QV7')))).rejects.toThrow('could not be loaded')
+    fail = false
+    void payment.handOver(alipay(orderString('QV7')))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(loads()).toBe(2)
+    expect(visits).toHaveLength(1)
+  })
+
+  it('on a return before they are in, still reopens the route left from but records no outcome', () => {
+    const { payment } = setup()
+    void payment.handOver(alipay(orderString('QV7')))
+    const back = lazySetup(() => Promise.resolve(providers))
+    ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=9000&out_trade_no=QV7')
+    expect(back.payment.takeReturn()).toBeUndefined()
+    expect(window.location.hash).toBe('#/pages/money/pay?orderId=7')
+    expect(back.loads()).toBe(0)
+  })
+})
+
+describe('a start from the provider\'s return address', () => {
+  it.each([
+    ['http://127.0.0.1:8080/?qv_pay_return=1&resultStatus=9000', true],
+    ['http://127.0.0.1:8080/#/pages/money/pay?orderId=7', false],
+    ['http://127.0.0.1:8080/?other=1#/pages/index/index', false],
+  ])('%s → %s', (href, yes) => { expect(isPaymentReturn(href)).toBe(yes) })
 })

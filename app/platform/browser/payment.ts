@@ -59,9 +59,22 @@ const settle = (outcome: PaymentOutcome | undefined): Promise<void> =>
   outcome === 'success' ? Promise.resolve()
     : Promise.reject(outcome === 'fail' ? new PaymentNotCompleted('fail') : new PaymentNotCompleted('cancel', 'the member left the provider\'s page'))
 
+/** the provider pages of the payment ways that have one, by way */
+export type ProviderPages = Readonly<Record<string, ProviderPage>>
+
+/**
+ * Whether this start is the provider's return address. The payment ways' code loads on first use (main.ts), and
+ * only such a start needs it before the first screen: to read the outcome the address carries.
+ */
+export const isPaymentReturn = (href: string): boolean => new URL(href).searchParams.has(RETURN_MARK)
+
 export interface BrowserPaymentOptions {
-  /** the provider pages of the payment ways that have one, by way */
-  providers: Readonly<Record<string, ProviderPage>>
+  /**
+   * The provider pages, or a loader of them: loaded at the first hand-over. A start from the provider's return
+   * address (`isPaymentReturn`) reads them at once, so it is handed the pages themselves; handed a loader, such a
+   * start reopens the route the member left from and the cashier asks the backend, as after the back button.
+   */
+  providers: ProviderPages | (() => Promise<ProviderPages>)
   storage: KeyValueStore
   /** the route on top ("/pages/money/pay?orderId=7") */
   topRoute(): string | undefined
@@ -79,6 +92,11 @@ export interface BrowserPayment extends Payment {
 
 export function browserPayment(o: BrowserPaymentOptions): BrowserPayment {
   const now = () => Date.now()
+  let known: ProviderPages | undefined = typeof o.providers === 'function' ? undefined : o.providers
+  let loading: Promise<ProviderPages> | undefined
+  const load = o.providers
+  const providers = (): Promise<ProviderPages> => known ? Promise.resolve(known)
+    : loading ??= (load as () => Promise<ProviderPages>)().then((p) => (known = p), (e: unknown) => { loading = undefined; throw e })
   let leaving: Promise<void> | undefined
   let cancelWaiting: ((outcome: PaymentOutcome | undefined) => void) | undefined
 
@@ -93,10 +111,15 @@ export function browserPayment(o: BrowserPaymentOptions): BrowserPayment {
   })
 
   return {
-    handOver({ way, tradeNo, payload }) {
+    handOver(h) {
       // a second call while the window is already on its way to the provider joins the first
       if (leaving) return leaving
-      const provider = Object.hasOwn(o.providers, way) ? o.providers[way] : undefined
+      // the first hand-over of a start loads the provider pages; once they are in, the window leaves at once
+      if (!known) {
+        return providers().then(() => this.handOver(h), () => Promise.reject(new PaymentNotCompleted('fail', 'the payment ways could not be loaded')))
+      }
+      const { way, tradeNo, payload } = h
+      const provider = Object.hasOwn(known, way) ? known[way] : undefined
       if (!provider) return Promise.reject(new PaymentNotCompleted('fail', `no provider page for the way "${way}"`))
       if (!/^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) return Promise.reject(new PaymentNotCompleted('fail', 'the payment names no trade'))
       const route = o.topRoute() ?? '/pages/index/index'
@@ -124,7 +147,7 @@ export function browserPayment(o: BrowserPaymentOptions): BrowserPayment {
       const here = new URL(window.location.href)
       if (!here.searchParams.has(RETURN_MARK)) return undefined
       const p = readPending(o.storage, now())
-      const provider = p && Object.hasOwn(o.providers, p.way) ? o.providers[p.way] : undefined
+      const provider = p && known && Object.hasOwn(known, p.way) ? known[p.way] : undefined
       const tradeNo = provider?.tradeNo(here.searchParams)
       // the mark and the provider's fields leave the address, so a later reload is an ordinary start
       window.history.replaceState(window.history.state, '', here.pathname + (p ? '#' + p.route : ''))

@@ -65,6 +65,18 @@ export function browserClock(): Clock {
     clearInterval: (id) => window.clearInterval(id),
     // a frame callback runs before that frame's layout and paint; the timeout moves past them
     afterPaint: (fn) => { window.requestAnimationFrame(() => { window.setTimeout(fn, 0) }) },
+    whenIdle: (fn, withinMs) => {
+      if (typeof window.requestIdleCallback === 'function') {
+        const id = window.requestIdleCallback(() => fn(), { timeout: withinMs })
+        return () => window.cancelIdleCallback(id)
+      }
+      // WebKit reports no idle time: a quarter of a second after the next frame, when a page's first answers are
+      // usually drawn
+      let timer: number | undefined
+      let off = false
+      window.requestAnimationFrame(() => { if (!off) timer = window.setTimeout(fn, Math.min(250, withinMs)) })
+      return () => { off = true; if (timer !== undefined) window.clearTimeout(timer) }
+    },
   }
 }
 

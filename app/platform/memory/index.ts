@@ -74,6 +74,11 @@ export class MemoryClock implements Clock {
   clearInterval(id: TimerId): void { this.clearTimeout(id) }
   /** a frame at 60 Hz */
   afterPaint(fn: () => void): void { this.setTimeout(fn, FRAME_MS) }
+  /** idle after the next frame */
+  whenIdle(fn: () => void, _withinMs: number): () => void {
+    const id = this.setTimeout(fn, FRAME_MS)
+    return () => this.clearTimeout(id)
+  }
   get pending(): number { return this.timers.length }
 
   /** moves time forward, running every timer that falls due, in order, letting promises settle between */

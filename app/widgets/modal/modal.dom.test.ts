@@ -37,6 +37,20 @@ describe('modal', () => {
     expect(m.outerClicks).toBe(0)
   })
 
+  it('drawn ahead, its content is laid out but hidden once the page is idle, and the opening keeps that content', async () => {
+    const m = await mount(modal, { drawAhead: true }, { default: () => h('input', { class: 'field' }) })
+    await m.advance(50)
+    const root = m.find('.modal')!
+    const field = m.find('.field')
+    expect([root.style.display, root.classList.contains('modal--away'), root.getAttribute('aria-hidden')]).toEqual(['', true, 'true'])
+    ;(m.exposed.show as () => void)()
+    await m.advance(100)
+    expect([root.classList.contains('modal--away'), root.classList.contains('modal--visible'), m.find('.field')]).toEqual([false, true, field])
+    await m.tap('.modal__mask')
+    await m.advance(300)
+    expect([root.style.display, root.classList.contains('modal--away')]).toEqual(['', true])
+  })
+
   it('with animation false opens at once', async () => {
     const m = await mount(modal, { animation: false, shadowClose: false }, {}, { events: ['visible'] })
     ;(m.exposed.show as () => void)()

@@ -1,23 +1,15 @@
 /**
- * `ADDRESS_DATA`: China's provinces, cities and districts with their codes,
- * as a three-level tree. Built from a maintained data package; this module is
- * loaded only when the region picker first opens, so the data (tens of KB)
- * never weighs on the first load.
+ * The region data the picker walks: the provinces at once, and a province's cities and districts (a file of its
+ * own per province, build/regions.ts) when the member chooses it or a form's region preselects it. This module is
+ * loaded when the address form opens, never with the first load.
  */
-import { areaList } from '@vant/area-data'
+import { CITIES_OF, PROVINCES } from 'virtual:regions'
 import type { RegionNode } from './regionPicker.ts'
 
-function buildTree(): RegionNode[] {
-  const provinces = new Map<string, RegionNode & { children: RegionNode[] }>()
-  const cities = new Map<string, RegionNode & { children: RegionNode[] }>()
-  for (const [code, name] of Object.entries(areaList.province_list)) provinces.set(code.slice(0, 2), { name, code, children: [] })
-  for (const [code, name] of Object.entries(areaList.city_list)) {
-    const city = { name, code, children: [] }
-    cities.set(code.slice(0, 4), city)
-    provinces.get(code.slice(0, 2))?.children.push(city)
-  }
-  for (const [code, name] of Object.entries(areaList.county_list)) cities.get(code.slice(0, 4))?.children.push({ name, code })
-  return [...provinces.values()]
-}
+export const PROVINCE_LIST: readonly RegionNode[] = PROVINCES
 
-export const ADDRESS_DATA: readonly RegionNode[] = buildTree()
+/** a province's cities, each with its districts; rejects for a code that names no province */
+export function citiesOf(province: RegionNode): Promise<RegionNode[]> {
+  const load = Object.hasOwn(CITIES_OF, province.code.slice(0, 2)) ? CITIES_OF[province.code.slice(0, 2)] : undefined
+  return load ? load() : Promise.reject(new Error(`no region data for ${province.code}`))
+}

@@ -3,7 +3,7 @@ import { MemoryClock, flush } from '../../platform/memory/index.ts'
 import type { Log } from '../../platform/types.ts'
 import { createRegionPicker } from './regionPicker.ts'
 import type { RegionNode } from './regionPicker.ts'
-import { ADDRESS_DATA } from './addressData.ts'
+import { PROVINCE_LIST, citiesOf } from './addressData.ts'
 
 const TREE: RegionNode[] = [
   { name: '上海市', code: '310000', children: [{ name: '上海市', code: '310100', children: [{ name: '浦东新区', code: '310115' }, { name: '黄浦区', code: '310101' }] }] },
@@ -98,18 +98,51 @@ describe('the region picker', () => {
   })
 })
 
-describe('ADDRESS_DATA', () => {
-  it('holds every province with cities and every city with districts, each with a six-digit code under its parent', () => {
-    expect(ADDRESS_DATA.length).toBe(34)
-    for (const province of ADDRESS_DATA) {
-      expect(province.children?.length, province.name).toBeGreaterThan(0)
-      for (const city of province.children ?? []) {
+describe('the region data, a province at a time', () => {
+  it('lists every province, and each province\'s file holds its cities with districts under their codes', async () => {
+    expect(PROVINCE_LIST.length).toBe(34)
+    expect(PROVINCE_LIST.every((p) => !p.children)).toBe(true)
+    for (const province of PROVINCE_LIST) {
+      const cities = await citiesOf(province)
+      expect(cities.length, province.name).toBeGreaterThan(0)
+      for (const city of cities) {
         expect(city.code.slice(0, 2)).toBe(province.code.slice(0, 2))
         expect(city.children?.length, city.name).toBeGreaterThan(0)
         for (const d of city.children ?? []) expect(d.code).toMatch(new RegExp('^' + city.code.slice(0, 4) + '\\d{2}$'))
       }
     }
-    const guangdong = ADDRESS_DATA.find((p) => p.name === '广东省')
-    expect(guangdong?.children?.find((c) => c.name === '深圳市')?.children?.map((d) => d.name)).toContain('南山区')
+    const guangdong = PROVINCE_LIST.find((p) => p.name === '广东省')!
+    expect((await citiesOf(guangdong)).find((c) => c.name === '深圳市')?.children?.map((d) => d.name)).toContain('南山区')
+    await expect(citiesOf({ name: '?', code: '990000' })).rejects.toThrow('no region data')
+  })
+
+  it('the picker fetches a province\'s cities once when it is chosen, and a failed fetch shows a retry that asks again', async () => {
+    const provinces = TREE.map(({ name, code }) => ({ name, code }))
+    let fail = true
+    const asked: string[] = []
+    const clock = new MemoryClock(0)
+    const p = createRegionPicker({
+      clock, log: quiet, onConfirm: () => {}, load: async () => provinces,
+      loadCities: async (province) => { asked.push(province.code); if (fail) throw new Error('offline'); return TREE.find((t) => t.code === province.code)!.children! },
+    })
+    await p.open()
+    await p.choose(provinces[1])
+    expect([p.loadFailed, p.level, p.path.length, asked]).toEqual([true, 0, 0, ['440000']])
+    fail = false
+    await p.retry()
+    expect([p.loadFailed, p.level, names(p.options)]).toEqual([false, 1, ['广州市', '深圳市']])
+    p.goTo(0)
+    await p.choose(provinces[1])
+    expect([p.level, asked]).toEqual([1, ['440000', '440000']])
+  })
+
+  it('an address already on the form preselects its path, fetching its province\'s cities', async () => {
+    const provinces = TREE.map(({ name, code }) => ({ name, code }))
+    const p = createRegionPicker({
+      clock: new MemoryClock(0), log: quiet, onConfirm: () => {}, load: async () => provinces,
+      loadCities: async (province) => TREE.find((t) => t.code === province.code)!.children!,
+    })
+    await p.open({ province: '广东省', city: '深圳市', region: '南山区' })
+    expect([p.tabs.map((t) => t.text), p.level, names(p.options)]).toEqual([['广东省', '深圳市', '南山区'], 2, ['南山区']])
   })
 })

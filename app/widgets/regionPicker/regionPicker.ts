@@ -4,8 +4,10 @@
  * (the next level reads "请选择"); a tab leads back to its level; choosing a
  * district completes the choice, reports the three nodes in order and closes.
  *
- * The tree is fetched the first time the picker opens (its own chunk); a
- * failed fetch shows a retry and is asked again on the next opening.
+ * The provinces are fetched the first time the picker opens (or ahead, when
+ * the form opens), a province's cities and districts when it is chosen (a
+ * file each, build/regions.ts); a failed fetch shows a retry and is asked
+ * again on the next opening or choice.
  */
 import { reactive } from 'vue'
 import type { Clock, Log } from '../../platform/types.ts'
@@ -24,21 +26,31 @@ export interface RegionPickerHost {
   log: Log
   /** the three chosen nodes, province first */
   onConfirm(nodes: [RegionNode, RegionNode, RegionNode]): void
-  /** the tree's loader; the app's own data set unless a test gives another */
+  /** the provinces' loader (a province may come with its children); the app's own data set unless a test gives another */
   load?: () => Promise<readonly RegionNode[]>
+  /** a province's cities with their districts, for a province that came without them */
+  loadCities?: (province: RegionNode) => Promise<RegionNode[]>
 }
 
-const loadAddressData = () => import('./addressData.ts').then((m) => m.ADDRESS_DATA)
+const loadProvinces = () => import('./addressData.ts').then((m) => m.PROVINCE_LIST)
+const loadCities = (province: RegionNode) => import('./addressData.ts').then((m) => m.citiesOf(province))
 
 export function createRegionPicker(host: RegionPickerHost) {
   const modal = createModalState(host.clock)
-  const load = host.load ?? loadAddressData
+  const load = host.load ?? loadProvinces
+  const cities = host.loadCities ?? loadCities
   let loading: Promise<void> | undefined
+  /** the cities fetched, by province code (the nodes of the data set are shared and stay as they came) */
+  const citiesByCode = new Map<string, RegionNode[]>()
+  /** a province whose cities failed to load: the retry asks for them again */
+  let failedProvince: RegionNode | undefined
 
   const picker = reactive({
     modal,
     tree: undefined as readonly RegionNode[] | undefined,
     loadFailed: false,
+    /** a chosen province's cities are on their way */
+    waiting: false,
     /** the nodes chosen so far, province first */
     path: [] as RegionNode[],
     /** the level whose options show: 0 province, 1 city, 2 district */
@@ -47,7 +59,7 @@ export function createRegionPicker(host: RegionPickerHost) {
     get options(): readonly RegionNode[] {
       if (!picker.tree) return []
       if (picker.level === 0) return picker.tree
-      return picker.path[picker.level - 1]?.children ?? []
+      return childrenOf(picker.path[picker.level - 1]) ?? []
     },
     /** the tabs: the chosen names, then "请选择" for the level still to choose */
     get tabs(): Array<{ level: number; text: string }> {
@@ -68,12 +80,15 @@ export function createRegionPicker(host: RegionPickerHost) {
         const node: RegionNode | undefined = name ? level?.find((n) => n.name === name) : undefined
         if (!node) break
         path.push(node)
-        level = node.children
+        level = path.length === 1 ? await ensureCities(node, true) : node.children
       }
       picker.path = path.length === REGION_LEVELS ? path : []
       picker.level = path.length === REGION_LEVELS ? REGION_LEVELS - 1 : 0
     },
-    retry() { return ensureTree() },
+    retry(): Promise<void> {
+      const province = failedProvince
+      return ensureTree().then(() => { if (province && picker.tree) return picker.choose(province) })
+    },
     /**
      * starts loading the tree without opening the sheet: the form calls it when it opens, so the data (a chunk
      * of its own) is in by the time the member taps the region row
@@ -87,9 +102,14 @@ export function createRegionPicker(host: RegionPickerHost) {
       picker.level = level
     },
 
-    /** a tap on an option of the level on show */
-    choose(node: RegionNode) {
+    /** a tap on an option of the level on show; a province waits for its cities before the next level shows */
+    async choose(node: RegionNode): Promise<void> {
       const level = picker.level
+      if (level === 0 && !childrenOf(node)) {
+        if (picker.waiting) return
+        if (!(await ensureCities(node))) return
+        if (picker.level !== 0) return
+      }
       const same = picker.path[level]?.code === node.code
       picker.path = same ? picker.path : [...picker.path.slice(0, level), node]
       if (level < REGION_LEVELS - 1) {
@@ -102,6 +122,30 @@ export function createRegionPicker(host: RegionPickerHost) {
       void modal.hide()
     },
   })
+
+  function childrenOf(node: RegionNode | undefined): RegionNode[] | undefined {
+    return node && (node.children ?? citiesByCode.get(node.code))
+  }
+
+  /** a province's cities, fetched when it came without them; undefined when they could not be (`quiet`: no retry shows) */
+  async function ensureCities(province: RegionNode, quiet = false): Promise<RegionNode[] | undefined> {
+    const known = childrenOf(province)
+    if (known) return known
+    picker.waiting = true
+    try {
+      const list = await cities(province)
+      citiesByCode.set(province.code, list)
+      failedProvince = undefined
+      picker.loadFailed = false
+      return list
+    } catch (e) {
+      host.log.warn('[region] could not load the cities of', province.code, e)
+      if (!quiet) { failedProvince = province; picker.loadFailed = true }
+      return undefined
+    } finally {
+      picker.waiting = false
+    }
+  }
 
   /** `ahead`: a prefetch, whose failure shows nothing (the opening asks again and reports its own) */
   function ensureTree(ahead = false): Promise<void> {
