@@ -320,6 +320,17 @@ async function roadPicture(work: string): Promise<string> {
   return path
 }
 
+/** puts the member's session on the phone as a sign-in leaves it (the app's origin, then a blank page) */
+async function putSession(d: EngineDriver, m: Member): Promise<void> {
+  await d.open(m.origin + '/api/home/recommendProductList')
+  await d.evaluate((token: string, userInfo: unknown, base: string) => {
+    localStorage.setItem('token', JSON.stringify(token))
+    localStorage.setItem('userInfo', JSON.stringify(userInfo))
+    localStorage.setItem('TOKEN_BASE_URL', JSON.stringify(base))
+  }, [m.token, m.userInfo, m.origin + '/api'])
+  await d.open('about:blank')
+}
+
 /**
  * Instalments: the cashier's consent, the partner's page in the web view (another origin, announcing its title to
  * the web view by message), the application, and the way back to the order's detail; the order's messages tell of it.
@@ -328,13 +339,7 @@ export async function payByInstalments(d: EngineDriver, origin: string, expect: 
   routeExpect.set(d, expect)
   const m: Member = await freshMember(origin)
   const order = await unpaidOrder(m, { dear: true })
-  await d.open(m.origin + '/api/home/recommendProductList')
-  await d.evaluate((token: string, userInfo: unknown, base: string) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(userInfo))
-    localStorage.setItem('TOKEN_BASE_URL', JSON.stringify(base))
-  }, [m.token, m.userInfo, m.origin + '/api'])
-  await d.open('about:blank')
+  await putSession(d, m)
   await d.open(`${origin}/#/pages/money/pay?orderId=${order.id}`)
   await expectRoute(d, 'pages/money/pay')
   await d.tap('分期支付', TOP)
@@ -426,13 +431,7 @@ export async function backOverSheet(d: EngineDriver, origin: string, expect: Exp
   const { productId } = await skuInStock(origin, { moreThan: 0 })
   // the sheet is a member's: the member's record is on the phone, as after a sign-in
   const m: Member = await freshMember(origin)
-  await d.open(m.origin + '/api/home/recommendProductList')
-  await d.evaluate((token: string, userInfo: unknown, base: string) => {
-    localStorage.setItem('token', JSON.stringify(token))
-    localStorage.setItem('userInfo', JSON.stringify(userInfo))
-    localStorage.setItem('TOKEN_BASE_URL', JSON.stringify(base))
-  }, [m.token, m.userInfo, m.origin + '/api'])
-  await d.open('about:blank')
+  await putSession(d, m)
   await d.open(`${origin}/#/pages/product/product?id=${productId}`)
   await expectRoute(d, 'pages/product/product')
   const product = new URL(await d.url()).hash
