@@ -91,6 +91,17 @@ describe('the cashier as drawn, per payment way', () => {
     expect(requestsTo(m)).toEqual([])
   })
 
+  it.each([
+    { pay: 0.29, text: '¥0.29' },
+    { pay: 1.13 * 7, text: '¥7.91' },
+    { pay: 0.1 + 0.2, text: '¥0.30' },
+    { pay: '59.97', text: '¥59.97' },
+    { pay: 0.29 * 3 + 1.13 * 7 + 19.99 * 3, text: '¥68.75' },
+  ])('the amount $pay reads "$text"', async ({ pay, text: want }) => {
+    const { m } = await draw({ '/order/detail/7': ok(order({ payAmount: pay })) })
+    expect(text(m.find('.pay__amount'))).toBe(`商品总额${want}还剩00:30:00订单自动取消`)
+  })
+
   it('an order already paid is handed to its detail without a payment being asked for', async () => {
     const { app } = await draw({ '/order/detail/7': ok(order({ status: 2, orderStatus: 2 })) })
     await app.idle()
