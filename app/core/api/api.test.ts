@@ -4,7 +4,7 @@ import { SCREENS } from '../../pages/screens.ts'
 import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
 import type { EndpointName } from '../../../contract/endpoints.ts'
 import { PICTURE_RESIZE_SUFFIX, rewritePictures } from './pictures.ts'
-import { type Api, ApiFailure, describe as describeRow } from './index.ts'
+import { type Api, ApiFailure, describe as describeRow, loginInPlaceOf } from './index.ts'
 import type { ApiResponse, ListPage, LoginResult, OrderRecord, ProductSummary } from '../../../contract/types.ts'
 
 // screens that ask nothing of the backend, so only the calls under test go out
@@ -197,5 +197,18 @@ describe('request: what goes out', () => {
     const res = await app.api.home_newProductList({ pageNum: 1, pageSize: 10 })
     expect(res.data).toEqual([{ pic: 'http://p/1.png' + PICTURE_RESIZE_SUFFIX, sourcePic: 'http://p/1.png' }])
     expect(app.platform.http.sent[0].url).toBe(BASE + '/home/newProductList?pageNum=1&pageSize=10')
+  })
+})
+
+describe('the login that takes an ended login\'s screen', () => {
+  // after signing in the member comes back to the very screen, with every one of its parameters
+  it.each([
+    { name: 'a screen with two parameters', page: { route: 'pages/order/orderDetail', query: { orderId: '7', from: 'list' } }, want: '/pages/public/login?backUrl=' + encodeURIComponent('pages/order/orderDetail?orderId=7&from=list') },
+    { name: 'a screen without parameters', page: { route: 'pages/address/address', query: {} }, want: '/pages/public/login?backUrl=' + encodeURIComponent('pages/address/address') },
+    { name: 'the home page', page: { route: 'pages/index/index', query: {} }, want: '/pages/public/login' },
+    { name: 'no screen at all', page: undefined, want: '/pages/public/login' },
+    { name: 'a login screen already on top', page: { route: 'pages/public/login', query: {} }, want: undefined },
+  ])('$name: $want', ({ page, want }) => {
+    expect(loginInPlaceOf(page as Parameters<typeof loginInPlaceOf>[0])).toBe(want)
   })
 })

@@ -73,6 +73,15 @@ describe('an order in the list', () => {
     if (want) expect(buttons(mounted)).toEqual(want)
   })
 
+  it.each([
+    { name: '1.13 × 7', lines: [line({ productPrice: 1.13, productQuantity: 7 })], pay: 1.13 * 7, sum: '共7件商品，实付金额：¥7.91' },
+    { name: '0.29 × 3 and 19.99 × 3', lines: [line({ productPrice: 0.29, productQuantity: 3 }), line({ id: 2, productPrice: 19.99, productQuantity: 3 })], pay: 0.29 * 3 + 19.99 * 3, sum: '共6件商品，实付金额：¥60.84' },
+  ])('a card of $name reads each line\'s price and "$sum"', async ({ lines, pay, sum }) => {
+    mounted = await mountWidget(orderListItem, { order: order({ orderStatus: 2, payAmount: pay, orderItemList: lines }), timeLeftMap: {} })
+    expect(mounted.findAll('.order-goods__price').map((e) => e.textContent)).toEqual(lines.map((l) => '¥' + l.productPrice.toFixed(2)))
+    expect(mounted.find('.order-card__sum')?.textContent?.replace(/\s+/g, '')).toBe(sum)
+  })
+
   it('draws an order without lines with its summary and buttons', async () => {
     mounted = await mountWidget(orderListItem, { order: order({ orderStatus: 4, orderItemList: [] }), timeLeftMap: {} })
     expect(mounted.findAll('.order-goods')).toHaveLength(0)
@@ -243,6 +252,17 @@ describe('the order detail as drawn', () => {
     expect(rows).toContain('订单编号202612240001')
     expect(rows.includes('支付方式支付宝')).toBe(way)
     expect(m.text().includes('支付宝')).toBe(way)
+  })
+
+  it.each([
+    { name: '1.13 × 7 with 5.29 freight', lines: [line({ productPrice: 1.13, productQuantity: 7 })], total: 1.13 * 7, freight: 5.29, pay: '¥13.20', goods: '¥7.91' },
+    { name: 'three lines with fen, free freight', lines: [line({ productPrice: 0.29, productQuantity: 3 }), line({ id: 2, productPrice: 1.13, productQuantity: 7 }), line({ id: 3, productPrice: 19.99, productQuantity: 3 })], total: 68.75, freight: 0, pay: '¥68.75', goods: '¥68.75' },
+  ])('an order of $name reads its prices, the goods, freight and what was paid in fen', async ({ lines, total, freight, pay, goods }) => {
+    const { m } = await drawDetail({ orderStatus: 2, paymentTime: NOW, orderItemList: lines, totalAmount: total, freightAmount: freight, payAmount: Math.round((total + freight) * 100) / 100 })
+    expect(m.findAll('.order-goods__price').map((e) => e.textContent)).toEqual(lines.map((l) => '¥' + l.productPrice.toFixed(2)))
+    await m.tap('.detail__amount-head')
+    const rows = m.findAll('.detail__amounts .detail__row').map((r) => r.textContent?.replace(/\s+/g, ''))
+    expect(rows).toEqual(['合计金额' + pay, '商品总额' + goods, '运费¥' + freight.toFixed(2)])
   })
 
   it('a confirmed address shows the green mark and no actions', async () => {

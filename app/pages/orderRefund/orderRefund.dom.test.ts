@@ -78,6 +78,10 @@ describe('the after-sales form as drawn', () => {
     { reason: '错拍/多拍/不喜欢', pay: 29.9, rows: ['预计需缴纳违约金¥10.00', '退款金额¥19.90'] },
     { reason: '错拍/多拍/不喜欢', pay: 10.29, rows: ['预计需缴纳违约金¥10.00', '退款金额¥0.29'] },
     { reason: '错拍/多拍/不喜欢', pay: 1.13, rows: ['预计需缴纳违约金¥1.13', '退款金额¥0.00'] },
+    { reason: '错拍/多拍/不喜欢', pay: 19.99 * 3, rows: ['预计需缴纳违约金¥10.00', '退款金额¥49.97'] },
+    { reason: '错拍/多拍/不喜欢', pay: 0.29, rows: ['预计需缴纳违约金¥0.29', '退款金额¥0.00'] },
+    { reason: '发错货', pay: 1.13 * 7, rows: ['退款金额¥7.91'] },
+    { reason: '商品质量问题', pay: 0.29 * 3 + 1.13 * 7 + 19.99 * 3, rows: ['退款金额¥68.75'] },
   ])('reason "$reason" on ¥$pay shows $rows', async ({ reason, pay, rows: want }) => {
     const { screen, m } = await drawForm(pay)
     if (reason) screen.handleReasonChange((screen.returnReasonList as readonly string[]).indexOf(reason))

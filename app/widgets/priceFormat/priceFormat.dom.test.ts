@@ -20,6 +20,15 @@ describe('priceFormat', () => {
     { price: -5, parts: ['-¥', '5', '.00'] },
     { price: 12345.6789, parts: ['¥', '12345', '.68'] },
     { price: '99.9', parts: ['¥', '99', '.90'] },
+    // fen that binary floats hold only nearly, and the sums and products a screen may hand over unrounded
+    { price: 0.29, parts: ['¥', '0', '.29'] },
+    { price: 1.13, parts: ['¥', '1', '.13'] },
+    { price: 19.99, parts: ['¥', '19', '.99'] },
+    { price: 0.1 + 0.2, parts: ['¥', '0', '.30'] },
+    { price: 0.29 * 3, parts: ['¥', '0', '.87'] },
+    { price: 1.13 * 7, parts: ['¥', '7', '.91'] },
+    { price: 19.99 * 3, parts: ['¥', '59', '.97'] },
+    { price: '68.75', parts: ['¥', '68', '.75'] },
   ])('$price shows $parts', async ({ price, parts }) => {
     const m = await mount(priceFormat, price === undefined ? {} : { price })
     expect(m.findAll('.price > span').map((s) => s.textContent)).toEqual(parts)

@@ -59,6 +59,19 @@ describe('form upload', () => {
     expect((await upload(formOf(policyFor({ expireAt: NOW + 1 }), 'returnOrder/7/last.png'), png)).statusCode).toBe(200)
   })
 
+  // the shop's upload policy allows 5 MB; a phone photo of that size must go through the form reader whole
+  it.each([
+    ['exactly 5 MB', 5 * 1024 * 1024, 200],
+    ['one byte over 5 MB', 5 * 1024 * 1024 + 1, 400],
+  ])('a picture of %s (%i bytes) under the shop\'s 5 MB policy answers %i', async (name, size, status) => {
+    const key = `returnOrder/7/size-${size}.png`
+    const file = Buffer.concat([png, Buffer.alloc(size - png.length)])
+    const res = await upload(formOf(policyFor({ maxBytes: 5 * 1024 * 1024 }), key), file)
+    expect(res.statusCode, name).toBe(status)
+    if (status !== 200) expect(res.body).toContain('<Code>EntityTooLarge</Code>')
+    expect(existsSync(join(root, key))).toBe(status === 200)
+  })
+
   it('answers 204 when no success status is asked for', async () => {
     const { success_action_status: _s, ...rest } = formOf(undefined, 'returnOrder/7/a.png')
     expect((await upload(rest, png)).statusCode).toBe(204)
