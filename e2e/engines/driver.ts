@@ -67,7 +67,7 @@ export const FINDER = String.raw`(function (target, within) {
   if (!root) return null;
   var shown = function (el) {
     if (!el || !el.isConnected) return false;
-    if (el.checkVisibility ? !el.checkVisibility({ visibilityProperty: true }) : el.getClientRects().length === 0) return false;
+    if (el.checkVisibility ? !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) : el.getClientRects().length === 0) return false;
     // a panel slid off to the side (the tabs of a list) is not what the member sees
     var box = el.getBoundingClientRect();
     return box.right > 0 && box.left < innerWidth;

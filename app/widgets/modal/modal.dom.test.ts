@@ -37,6 +37,20 @@ describe('modal', () => {
     expect(m.outerClicks).toBe(0)
   })
 
+  it.each([
+    ['takes the focus when it turns visible', false, 'box'],
+    ['leaves it on a field inside that already has it, so typing there goes on', true, 'field'],
+  ] as const)('an opened sheet %s', async (_n, fieldFirst, holder) => {
+    const m = await mount(modal, {}, { default: () => h('textarea', { class: 'field' }) })
+    ;(m.exposed.show as () => void)()
+    await m.advance(0)
+    const field = m.find('.field') as HTMLTextAreaElement
+    if (fieldFirst) field.focus()
+    await m.advance(100)
+    const focused = field.ownerDocument.activeElement
+    expect(holder === 'field' ? focused === field : focused !== field && !!m.find('.modal')!.contains(focused)).toBe(true)
+  })
+
   it('drawn ahead, its content is laid out but hidden once the page is idle, and the opening keeps that content', async () => {
     const m = await mount(modal, { drawAhead: true }, { default: () => h('input', { class: 'field' }) })
     await m.advance(50)
