@@ -6,32 +6,18 @@ import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import payView from './pay.vue'
 import type payScreen from './pay.ts'
+import { DETAIL, INSTALMENT, MEMBER, NOW, ORDER_STRING, PARTNER_PAGE, SN, cashierAnswers, unpaidOrder } from './payFixtures.ts'
 
 type Pay = ReturnType<typeof payScreen>
 let mounted: Mounted | undefined
 afterEach(() => { mounted?.unmount(); mounted = undefined })
 
-const MEMBER = { id: 9, phone: '13800138000' }
-const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
-const SN = '202612230007'
-const ALIPAY = { code: 1, paymentMethodName: '支付宝' }
-const INSTALMENT = { code: 2, paymentMethodName: '分期支付' }
-const PARTNER_PAGE = 'http://127.0.0.1:8082/installment?orderSn=202612230007&sign=ab'
-const ORDER_STRING = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: SN }))}&sign=x`
-const DETAIL = 'pages/order/orderDetail'
-const order = (o: Record<string, unknown> = {}) => ({ id: 7, orderSn: SN, payAmount: 59.97, status: 0, orderStatus: 0, paymentTimeoutTime: NOW + 30 * 60_000, ...o })
+const order = unpaidOrder(59.97)
 
 async function draw(answers: TestAppOptions['answers'] = {}, before?: (app: Awaited<ReturnType<typeof createTestApp>>) => void) {
   const app = await createTestApp({
     member: MEMBER, now: NOW,
-    answers: {
-      '/order/detail/7': ok(order()),
-      '/checkout/paymentMethods': ok([ALIPAY, INSTALMENT]),
-      '/checkout/alipay/appPay': ok({ payContent: ORDER_STRING, orderSn: SN }),
-      '/checkout/installmentPay/payUrl': ok({ payContent: PARTNER_PAGE, orderSn: SN }),
-      '/order/getOrderStatus/7': ok(0),
-      ...answers,
-    },
+    answers: cashierAnswers(order(), 0, answers),
   })
   before?.(app)
   const screen = await app.open<Pay>('/pages/money/pay?orderId=7')

@@ -3,22 +3,13 @@ import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type { ScriptedAnswer } from '../../platform/memory/index.ts'
 import type payScreen from './pay.ts'
+import { ALIPAY, DETAIL, INSTALMENT, MEMBER, NOW, ORDER_STRING, PARTNER_PAGE, SN, cashierAnswers, unpaidOrder } from './payFixtures.ts'
 import type paySuccessScreen from './paySuccess.ts'
 import type webviewScreen from '../common/webview.ts'
 
 type Pay = ReturnType<typeof payScreen>
 type Web = ReturnType<typeof webviewScreen>
-const MEMBER = { id: 9, phone: '13800138000' }
-const NOW = Date.UTC(2026, 11, 23, 2, 0, 0)
-const SN = '202612230007'
-const ALIPAY = { code: 1, paymentMethodName: '支付宝' }
-const INSTALMENT = { code: 2, paymentMethodName: '分期支付' }
-const PARTNER_PAGE = 'http://127.0.0.1:8082/installment?orderSn=202612230007&sign=ab'
-const DETAIL = 'pages/order/orderDetail'
-
-const order = (o: Record<string, unknown> = {}) => ({ id: 7, orderSn: SN, payAmount: 199, status: 0, orderStatus: 0, paymentTimeoutTime: NOW + 30 * 60_000, ...o })
-/** an app-pay order string as the backend signs it, naming the order's trade */
-const ORDER_STRING = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: SN }))}&sign=x`
+const order = unpaidOrder(199)
 const failure = (msg: string, code = 500) => ({ code, msg, data: null })
 
 /** answers the status poll from a list, the last one repeated */
@@ -36,14 +27,7 @@ function toInstalments(page: Pay) {
 async function cashier(answers: TestAppOptions['answers'] = {}, o: TestAppOptions = {}) {
   const app = await createTestApp({
     member: MEMBER, now: NOW, ...o,
-    answers: {
-      '/order/detail/7': ok(order()),
-      '/checkout/paymentMethods': ok([ALIPAY, INSTALMENT]),
-      '/checkout/alipay/appPay': ok({ payContent: ORDER_STRING, orderSn: SN }),
-      '/checkout/installmentPay/payUrl': ok({ payContent: PARTNER_PAGE, orderSn: SN }),
-      '/order/getOrderStatus/7': ok(2),
-      ...answers,
-    },
+    answers: cashierAnswers(order(), 2, answers),
   })
   const page = await app.open<Pay>('/pages/money/pay?orderId=7')
   return { app, page }
