@@ -164,6 +164,20 @@ describe('a product seen before', () => {
   })
 })
 
+
+/** the number and the code typed on the two login screens on top, as a member signs in there */
+async function signInOnScreen(app: Awaited<ReturnType<typeof productApp>>['app']) {
+  const login = app.top<ReturnType<typeof loginScreen>>()
+  login.handleInput('13800138000')
+  login.handleNext()
+  await app.idle()
+  const code = app.top<ReturnType<typeof loginNextScreen>>()
+  code.handleToggleAgree()
+  code.handleInput('246810')
+  await code.handleLogin()
+  await app.idle()
+}
+
 describe('a signed-out member', () => {
   it.each([
     ['加入心愿单', (p: Product) => p.handleWishAction()],
@@ -188,15 +202,7 @@ describe('a signed-out member', () => {
     const { page, app } = await productApp({ addresses: [address(1, 0, '一号'), address(2, 1, '二号')] })
     page.handleShowSpecDialog()
     await app.idle()
-    const login = app.top<ReturnType<typeof loginScreen>>()
-    login.handleInput('13800138000')
-    login.handleNext()
-    await app.idle()
-    const code = app.top<ReturnType<typeof loginNextScreen>>()
-    code.handleToggleAgree()
-    code.handleInput('246810')
-    await code.handleLogin()
-    await app.idle()
+    await signInOnScreen(app)
     expect(app.pages.routes).toEqual(['pages/index/index', 'pages/product/product'])
     expect(app.top()).toBe(page)
     // the member record arrived after the page was shown again: the default address follows it
@@ -222,15 +228,7 @@ describe('a signed-out member', () => {
 
 describe('a guest\'s "加入心愿单"', () => {
   async function signIn(app: Awaited<ReturnType<typeof productApp>>['app']) {
-    const login = app.top<ReturnType<typeof loginScreen>>()
-    login.handleInput('13800138000')
-    login.handleNext()
-    await app.idle()
-    const code = app.top<ReturnType<typeof loginNextScreen>>()
-    code.handleToggleAgree()
-    code.handleInput('246810')
-    await code.handleLogin()
-    await app.idle()
+    await signInOnScreen(app)
     await app.advance(300)
   }
 
