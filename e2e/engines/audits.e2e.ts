@@ -47,12 +47,15 @@ async function openSheet(d: EngineDriver, expect: ExpectStatic, opener: string):
  * scripts cannot: the page's policy allows no inline script and no eval, and neither engine holds a command of its
  * driver to that policy (the case's end hears every refusal).
  */
-async function audit(d: EngineDriver, name: string): Promise<string | undefined> {
+async function audit(d: EngineDriver, name: string, record: Record<string, string[]>): Promise<string | undefined> {
   await pause(350)
   await d.screenshot(`60-audit-${name}`)
   if (!await d.evaluate(() => 'axe' in window)) await d.evaluate(new Function(AXE_SOURCE) as () => void)
+  const found = await d.evaluate(auditInPage)
+  // the minor and moderate findings too, to set beside Chromium's
+  record[name] = found.map((v) => `${v.id} (${v.impact}) ×${v.nodes.length}`)
   try {
-    judgeAudit(await d.evaluate(auditInPage), `${d.engine}: ${name}`)
+    judgeAudit(found, `${d.engine}: ${name}`)
   } catch (e) { return (e as Error).message }
 }
 
@@ -97,12 +100,14 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
           expect.poll(() => d.evaluate(() => (document.querySelector('.qv-page--active select') as HTMLSelectElement | null)?.options.length ?? 0)).toBeGreaterThan(1)],
         ['messages', 'pages/notice/notice', () => expect.poll(() => count(d, '.notice__card')).toBeGreaterThanOrEqual(2)],
       ]
+      const record: Record<string, string[]> = {}
       for (const [name, route, drawn] of screens) {
         await openScreen(d, expect, origin, route)
         await drawn()
-        const failed = await audit(d, name)
+        const failed = await audit(d, name, record)
         if (failed) found.push(failed)
       }
+      writeFileSync(`${ARTIFACTS}/${engine}/audit.json`, JSON.stringify(record, null, 2))
       // every screen is audited before the case fails, so one run names all that an engine finds
       expect(found, found.join('\n\n')).toEqual([])
     })
@@ -186,7 +191,10 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
       /** the reload button, then the same screen back on top with what `drawn` waits for */
       const reloaded = async (route: string, drawn: () => Promise<void>) => {
         const before = await d.url()
+        // a mark on the document that a reload clears: the screen after it is drawn by a fresh start of the app
+        await d.evaluate(() => { (window as unknown as { beforeReload?: boolean }).beforeReload = true })
         await d.reload()
+        await expect.poll(() => d.evaluate(() => (window as unknown as { beforeReload?: boolean }).beforeReload ?? false)).toBe(false)
         await expect.poll(() => d.url()).toBe(before)
         await expectRoute(d, route, 15_000, expect)
         await drawn()
