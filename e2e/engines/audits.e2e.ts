@@ -108,6 +108,9 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
         if (failed) found.push(failed)
       }
       writeFileSync(`${ARTIFACTS}/${engine}/audit.json`, JSON.stringify(record, null, 2))
+      // the audit judges in this engine too: a faint title on the last screen is found, by rule and element
+      await d.evaluate(() => (document.querySelector('.qv-page--active .qv-sysbar__title') as HTMLElement).style.setProperty('color', '#ccc', 'important'))
+      expect(await audit(d, 'planted-faint-title', {})).toMatch(/color-contrast \(serious\)[\s\S]*qv-sysbar__title/)
       // every screen is audited before the case fails, so one run names all that an engine finds
       expect(found, found.join('\n\n')).toEqual([])
     })
