@@ -46,7 +46,7 @@ export const count = (d: EngineDriver, css: string, scope: Scope = TOP) =>
 const textOf = (d: EngineDriver, css: string) =>
   d.evaluate((sel: string) => document.querySelector(`.qv-page--active ${sel}`)?.textContent ?? '', [css])
 
-export const lastToast = (d: EngineDriver) =>
+const lastToast = (d: EngineDriver) =>
   d.evaluate(() => Array.from(document.querySelectorAll('.qv-toast[role="status"]')).pop()?.textContent ?? '')
 
 /** a pushed page slides in for 300 ms: the photograph waits it out */
