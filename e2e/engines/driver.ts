@@ -28,6 +28,8 @@ export interface EngineDriver {
   /** loads an address as a shared link does */
   open(url: string): Promise<void>
   url(): Promise<string>
+  /** the browser's own reload button: the same address loaded afresh */
+  reload(): Promise<void>
   /** the browser's own back button */
   back(): Promise<void>
   tap(target: Target, scope?: Scope): Promise<void>

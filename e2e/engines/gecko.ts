@@ -60,6 +60,7 @@ export async function openGecko(): Promise<EngineDriver> {
     engine: 'gecko',
     async open(url) { await page.goto(url) },
     url: async () => page.url(),
+    async reload() { await page.reload() },
     async back() { await page.goBack().catch(() => {}) },
     tap: (t, scope) => whenStill(t, scope, (el) => el.click()),
     type: (t, text, scope) => whenStill(t, scope, async (el) => {

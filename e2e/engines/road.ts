@@ -40,7 +40,7 @@ export async function expectRoute(d: EngineDriver, route: string, timeout = 10_0
   await expect.poll(() => topRoute(d), { timeout, message: `the page on top is ${route}` }).toBe(route)
 }
 
-const count = (d: EngineDriver, css: string, scope: Scope = TOP) =>
+export const count = (d: EngineDriver, css: string, scope: Scope = TOP) =>
   d.evaluate((sel: string, within: string | null) => (within ? document.querySelector(within) : document)?.querySelectorAll(sel).length ?? 0, [css, scope.within ?? null])
 
 const textOf = (d: EngineDriver, css: string) =>
@@ -321,7 +321,7 @@ async function roadPicture(work: string): Promise<string> {
 }
 
 /** puts the member's session on the phone as a sign-in leaves it (the app's origin, then a blank page) */
-async function putSession(d: EngineDriver, m: Member): Promise<void> {
+export async function putSession(d: EngineDriver, m: Member): Promise<void> {
   await d.open(m.origin + '/api/home/recommendProductList')
   await d.evaluate((token: string, userInfo: unknown, base: string) => {
     localStorage.setItem('token', JSON.stringify(token))

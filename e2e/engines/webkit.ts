@@ -81,6 +81,7 @@ export async function openWebKit(): Promise<EngineDriver> {
     engine: 'webkit',
     async open(url) { await send('POST', s('/url'), { url }) },
     url: () => send<string>('GET', s('/url')),
+    async reload() { await send('POST', s('/refresh')) },
     async back() { await send('POST', s('/back')) },
     tap: (t, scope) => inScope(scope, () => whenStill(t, scope, (el) => send('POST', s(`/element/${el[ELEMENT]}/click`)))),
     type: (t, text, scope) => inScope(scope, () => whenStill(t, scope, async (el) => {
