@@ -175,10 +175,11 @@ describe('readRichText pictures', () => {
 })
 
 describe('readRichText table cells', () => {
+  // a header cell spans as a data cell does: a specification table's heading runs over both columns
   it.each([['2', '2'], [' 3 ', '3'], ['0', undefined], ['x', undefined], ['99999', '100'], ['123456', undefined]])('colspan %j gives %j', (span, kept) => {
-    const td = elements(read(`<table><tr><td colspan="${span}" rowspan="${span}">格</td></tr></table>`)).find((el) => el.tag === 'td')!
-    expect(td.attrs.colspan).toBe(kept)
-    expect(td.attrs.rowspan).toBe(kept)
+    const cells = elements(read(`<table><tr><th colspan="${span}" rowspan="${span}">头</th><td colspan="${span}" rowspan="${span}">格</td></tr></table>`))
+      .filter((el) => el.tag === 'td' || el.tag === 'th')
+    expect(cells.map((c) => [c.tag, c.attrs.colspan, c.attrs.rowspan]).sort()).toEqual([['td', kept, kept], ['th', kept, kept]])
   })
 
   it('keeps spans on cells only', () => {
