@@ -54,6 +54,16 @@ describe('the product page', () => {
     await expect.poll(() => top.locator('.product__counter').textContent()).toMatch(/^2\/\d+$/)
 
     await top.locator('.product__desc').scrollIntoViewIfNeeded()
+    // the description is drawn from its tree in a real engine as well: its picture lazy and as wide as its paragraph
+    const picture = top.locator('.rich-text img').first()
+    expect(await picture.getAttribute('loading')).toBe('lazy')
+    const widths = await picture.evaluate((img) => {
+      const p = img.parentElement!
+      const cs = getComputedStyle(p)
+      return [img.getBoundingClientRect().width, p.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight)]
+    })
+    expect(widths[0]).toBeGreaterThan(300)
+    expect(widths[0]).toBeCloseTo(widths[1], 0)
     await phone.shot('product-description')
     await top.getByText('常见问题').scrollIntoViewIfNeeded()
     await phone.shot('product-notes')

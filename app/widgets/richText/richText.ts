@@ -1,5 +1,5 @@
 /**
- * The sanitizer, a chunk of its own (DOMPurify is most of it). The rich-text widget loads it with the first
+ * The description reader (`app/core/richText.ts`), a chunk of its own. The rich-text widget loads it with the first
  * description it draws; a screen that will draw one starts it when it opens (`loadSanitizer()`), so the chunk
  * travels beside the screen's first picture instead of after it. The module system loads it once.
  */
