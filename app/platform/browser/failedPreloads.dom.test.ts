@@ -68,6 +68,17 @@ describe('the chunks whose module preload failed', () => {
     expect(asked).toEqual([])
   })
 
+  it('counts the early start\'s preloads, ended before the page listened, as failed until one is heard arriving', async () => {
+    const doc = document.implementation.createHTMLDocument()
+    link(doc, CHUNK, 'error')
+    link(doc, SHARED, 'error')
+    const { asked, fetcher } = network({ [CHUNK]: 200, [SHARED]: 200 })
+    const preloads = watchFailedPreloads(doc, fetcher)
+    doc.head.querySelector(`link[href="${SHARED}"]`)!.dispatchEvent(new Event('load'))
+    await preloads.refetch()
+    expect(asked).toEqual([CHUNK])
+  })
+
   it('two taps at once share one round of requests', async () => {
     const doc = document.implementation.createHTMLDocument()
     const { asked, fetcher } = network({ [CHUNK]: 200 })

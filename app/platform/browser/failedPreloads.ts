@@ -17,7 +17,9 @@ const isModulePreload = (el: EventTarget | null): el is HTMLLinkElement =>
   !!el && (el as Element).tagName === 'LINK' && (el as HTMLLinkElement).relList.contains('modulepreload')
 
 export function watchFailedPreloads(doc: Document, fetcher: typeof fetch = (...a) => fetch(...a)): FailedPreloads {
-  const failed = new Set<string>()
+  // the early start's preloads may have ended before this module ran: whether they arrived cannot be told, so they
+  // count as failed until a load is heard (after a failure, fetching one that did arrive only costs a request)
+  const failed = new Set<string>([...doc.querySelectorAll('link')].filter(isModulePreload).map((l) => l.href))
   // a link's load and error events do not bubble: they are heard on their way down
   doc.addEventListener('error', (e) => { if (isModulePreload(e.target)) failed.add(e.target.href) }, true)
   doc.addEventListener('load', (e) => { if (isModulePreload(e.target)) failed.delete(e.target.href) }, true)
