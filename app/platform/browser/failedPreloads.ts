@@ -1,10 +1,10 @@
 /**
  * The screens' chunks whose module preload failed (a tap on a bad network: the bundler's loader and the early start
- * ask for a screen's scripts with `<link rel="modulepreload">`). WebKit keeps such a failed preload in its memory
- * cache: every later load of that address as a module (a new preload, the `import()` of the screen, the static
+ * ask for a screen's scripts with `<link rel="modulepreload">`). WebKit keeps such a failed preload, beyond the
+ * document: every later load of that address as a module (a new preload, the `import()` of the screen, the static
  * import of a chunk it shares with others, even the fresh page loaded on that screen) fails at once without a
- * request, though the network is back. A plain `fetch` of the address replaces the kept failure with the file, and
- * the module loads come from it again; the other engines only fetch the chunk once more.
+ * request, though the network is back. After a plain `fetch` of the address the module loads reach the network
+ * again; the other engines only fetch the chunk once more.
  */
 export interface FailedPreloads {
   /** fetches again, once each, the chunks whose preload failed; those that arrive are forgotten */
