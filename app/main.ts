@@ -1,6 +1,7 @@
 /** The app in a phone browser: the browser platform, the app core, and the shell drawing the pages. */
 import { createBrowserPlatform } from './platform/browser/index.ts'
 import { isPaymentReturn } from './platform/browser/payment.ts'
+import { watchFailedPreloads } from './platform/browser/failedPreloads.ts'
 import type { ProviderPages } from './platform/browser/payment.ts'
 import { createQuorvelApp } from './core/app.ts'
 import { resolveConfig } from './core/config.ts'
@@ -13,6 +14,8 @@ import { SERVICES_KEY, SHARED_KEY } from './widgets/shared/shared.ts'
 import { showStandIn } from './widgets/staticUrl/staticUrl.ts'
 import './widgets/base.css'
 
+// from the first module on: a screen's preload that fails on a bad network is fetched again before its next tap
+const failedPreloads = watchFailedPreloads(document)
 // addresses left relative at build time are the origin this page was loaded from
 const config = resolveConfig(__QVL_CONFIG__, window.location.href)
 // the payment ways' code (the cashier's, the provider pages) is not needed by the first screen: it loads at the
@@ -38,7 +41,7 @@ function start(pages: ProviderPages | (() => Promise<ProviderPages>)): void {
     window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${route}`)
     window.location.reload()
   }
-  const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute, openAfresh })
+  const app = createQuorvelApp({ platform, config, screens: SCREENS, views: true, initialRoute: platform.initialRoute, openAfresh, refetchCode: failedPreloads.refetch })
   platform.followAddresses((url) => app.openAddress(url))
   platform.mount(document.getElementById('app')!, (vueApp) => {
     vueApp.provide(SHARED_KEY, app.shared)

@@ -49,6 +49,11 @@ export interface StartOptions {
    * life and fail every later import of it without asking the network; a fresh load is then the only way to it.
    */
   openAfresh?: (route: string) => void
+  /**
+   * fetches again what the engine keeps as failed before a screen whose code failed is asked for again (WebKit keeps
+   * a failed module preload, app/platform/browser/failedPreloads.ts)
+   */
+  refetchCode?: () => Promise<void>
 }
 
 export function createQuorvelApp(o: StartOptions): QuorvelApp {
@@ -70,14 +75,17 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
       const record = routes.record(path)
       if (!record) throw new Error(`no screen draws ${path}`)
+      // a screen whose code failed once: what the engine kept as failed is fetched again first (offline it would
+      // only fail again)
+      if (failedCode.has(path) && o.refetchCode && await platform.network.getNetworkType() !== 'none') await o.refetchCode()
       if (o.views) record.view().catch(() => undefined)
       let mod: Awaited<ReturnType<ScreenLoader>>
       try {
         mod = await record.logic()
       } catch (e) {
         // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again.
-        // Failing again with the network up is the engine keeping the first failure (Gecko does, for the page's
-        // life): the app loads afresh on that screen
+        // Failing again with the network up, what was kept fetched again, is the engine keeping the first failure
+        // (Gecko does, for the page's life): the app loads afresh on that screen
         const again = failedCode.has(path)
         failedCode.add(path)
         if (again && o.openAfresh && await platform.network.getNetworkType() !== 'none') {

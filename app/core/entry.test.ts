@@ -142,4 +142,25 @@ describe('a screen whose code cannot be fetched', () => {
     expect(app.platform.ui.toasts.slice(toasts).map((t) => t.title)).toEqual(afresh.length ? [] : [SCREEN_LOAD_FAILED])
     expect(app.pages.routes).toEqual(['pages/index/index'])
   })
+
+  // WebKit: the failed preload is kept until the chunk is fetched again, and the import then finds it
+  it.each([
+    ['with the network up, what failed is fetched again first and the screen opens', 'wifi', 1, ['pages/index/index', 'pages/product/product']],
+    ['offline, nothing is fetched and the tap says so again', 'none', 0, ['pages/index/index']],
+  ] as const)('a tap after a failure: %s', async (_case, network, refetches, routes) => {
+    const opened: string[] = []
+    let refetched = 0
+    const screens = SCREENS.map((r) => r.route !== '/pages/product/product' ? r : { ...r, logic: () => refetched ? r.logic() : Promise.reject(new TypeError('Importing a module script failed.')) })
+    const app = await createTestApp({ screens, openAfresh: (route) => opened.push(route), refetchCode: async () => { refetched++ } })
+    const home = app.top<ScreenObject & { navTo(url: string): void }>()
+    // the first failure is the network's: nothing is fetched again yet
+    home.navTo('/pages/product/product?id=7')
+    await app.idle()
+    expect([app.platform.ui.lastToast, refetched]).toEqual([SCREEN_LOAD_FAILED, 0])
+    app.platform.network.set(network)
+    await app.advance(300)
+    home.navTo('/pages/product/product?id=7')
+    await app.idle()
+    expect({ refetched, routes: app.pages.routes, opened }).toEqual({ refetched: refetches, routes, opened: [] })
+  })
 })

@@ -28,6 +28,8 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   screens?: readonly ScreenRecord[]
   /** what the app does to load itself afresh on a route */
   openAfresh?: (route: string) => void
+  /** what the app fetches again before a screen whose code failed is asked for again */
+  refetchCode?: () => Promise<void>
   /** the route in the address bar at start (a reload or a shared link) */
   initialRoute?: string
 }
@@ -52,7 +54,7 @@ export async function createTestApp(o: TestAppOptions = {}): Promise<TestApp> {
     storage.userInfo ??= o.member
   }
   const platform = createMemoryPlatform({ baseUrls: [config.API_BASE_URL_PROD, config.API_BASE_URL_QA], ...o, storage })
-  const app = createQuorvelApp({ platform, config, screens: o.screens ?? SCREENS, initialRoute: o.initialRoute, openAfresh: o.openAfresh })
+  const app = createQuorvelApp({ platform, config, screens: o.screens ?? SCREENS, initialRoute: o.initialRoute, openAfresh: o.openAfresh, refetchCode: o.refetchCode })
   await app.launched
   await platform.idle()
   const pages = {

@@ -81,8 +81,7 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
     })
   }, 60_000)
 
-  // WebKit is left out until its fresh load stays on the screen (docs/architecture.md, "Engines")
-  it.skipIf(engine === 'webkit')('a screen whose code could not be fetched opens on the next tap once the network is back', async ({ expect }) => {
+  it('a screen whose code could not be fetched opens on the next tap once the network is back', async ({ expect }) => {
     const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
     const port = await freePort()
     const network = await flakyNetwork(`http://127.0.0.1:${port}`)
