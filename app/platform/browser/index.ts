@@ -18,10 +18,9 @@ import { browserUi } from './ui.ts'
 import { browserEarly } from './early.ts'
 import { browserPayment } from './payment.ts'
 import type { ProviderPages } from './payment.ts'
-import { browserWebView } from './webview.ts'
+import { webViewLater } from './later.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
-import { browserAppControl } from './appExit.ts'
 import { forgetMember } from './forget.ts'
 import { PULL_TEXT, pullText } from '../pullText.ts'
 import './shell.css'
@@ -258,19 +257,27 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     ],
   }
 
-  const webview: WebView = browserWebView({
+  const webview: WebView = webViewLater(() => import('./webview.ts').then((m) => m.browserWebView({
     places: o.webViewPlaces,
     messageOrigins: o.messageOrigins,
     historyEntries(host, count) {
       const id = Number(host.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
       if (Number.isInteger(id)) historyModel.setFrameEntries(id, count)
     },
-  })
+  })))
   const media: Media = browserMedia({ frame, layers })
   let mounted: App | undefined
-  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  let ended = false
   const appControl: AppControl = {
-    ...browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } }),
+    // ending the app takes the pages down at once; the notice that replaces them (appExit.ts) loads then, since
+    // only a member who declines the privacy consent ever sees it
+    quit() {
+      if (ended) return
+      ended = true
+      try { mounted?.unmount() } catch (e) { log.warn('[app] stopping the pages failed', e) }
+      mounted = undefined
+      import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => log.error('[app] the notice did not load', e))
+    },
     forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
   }
 
