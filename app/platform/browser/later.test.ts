@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { WebView, WebViewEvents } from '../types.ts'
 import { once, webViewLater } from './later.ts'
 
-const events = (): WebViewEvents & { error: ReturnType<typeof vi.fn> } =>
-  ({ progress: vi.fn(), title: vi.fn(), postMessage: vi.fn(), message: vi.fn(), load: vi.fn(), error: vi.fn() })
+const events = () =>
+  ({ progress: vi.fn(), title: vi.fn(), postMessage: vi.fn(), message: vi.fn(), load: vi.fn(), error: vi.fn<(reason: string) => void>() }) satisfies WebViewEvents
 
 function fakeView() {
   const closed = vi.fn()
