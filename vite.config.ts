@@ -96,7 +96,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // one chunk per screen and one for what screens share, rather than a file per dialog and icon
     rolldownOptions: {
-      output: { codeSplitting: { groups: routeChunkGroups(screenFile(resolve('app/pages'))) } },
+      output: {
+        codeSplitting: { groups: routeChunkGroups(screenFile(resolve('app/pages'))) },
+        // the later chunks and their styles are named by their hash alone: the entry lists every one of them (the
+        // screens' records and the files each needs), and their names there were 0.5 KB of its gzip size. Which
+        // source a file holds is in .vite/manifest.json; the entry keeps its name (index-<hash>.js)
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
       // the home page's record imports its logic and view lazily like every screen's, and main.ts brings both with
       // the first load on purpose (above): the bundler's note that this lazy import splits nothing off is expected
       onwarn(warning, warn) {
