@@ -1,6 +1,7 @@
 /** Which addresses the web view shows and which messages of its pages count, from the build settings. */
 import { HTML_MESSAGE_ACTION } from '../../../contract/types.ts'
-import { type WebPlace, inPlaces } from '../../platform/webPlaces.ts'
+import type { WebPlace } from '../../platform/webPlaces.ts'
+import { inPlaces } from '../../platform/placeCheck.ts'
 
 /**
  * The partner's announcement that the member has viewed the instalment plan. No page of ours sends it; a page that
