@@ -11,7 +11,7 @@ import { contentSecurityPolicy } from './contract/csp.ts'
 import { routePreload } from './build/routePreload.ts'
 import { pwa } from './build/pwa.ts'
 import { regions } from './build/regions.ts'
-import { routeChunkGroups, screenFile } from './build/routeGroups.ts'
+import { SHARED_CHUNK, isScreenChunk, routeChunkGroups, screenFile } from './build/routeGroups.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
@@ -73,6 +73,10 @@ function loopbackWarning(config: ReturnType<typeof buildConfig>): Plugin {
 }
 
 const config = buildConfig(process.env)
+const screenOf = screenFile(resolve('app/pages'))
+const screenChunk = isScreenChunk(screenOf)
+/** a screen chunk's style is named after its chunk: "product-product.css", "shared.css" */
+const screenCss = new RegExp(`^(${SHARED_CHUNK}|[\\w]+-[\\w]+)\\.css$`)
 
 export default defineConfig({
   root: 'app',
@@ -96,7 +100,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // one chunk per screen and one for what screens share, rather than a file per dialog and icon
     rolldownOptions: {
-      output: { codeSplitting: { groups: routeChunkGroups(screenFile(resolve('app/pages'))) } },
+      output: {
+        codeSplitting: { groups: routeChunkGroups(screenOf) },
+        // the screens' chunks and their styles are named by their hash alone: the entry lists every one of them in
+        // the screens' records and the files each needs, and their names there were 0.5 KB of its gzip size. Which
+        // source a file holds is in .vite/manifest.json; the entry and the chunks loaded later on their own (the
+        // region data, the sanitizer, the platform's pieces) keep their names
+        chunkFileNames: (chunk) => (screenChunk(chunk) ? 'assets/[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) => (asset.names.some((n) => screenCss.test(n)) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
       // the home page's record imports its logic and view lazily like every screen's, and main.ts brings both with
       // the first load on purpose (above): the bundler's note that this lazy import splits nothing off is expected
       onwarn(warning, warn) {

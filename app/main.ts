@@ -9,7 +9,7 @@ import { SCREENS } from './pages/screens.ts'
 // the home page opens at every start (and lies under any shared link): its logic and view come with the first load
 import './pages/index/index.ts'
 import './pages/index/index.vue'
-import { webViewOrigins, webViewPlaces } from './pages/common/webviewAddress.ts'
+import { webViewOrigins, webViewPlaces } from './pages/common/webviewPlaces.ts'
 import { SERVICES_KEY, SHARED_KEY } from './widgets/shared/shared.ts'
 import { showStandIn } from './widgets/staticUrl/staticUrl.ts'
 import './widgets/base.css'

@@ -83,6 +83,8 @@ for (const { route } of SCREENS) {
 const LATE: Record<string, string[]> = {
   'product/product': ['core/richText.ts'],
   'address/addressManage': ['widgets/regionPicker/addressData.ts'],
+  // the platform loads the web view's frame code when the screen hands it its drawing area, as it opens
+  'common/webview': ['platform/browser/webview.ts'],
 }
 for (const [name, keys] of [...byScreen].sort()) {
   const late = (LATE[name] ?? []).filter((k) => manifest[k])

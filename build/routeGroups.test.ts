@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
+import { isScreenChunk, routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
 import { SCREENS } from '../app/pages/screens.ts'
 import type { ModuleLinks } from './routeGroups.ts'
 
@@ -70,5 +70,18 @@ describe('a route file', () => {
     ['/repo/app/widgets/modal.vue', undefined],
   ])('%s draws %s', (id, expected) => {
     expect(screenOf(id)).toBe(expected)
+  })
+})
+
+describe('which chunks are named by their hash alone', () => {
+  const screenChunk = isScreenChunk(screenOf)
+  it.each([
+    ['a screen\'s own chunk', 'product-product', [`${PAGES}/product/product.vue`, `${PAGES}/product/components/sku.vue`], true],
+    ['the screens\' common chunk', SHARED_CHUNK, ['/repo/app/widgets/empty/empty.vue'], true],
+    ['the region data, which tests and people look for by name', 'addressData', ['/repo/app/widgets/regionPicker/addressData.ts'], false],
+    ['a platform piece', 'upload', ['/repo/app/platform/browser/upload.ts'], false],
+    ['a component folder\'s file beside the screens', 'components', [`${PAGES}/product/components/sku.vue`], false],
+  ])('%s: %s', (_n, name, moduleIds, expected) => {
+    expect(screenChunk({ name, moduleIds })).toBe(expected)
   })
 })

@@ -108,3 +108,11 @@ export function screenFile(pagesDir: string, isScreen?: (route: string) => boole
     return route === undefined ? undefined : screenChunkName(route)
   }
 }
+
+/**
+ * Whether a chunk is a screen's own or the screens' common one (`SHARED_CHUNK`): the chunks the entry lists, one
+ * record each, and whose names the build leaves out of their files (vite.config.ts)
+ */
+export function isScreenChunk(screenOf: (id: string) => string | undefined): (chunk: { name: string; moduleIds: readonly string[] }) => boolean {
+  return (chunk) => chunk.name === SHARED_CHUNK || chunk.moduleIds.some((id) => screenOf(id) !== undefined)
+}

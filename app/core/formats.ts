@@ -1,17 +1,10 @@
 /** The fixed vocabulary of the app and the ways backend values become text. */
 
-export const DICT_ORDER_STATUS = {
-  WAIT_PAY: { code: 0, name: '待付款' },
-  AUDITING: { code: 1, name: '审核中（预计 10 分钟）' },
-  WAIT_SEND: { code: 2, name: '待发货' },
-  WAIT_RECEIVE: { code: 3, name: '待收货' },
-  COMPLETED: { code: 4, name: '已完成' },
-  CLOSED: { code: 5, name: '已关闭' },
-} as const
-
-export const DICT_ORDER_STATUS_BY_CODE: Readonly<Record<number, string>> = Object.fromEntries(
-  Object.values(DICT_ORDER_STATUS).map((e) => [e.code, e.name]),
-)
+// what the shared screen functions hand every screen (the order and after-sales words, the time format) lives in
+// words.ts, so the first load does not carry the rest of this file; everything is still exported from here
+export { DICT_ORDER_REFUND_STATUS, DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, HTML_MESSAGE_ACTION, formatTime, readTime } from './words.ts'
+export { REG_PHONE } from '../../contract/types.ts'
+import { DICT_ORDER_STATUS_BY_CODE, formatTime, pad2, readTime } from './words.ts'
 
 export const DICT_PAY_WAY = {
   ALIPAY: { code: 1, name: '支付宝' },
@@ -24,53 +17,7 @@ export const DICT_PAY_WAY_BY_CODE: Readonly<Record<number, PayWay>> = Object.fro
   Object.values(DICT_PAY_WAY).map((e) => [e.code, e]),
 )
 
-export const DICT_ORDER_REFUND_STATUS = {
-  NOT_APPLY: { code: 0, name: '未申请' },
-  APPLYING: { code: 1, name: '申请中' },
-  APPLY_DOWN: { code: 2, name: '处理完成' },
-} as const
-
-export { HTML_MESSAGE_ACTION, REG_PHONE } from '../../contract/types.ts'
-
 // ---------------------------------------------------------------- time
-
-const DATE_TEXT = /^(\d{1,4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\.\d+)?)?$/
-
-/**
- * Reads a backend time: milliseconds since the epoch (number or digits), or
- * a calendar text "YYYY-MM-DD hh:mm:ss" / "YYYY/MM/DD hh:mm:ss" in local time
- * (also "T" for the blank, seconds or the whole clock part may be missing).
- * Returns undefined for no time and NaN-dated Date for an unreadable one.
- */
-export function readTime(value: unknown): Date | undefined {
-  if (value === null || value === undefined || value === '' || value === 0 || value === false) return undefined
-  if (value instanceof Date) return value
-  const text = String(value)
-  const slash = text.indexOf('/')
-  const dash = text.indexOf('-')
-  const firstSep = Math.min(slash < 0 ? Infinity : slash, dash < 0 ? Infinity : dash)
-  if (firstSep > 0 && firstSep !== Infinity) {
-    const m = DATE_TEXT.exec(text.trim())
-    if (!m) return new Date(NaN)
-    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  }
-  const digits = /^\d+/.exec(text)
-  if (!digits) return new Date(NaN)
-  return new Date(Number(digits[0]))
-}
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
-
-export function formatTime(value: unknown, pattern = 'YYYY-MM-DD hh:mm:ss'): string {
-  const date = readTime(value)
-  if (!date || Number.isNaN(date.getTime())) return ''
-  const fields: Record<string, number> = {
-    Y: date.getFullYear(), M: date.getMonth() + 1, D: date.getDate(),
-    h: date.getHours(), m: date.getMinutes(), s: date.getSeconds(),
-  }
-  return pattern.replace(/Y+|M+|D+|h+|m+|s+/g, (run) => pad2(fields[run[0]]))
-}
 
 export function formatDuration(ms: number): string {
   const h = Math.floor(ms / 3600000) % 24
@@ -101,35 +48,9 @@ export function productAttrParts(text: unknown): string[] {
     .map((e) => `${e.key ?? ''}:${e.value ?? ''};`)
 }
 
-/** The "人加购" figure under goods: worked out from the price alone. */
-export function fakeSale(price: unknown): number {
-  const p = Number(price) || 0
-  if (p >= 100) return Math.floor(Math.floor(p / 100) * 100 + 200 - p)
-  return Math.floor(100 - p)
-}
-
-// ---------------------------------------------------------------- price display
-
-export interface PriceParts { prefix: string; yuan: string; fen: string }
-
-/** Rounds half up on the decimal text, so 0.125 gives 0.13 (binary floats would give 0.12). */
-function toFixed2HalfUp(n: number): string {
-  const [int, frac = ''] = Math.abs(n).toFixed(10).split('.')
-  const cents = BigInt(int) * 100n + BigInt((frac + '00').slice(0, 2)) + (Number(frac[2] ?? '0') >= 5 ? 1n : 0n)
-  const yuan = cents / 100n
-  const fen = cents % 100n
-  return `${yuan}.${fen.toString().padStart(2, '0')}`
-}
-
-export function priceParts(price: unknown, prefix = '¥'): PriceParts {
-  const empty = price === undefined || price === null || price === '' || price === 0
-  const n = empty ? 0 : Number(price)
-  const valid = Number.isFinite(n)
-  const sign = !empty && valid && n < 0 ? '-' + prefix : prefix
-  const text = empty || !valid ? '0.00' : toFixed2HalfUp(n)
-  const [yuan = '0', fen = '00'] = text.split('.')
-  return { prefix: sign, yuan: yuan || '0', fen: fen || '00' }
-}
+// the price text and the "人加购" figure live in price.ts: the first screen draws them without this file
+export { fakeSale, priceParts } from './price.ts'
+export type { PriceParts } from './price.ts'
 
 // ---------------------------------------------------------------- single-screen formats
 

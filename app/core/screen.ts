@@ -15,9 +15,8 @@ import type { Store } from './store.ts'
 import { isSignedIn } from './store.ts'
 import type { Api } from './api/index.ts'
 import type { ShopTime } from './shopTime.ts'
-import {
-  DICT_ORDER_REFUND_STATUS, DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, HTML_MESSAGE_ACTION, fakeSale, formatTime,
-} from './formats.ts'
+import { DICT_ORDER_REFUND_STATUS, DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, HTML_MESSAGE_ACTION, formatTime } from './words.ts'
+import { fakeSale } from './price.ts'
 import { decorateLock as lockWith, delayTimer as delayWith, formatPathQuery, parsePathQuery } from './navigation.ts'
 
 export const PROTOCOL = {

@@ -1,7 +1,7 @@
 /** Which addresses the web view shows and which messages of its pages count, from the build settings. */
-import type { AppConfig } from '../../core/config.ts'
-import { HTML_MESSAGE_ACTION } from '../../core/formats.ts'
-import { type WebPlace, inPlaces, originsOf, placesOn } from '../../platform/webPlaces.ts'
+import { HTML_MESSAGE_ACTION } from '../../../contract/types.ts'
+import type { WebPlace } from '../../platform/webPlaces.ts'
+import { inPlaces } from '../../platform/placeCheck.ts'
 
 /**
  * The partner's announcement that the member has viewed the instalment plan. No page of ours sends it; a page that
@@ -13,23 +13,8 @@ export const HASED_VIEW_INSTALLMENT_PLAN = 'HASED_VIEW_INSTALLMENT_PLAN'
 /** the actions that close the web view, each recorded as the instalment status */
 export const LEAVING_ACTIONS: readonly string[] = [HTML_MESSAGE_ACTION.INSTALLMENT_PAYMENT_COMPLETED, HASED_VIEW_INSTALLMENT_PLAN]
 
-/** the protocol site's pages the app opens: the agreements and the two instalment middle pages */
-export const PROTOCOL_PATHS: readonly string[] = ['/qvl-protocol/', '/qvl-midway/index.html', '/qvl-midway-mock/index.html']
-/** the instalment partner's pages: the plan, and the pages it leads to (the application sent, the repayments) */
-export const PARTNER_PATHS: readonly string[] = ['/installment', '/installment/']
-
-/**
- * Where the web view may go: those paths on the protocol site and on the instalment partner's site, and nothing
- * else of either (the payment provider's page is opened in the whole window, never in the web view)
- */
-export function webViewPlaces(config: Pick<AppConfig, 'PROTOCOL_SITE' | 'INSTALLMENT_PARTNER_ORIGIN'>): WebPlace[] {
-  return [...placesOn(config.PROTOCOL_SITE, PROTOCOL_PATHS), ...placesOn(config.INSTALLMENT_PARTNER_ORIGIN, PARTNER_PATHS)]
-}
-
-/** the origins whose pages' messages the web view hears */
-export function webViewOrigins(config: Pick<AppConfig, 'PROTOCOL_SITE' | 'INSTALLMENT_PARTNER_ORIGIN'>): string[] {
-  return originsOf(webViewPlaces(config))
-}
+// the places themselves are in webviewPlaces.ts, which main.ts hands to the platform at start
+export { PARTNER_PATHS, PROTOCOL_PATHS, webViewOrigins, webViewPlaces } from './webviewPlaces.ts'
 
 export type AddressCheck = { ok: true; url: string } | { ok: false; reason: string }
 

@@ -9,17 +9,8 @@
  */
 import type { AppControl } from '../types.ts'
 
-/**
- * Which browsers count as the "ios" system: every browser on an iPhone, iPod or iPad (all of them run on the
- * system's own web engine and name the device in the user agent), and an iPad that asks for desktop pages,
- * which calls itself a Mac but, unlike a Mac, has a touch screen.
- */
-export function browserOsName(userAgent: string, maxTouchPoints = 0): string {
-  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
-  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
-  if (/Android/i.test(userAgent)) return 'android'
-  return 'web'
-}
+// which system a browser counts as lives with the device's other answers (services.ts)
+export { browserOsName } from './services.ts'
 
 export const ENDED_TITLE = 'Quorvel 已退出'
 export const ENDED_TEXT = '您已选择暂不使用，应用已停止运行。'

@@ -6,7 +6,7 @@
  * Sheets and dialogs over the top page take entries of their own in the same
  * history (../history.ts), so the back gesture closes them first.
  */
-import { createApp, defineAsyncComponent, h, reactive, shallowReactive } from 'vue'
+import { createApp, h, reactive, shallowReactive } from 'vue'
 import type { App, Component } from 'vue'
 import { PageStackModel } from '../stack.ts'
 import { HistoryModel, decodeHash } from '../history.ts'
@@ -18,10 +18,9 @@ import { browserUi } from './ui.ts'
 import { browserEarly } from './early.ts'
 import { browserPayment } from './payment.ts'
 import type { ProviderPages } from './payment.ts'
-import { browserWebView } from './webview.ts'
+import { webViewLater } from './later.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
-import { browserAppControl } from './appExit.ts'
 import { forgetMember } from './forget.ts'
 import { PULL_TEXT, pullText } from '../pullText.ts'
 import './shell.css'
@@ -53,7 +52,7 @@ export interface BrowserPlatform extends Platform {
 }
 
 /** `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn */
-interface LivePage { page: StackPage; view: Component; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean; seen: boolean }
+interface LivePage { page: StackPage; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean; seen: boolean }
 
 const REACH_BOTTOM_DISTANCE = 50
 const PULL_TRIGGER = 64
@@ -64,7 +63,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   const log = browserLog()
   const live = shallowReactive<LivePage[]>([])
   const chrome = reactive({ top: 0 as number, depth: 0, offline: false })
-  const views = new Map<string, Component>()
+  // a screen's view by route (the module's default export), once its chunk is in (it comes with the screen's logic, so by the time a page stands
+  // it is there or on its way); the shell draws the page's body when it is
+  const views = shallowReactive(new Map<string, Component>())
+  const asked = new Set<string>()
 
   const storage = browserStorage()
   const payment = browserPayment({ providers: o.paymentPages ?? {}, storage, topRoute: () => pages.top?.url })
@@ -86,18 +88,19 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     },
   })
 
-  function viewOf(path: string): Component {
-    let v = views.get(path)
-    if (!v) {
-      v = defineAsyncComponent({ loader: () => pages.viewFor(path) as Promise<Component>, delay: 0 })
-      views.set(path, v)
-    }
-    return v
+  function viewOf(path: string): Component | undefined {
+    const v = views.get(path)
+    if (v || asked.has(path)) return v
+    asked.add(path)
+    // a view that failed to load is asked for again the next time the shell draws its page
+    pages.viewFor(path).then((m) => { views.set(path, ((m as { default?: Component }).default ?? m) as Component) }, (e: unknown) => { asked.delete(path); log.error('[view]', path, e) })
+    return undefined
   }
 
   function make(page: StackPage, anim: LivePage['anim']): LivePage {
     const w = pages.windowFor(page.path)
-    return { page, view: viewOf(page.path), anim, title: w?.title ?? '', pulling: false, seen: false }
+    viewOf(page.path)
+    return { page, anim, title: w?.title ?? '', pulling: false, seen: false }
   }
 
   function removeLive(removed: StackPage[], animateTop?: StackPage) {
@@ -198,6 +201,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     }
   }
 
+  function drawView(l: LivePage) {
+    const view = viewOf(l.page.path)
+    return view ? h(view, { screen: l.page.screen }) : null
+  }
+
   function renderPage(l: LivePage) {
     const w = pages.windowFor(l.page.path) ?? { title: '' }
     const active = l.page.id === chrome.top
@@ -216,7 +224,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         h('i', { class: 'qv-spinner qv-spinner--dark' }),
         h('span', { class: 'qv-pull__text', role: l.pulling ? 'status' : undefined }, l.pulling ? PULL_TEXT.refreshing : PULL_TEXT.pull),
       ]) : null,
-      l.seen || active ? h(l.view, { screen: l.page.screen }) : null,
+      l.seen || active ? drawView(l) : null,
     ]
     children.push(h('main', {
       class: ['qv-page__body', w.noBounce ? 'qv-page__body--nobounce' : ''],
@@ -249,19 +257,27 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     ],
   }
 
-  const webview: WebView = browserWebView({
+  const webview: WebView = webViewLater(() => import('./webview.ts').then((m) => m.browserWebView({
     places: o.webViewPlaces,
     messageOrigins: o.messageOrigins,
     historyEntries(host, count) {
       const id = Number(host.closest<HTMLElement>('[data-page-id]')?.dataset.pageId)
       if (Number.isInteger(id)) historyModel.setFrameEntries(id, count)
     },
-  })
+  })))
   const media: Media = browserMedia({ frame, layers })
   let mounted: App | undefined
-  // ending the app takes the pages down; the notice that replaces them is appExit.ts's
+  let ended = false
   const appControl: AppControl = {
-    ...browserAppControl({ stop: () => { mounted?.unmount(); mounted = undefined } }),
+    // ending the app takes the pages down at once; the notice that replaces them (appExit.ts) loads then, since
+    // only a member who declines the privacy consent ever sees it
+    quit() {
+      if (ended) return
+      ended = true
+      try { mounted?.unmount() } catch (e) { log.warn('[app] stopping the pages failed', e) }
+      mounted = undefined
+      import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => log.error('[app] the notice did not load', e))
+    },
     forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
   }
 

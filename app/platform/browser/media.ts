@@ -1,10 +1,9 @@
 /**
  * Pictures from the phone in a browser: the picker is a file input (album and camera both offered, several at
- * once), the upload a multipart form POST straight to the storage with progress, the preview a full-screen layer
- * over the app frame. Picked files are kept here under an object address, which the app uses as their local path.
+ * once), the upload a multipart form POST straight to the storage with progress (upload.ts, loaded with the first
+ * upload), the preview a full-screen layer over the app frame. Picked files are kept here under an object address, which the app uses as their local path.
  */
-import type { HttpResponse, Layers, Media, PickedImage, UploadTask } from '../types.ts'
-import { PictureUnreadable } from '../types.ts'
+import type { Layers, Media, PickedImage, UploadTask } from '../types.ts'
 
 export function browserMedia(o: { frame: () => HTMLElement; layers: Layers }): Media {
   const files = new Map<string, File>()
@@ -41,43 +40,36 @@ export function browserMedia(o: { frame: () => HTMLElement; layers: Layers }): M
       })
     },
 
-    uploadFile({ url, filePath, name, formData, timeoutMs }): UploadTask {
-      const listeners: Array<(p: number) => void> = []
-      const xhr = new XMLHttpRequest()
-      let stop: ((e: Error) => void) | undefined
-      let ended = false
-      const result = new Promise<HttpResponse>((resolve, reject) => {
-        const finish = (f: () => void) => { if (ended) return; ended = true; window.clearTimeout(timer); f() }
-        stop = (e) => finish(() => { xhr.abort(); reject(e) })
-        // one time-out for the whole upload, the copy's making included
-        const timer = window.setTimeout(() => stop?.(new Error('the upload timed out')), timeoutMs)
-        void (async () => {
-          const file = files.get(filePath)
-          if (!file) throw new PictureUnreadable('the picked picture is no longer there')
-          const { shrinkPicture } = await import('./shrink.ts')
-          const copy = await shrinkPicture(file)
-          if (ended) return
-          const form = new FormData()
-          for (const [k, v] of Object.entries(formData)) form.append(k, v)
-          // the member's own file name stays on the phone
-          form.append(name, copy, 'photo.jpg')
-          xhr.open('POST', url)
-          xhr.upload.onprogress = (e) => { if (e.lengthComputable && e.total > 0) for (const l of listeners) l((e.loaded / e.total) * 100) }
-          xhr.onload = () => finish(() => resolve({ status: xhr.status, headers: {}, text: xhr.responseText }))
-          xhr.onerror = () => finish(() => reject(new Error('the upload failed on the way')))
-          xhr.send(form)
-        })().catch((e: unknown) => finish(() => reject(e instanceof Error ? e : new Error(String(e)))))
-      })
-      return {
-        onProgress(l) { listeners.push(l) },
-        result,
-        abort() { stop?.(new DOMException('the upload was called off', 'AbortError')) },
-      }
+    uploadFile(options): UploadTask {
+      // the upload's code (the copy's making and the form POST) loads with the first upload
+      const file = files.get(options.filePath)
+      return taskLater(import('./upload.ts').then((m) => m.uploadPicture(file, options)))
     },
 
     previewImage({ urls, current }) {
       // loaded at the first preview, so it adds nothing to the first screen
       if (urls.length) void import('./preview.ts').then((m) => m.openPreview({ frame: o.frame(), layers: o.layers, urls, current }))
     },
+  }
+}
+
+/**
+ * The task of an upload whose code is still on its way: progress listeners and a call-off made meanwhile reach the
+ * upload once it starts (called off, it starts and stops at once, rejecting as called off).
+ */
+export function taskLater(started: Promise<UploadTask>): UploadTask {
+  const waiting: Array<(percent: number) => void> = []
+  let task: UploadTask | undefined
+  let abort = false
+  const result = started.then((t) => {
+    task = t
+    for (const l of waiting.splice(0)) t.onProgress(l)
+    if (abort) t.abort()
+    return t.result
+  })
+  return {
+    onProgress(l) { if (task) task.onProgress(l); else waiting.push(l) },
+    result,
+    abort() { abort = true; task?.abort() },
   }
 }

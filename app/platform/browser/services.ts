@@ -1,6 +1,17 @@
 /** The browser's own services behind the platform interface: storage, HTTP, clipboard, device, network, clock. */
-import { browserOsName } from './appExit.ts'
 import type { Clipboard, Clock, Device, Http, HttpRequest, HttpResponse, KeyValueStore, Log, Network, NetworkType, WindowInfo } from '../types.ts'
+
+/**
+ * Which browsers count as the "ios" system: every browser on an iPhone, iPod or iPad (all of them run on the
+ * system's own web engine and name the device in the user agent), and an iPad that asks for desktop pages,
+ * which calls itself a Mac but, unlike a Mac, has a touch screen.
+ */
+export function browserOsName(userAgent: string, maxTouchPoints = 0): string {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  return 'web'
+}
 
 export function browserStorage(): KeyValueStore {
   const get = (key: string): unknown => {

@@ -6,7 +6,8 @@
  * the frame's own window and an allowed origin reaches the screen at once as a one-item list.
  */
 import type { WebView, WebViewEvents, WebViewFrame } from '../types.ts'
-import { type WebPlace, inPlaces, originsOf } from '../webPlaces.ts'
+import { type WebPlace, originsOf } from '../webPlaces.ts'
+import { inPlaces } from '../placeCheck.ts'
 
 const TITLE_MAX = 64
 

@@ -32,12 +32,8 @@ export interface PagingOptions<P extends PageParam> {
   afterFailure: 'more' | 'nomore'
 }
 
-/** the rows of a payload that is a list, or of the `list` of a payload; anything else counts as no rows */
-export const rowsOfData = (data: unknown): ProductSummary[] => (Array.isArray(data) ? data.filter(isRow) : [])
-export const rowsOfList = (data: unknown): ProductSummary[] =>
-  rowsOfData(data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined)
-
-function isRow(v: unknown): v is ProductSummary { return !!v && typeof v === 'object' }
+// the rows' readers live in rows.ts, which the home page reads its lists with in the first load
+export { rowsOfData, rowsOfList } from './rows.ts'
 
 /**
  * Adds `loadData`, `onPullDownRefresh`, `onReachBottom` and `handleRetry` over a page's

@@ -7,7 +7,7 @@
 import type { ScreenContext } from '../../core/screen.ts'
 import type { ProductSummary } from '../../../contract/types.ts'
 import type { LoadingType } from './listPaging.ts'
-import { rowsOfData } from './listPaging.ts'
+import { rowsOfData } from './rows.ts'
 import { productRoute } from './productRoute.ts'
 
 export function createRecommendList(ctx: ScreenContext) {
