@@ -36,7 +36,8 @@ describe('the category page', () => {
 
     const offline = await createTestApp({ storage, answers: { '/home/productCateList/0': () => { throw new Error('offline') }, '/home/productCateList/1': () => { throw new Error('offline') } } })
     const shown = await offline.open<Category>('/pages/category/category')
-    expect([shown.loading, shown.flist.map((c) => c.id), shown.currentId, shown.slist.map((c) => c.id)]).toEqual([false, [1, 2], 1, [10, 11]])
+    // what it last showed stands: no failed state over it
+    expect([shown.loading, shown.loadFailed, shown.flist.map((c) => c.id), shown.currentId, shown.slist.map((c) => c.id)]).toEqual([false, false, [1, 2], 1, [10, 11]])
 
     const online = await createTestApp({ storage, ...catalogue([cat(3), cat(1)]) })
     const page = await online.open<Category>('/pages/category/category')
@@ -80,5 +81,42 @@ describe('the category page', () => {
     release!()
     await slow
     expect([page.currentId, page.slist.map((c) => c.id)]).toEqual([2, [20]])
+  })
+
+  describe('children that find no answer', () => {
+    const down = () => { throw new Error('offline') }
+    const REFUSED = { code: 500, msg: '服务器开小差了', data: null }
+    it.each([
+      ['on opening: the failed state', '', { '/home/productCateList/1': down }, undefined, true, []],
+      ['on opening, refused: blank, no 重试', '', { '/home/productCateList/1': REFUSED }, undefined, false, []],
+      ['on a tap, children on show: they stay', '', { '/home/productCateList/2': down }, 1, false, [10]],
+      ['on a tap, the area blank: the failed state', '?tid=3', { '/home/productCateList/2': down }, 1, true, []],
+    ] as const)('%s', async (_n, q, failing, tap, failed, shown) => {
+      const app = await createTestApp({ answers: {
+        '/home/productCateList/0': ok([cat(1), cat(2), cat(3)]),
+        '/home/productCateList/1': ok([cat(10)]), '/home/productCateList/3': ok([]),
+        ...failing,
+      } })
+      const page = await app.open<Category>('/pages/category/category' + q)
+      if (tap !== undefined) await page.tabtap(page.flist[tap])
+      expect([page.loading, page.loadFailed, page.slist.map((c) => c.id)]).toEqual([false, failed, shown])
+    })
+
+    it('重试 shows the skeleton and asks for the current entry\'s children only, the first level being in', async () => {
+      let offline = true
+      const app = await createTestApp({ answers: {
+        '/home/productCateList/0': ok([cat(1), cat(2)]),
+        '/home/productCateList/2': () => (offline ? down() : ok([cat(20)])),
+      } })
+      const page = await app.open<Category>('/pages/category/category?tid=2')
+      expect(page.loadFailed).toBe(true)
+      offline = false
+      const before = app.platform.http.sent.length
+      const retried = page.handleRetry()
+      expect([page.loading, page.loadFailed]).toEqual([true, false])
+      await retried
+      expect(app.platform.http.sent.slice(before).map((r) => r.path)).toEqual(['/home/productCateList/2'])
+      expect([page.loading, page.loadFailed, page.currentId, page.slist.map((c) => c.id)]).toEqual([false, false, '2', [20]])
+    })
   })
 })

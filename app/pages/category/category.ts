@@ -1,4 +1,5 @@
 import { defineScreen } from '../../core/screen.ts'
+import { isRefusal } from '../../core/api/index.ts'
 import type { ProductCategory } from '../../../contract/types.ts'
 import { categoriesOf, categoryIcon } from './categories.ts'
 
@@ -10,6 +11,11 @@ export default defineScreen((ctx) => {
     /** the current first-level entry; 0 while there is none */
     currentId: 0 as number | string,
     loading: true,
+    /**
+     * no answer came for what the right area would show, and it shows nothing: the failed state with "重试" stands
+     * there. A refusal (the member has read the shop's message) leaves it blank, as asking again gets the same no.
+     */
+    loadFailed: false,
   })
 
   const same = (a: unknown, b: unknown) => String(a) === String(b)
@@ -17,12 +23,20 @@ export default defineScreen((ctx) => {
   let chosen = false
 
   async function loadChildren(id: number | string) {
-    const res = await ctx.api.home_productCateList_id(id).catch(() => undefined)
-    // a failure has been shown by the API client; the right area keeps what it had
-    if (!res) return
+    let res
+    try {
+      res = await ctx.api.home_productCateList_id(id)
+    } catch (e) {
+      // the API client has shown why; the right area keeps what it had, and an empty one says the load failed
+      if (same(id, page.currentId) && !page.slist.length) page.loadFailed = !isRefusal(e)
+      return
+    }
     ctx.kept.keep('home_productCateList_id', id, res.data)
     // a quick second tap may overtake the first: only the current entry's children are drawn
-    if (same(id, page.currentId)) page.slist = categoriesOf(res.data)
+    if (same(id, page.currentId)) {
+      page.slist = categoriesOf(res.data)
+      page.loadFailed = false
+    }
   }
 
   /**
@@ -42,8 +56,14 @@ export default defineScreen((ctx) => {
 
   async function loadData() {
     try {
-      const res = await ctx.api.home_productCateList_id(0).catch(() => undefined)
-      if (!res) return
+      let res
+      try {
+        res = await ctx.api.home_productCateList_id(0)
+      } catch (e) {
+        // a kept first level stays drawn; with nothing drawn the right area says the load failed
+        if (!page.flist.length) page.loadFailed = !isRefusal(e)
+        return
+      }
       ctx.kept.keep('home_productCateList_id', 0, res.data)
       page.flist = categoriesOf(res.data)
       if (!chosen) {
@@ -64,10 +84,22 @@ export default defineScreen((ctx) => {
       return loadData()
     },
     loadData,
+    /**
+     * "重试" in the right area: its skeleton again, then what failed (the first level and the children, or only
+     * the children when the first level is in)
+     */
+    async handleRetry() {
+      page.loadFailed = false
+      page.loading = true
+      if (!page.flist.length) return loadData()
+      try { await loadChildren(page.currentId) } finally { page.loading = false }
+    },
     isCurrent(c: ProductCategory) { return same(c.id, page.currentId) },
     tabtap(c: ProductCategory) {
       chosen = true
       page.currentId = c.id
+      // the failed state spoke of the entry left; this one's children are on their way
+      page.loadFailed = false
       return loadChildren(c.id)
     },
     navToList(c: ProductCategory) {

@@ -69,10 +69,12 @@ describe('the cashier opening', () => {
     expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(0)
   })
 
-  it.each([[2, '已支付'], [3, '已发货'], [5, '已关闭']])('hands an order in status %i (%s) straight to order detail', async (status) => {
+  it.each([[2, '已支付'], [3, '已发货'], [4, '已完成'], [5, '已关闭']])('hands an order in status %i (%s) straight to order detail, asking for no payment way', async (status) => {
     const { app } = await cashier({ '/order/detail/7': ok(order({ status, orderStatus: status })) })
+    await app.idle()
     expect(app.pages.top.route).toBe(DETAIL)
     expect(app.pages.top.query).toEqual({ orderId: '7' })
+    expect(app.platform.http.to('/checkout/paymentMethods')).toHaveLength(0)
   })
 
   it('replaces itself with order detail at the first tick after a deadline already past', async () => {

@@ -117,13 +117,14 @@ export default defineScreen((ctx) => {
     deadlineCount.until(deadline)
   }
 
-  async function getOrderInfo() {
+  /** loads the order; false when it is no longer payable and the cashier has handed it to order detail */
+  async function getOrderInfo(): Promise<boolean> {
     try {
       const res = await api.order_detail_id(page.orderId)
       page.orderInfo = (res.data ?? {}) as OrderRecord
     } catch (e) {
       log.warn('[pay] the order did not load', e)
-      return
+      return true
     }
     const status = Number(page.orderInfo.status ?? page.orderInfo.orderStatus)
     if (Number.isInteger(status) && !PAYABLE.has(status)) {
@@ -132,9 +133,10 @@ export default defineScreen((ctx) => {
       log.log('[pay] the order is no longer payable, status', status)
       const resumed = resumedPayment()
       toOrderDetail(resumed ? payNotice(status, true) : '')
-      return
+      return false
     }
     timeDown()
+    return true
   }
 
   async function getPayWay() {
@@ -266,7 +268,9 @@ export default defineScreen((ctx) => {
     async onLoad(query: Record<string, string>) {
       screen.handleConfirm = page.decorateLock(handleConfirm, CONFIRM_HOLD_MS)
       page.orderId = decodeQueryValue(query.orderId ?? '')
-      await getOrderInfo()
+      // an order handed to its detail asks for no payment way: nothing may be offered for it, and the cashier
+      // stays "加载中…" until order detail replaces it
+      if (!(await getOrderInfo())) return
       await getPayWay()
       page.loading = false
       // a payment that took the member to the provider's page and came back continues where it left off

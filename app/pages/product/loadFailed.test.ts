@@ -4,6 +4,7 @@ import type { ApiResponse } from '../../../contract/types.ts'
 import type productScreen from './product.ts'
 import type homeScreen from '../index/index.ts'
 import type searchListScreen from '../search/searchList.ts'
+import type categoryScreen from '../category/category.ts'
 
 // The catalogue's screens: a first load that found no answer says so with "重试" instead of drawing the empty box
 // (or an empty section); the shop's refusal keeps the empty box, since asking again gets the same answer.
@@ -15,6 +16,8 @@ const REFUSED = { code: 404, msg: '该商品不存在或已下架', data: null }
 interface Paged { productList: unknown[]; loadFailed: boolean; handleRetry(): Promise<void> }
 type Product = ReturnType<typeof productScreen>
 type Home = ReturnType<typeof homeScreen>
+type Category = ReturnType<typeof categoryScreen>
+const category = (id: number) => ({ id, parentId: 0, name: 'C' + id, level: 0, icon: 'i.png', sort: 0, productCount: 1 })
 
 const lists = [
   { name: '搜索结果', route: '/pages/search/searchList?keyword=%E8%80%B3%E6%9C%BA', path: '/product/search', answer: paged(3) },
@@ -37,6 +40,14 @@ const cases = [
     failed: (p: unknown) => (p as Product).loadFailed && !(p as Product).refused,
     rows: (p: unknown) => ((p as Product).canBuy ? 1 : 0),
     retry: (p: unknown) => (p as Product).handleRetry(),
+  },
+  {
+    name: '分类', route: '/pages/category/category', path: '/home/productCateList/0',
+    answer: ok([category(1)]),
+    more: { '/home/productCateList/1': ok([category(10)]) },
+    failed: (p: unknown) => (p as Category).loadFailed,
+    rows: (p: unknown) => (p as Category).slist.length,
+    retry: (p: unknown) => (p as Category).handleRetry(),
   },
   {
     name: '首页 sections', route: '/pages/index/index', path: '/home/productCateList/0',

@@ -162,6 +162,47 @@ describe('a product seen before', () => {
     expect([page.canBuy, page.product.name, page.shownPrice]).toEqual([true, '轻薄耳机二代', 149.9]) // the first SKU's new price
     expect(app.platform.storage.get(key)).toMatchObject({ data: { product: { name: '轻薄耳机二代' } } })
   })
+
+  /** the phone's store after a first visit to product 7 */
+  async function keptDetail() {
+    const first = await productApp({ member: MEMBER })
+    await first.app.advance(100)
+    const key = 'QV_KEPT:product_detail_id:7'
+    return { [key]: first.app.platform.storage.get(key) }
+  }
+  const noAnswer = () => { throw new Error('network unreachable') }
+
+  it.each([
+    ['finds no answer: the kept product stays drawn with the failed line, nothing to buy', noAnswer, { hasProduct: true, freshFailed: true, loadFailed: false }],
+    ['is refused: the product is gone, the empty box', { code: 404, msg: '该商品不存在或已下架', data: null }, { hasProduct: false, freshFailed: false, loadFailed: true }],
+  ])('when the fresh detail %s', async (_n, answer, want) => {
+    const app = await createTestApp({ member: MEMBER, storage: await keptDetail(), answers: { '/product/detail/7': answer, '/member/address/list': ok([]) } })
+    const page = await app.open<Product>('/pages/product/product?id=7')
+    expect({ hasProduct: page.hasProduct, freshFailed: page.freshFailed, loadFailed: page.loadFailed }).toEqual(want)
+    expect([page.loading, page.canBuy]).toEqual([false, false])
+    page.handleShowSpecDialog()
+    page.handleWishAction()
+    await app.advance(300)
+    expect(page.specModal.visible).toBe(false)
+    expect(app.platform.http.to('/cart/add')).toHaveLength(0)
+  })
+
+  it('"重试" over the kept product asks again with it still drawn, and the fresh detail makes it buyable', async () => {
+    let offline = true
+    const app = await createTestApp({
+      member: MEMBER, storage: await keptDetail(),
+      answers: { '/product/detail/7': () => (offline ? noAnswer() : ok(detail({ name: '轻薄耳机二代' }))), '/member/address/list': ok([]) },
+    })
+    const page = await app.open<Product>('/pages/product/product?id=7')
+    const again = page.handleRetry()
+    // no skeleton over what the member is reading
+    expect([page.loading, page.hasProduct, page.product.name]).toEqual([false, true, '轻薄耳机'])
+    await again
+    expect([page.freshFailed, page.canBuy, page.product.name]).toEqual([true, false, '轻薄耳机'])
+    offline = false
+    await page.handleRetry()
+    expect([page.freshFailed, page.loadFailed, page.canBuy, page.product.name]).toEqual([false, false, true, '轻薄耳机二代'])
+  })
 })
 
 

@@ -49,6 +49,11 @@ export default defineScreen((ctx) => {
      * sheet, "加入心愿单" and "立即购买" wait for it, so nothing is chosen or bought on a kept price or stock
      */
     fromKept: false,
+    /**
+     * the fresh detail found no answer while the kept one is drawn: it stays drawn and still offers nothing to buy,
+     * with a line that says so and "重试"
+     */
+    freshFailed: false,
     /** the failure was the shop's refusal ("商品不存在"): the empty box stands, a retry would get the same answer */
     refused: false,
     info: {} as Partial<ProductDetail>,
@@ -93,25 +98,31 @@ export default defineScreen((ctx) => {
   }
 
   async function loadData() {
-    const kept = page.loading ? ctx.kept.read('product_detail_id', page.productId) : undefined
-    if (kept !== undefined) {
-      drawDetail(kept)
-      page.fromKept = true
-    }
+    // "重试" over a kept detail asks again with it still drawn
+    const kept = page.loading || page.freshFailed ? ctx.kept.read('product_detail_id', page.productId) : undefined
+    if (kept !== undefined && !page.fromKept) drawDetail(kept)
+    page.fromKept = kept !== undefined
     page.loading = kept === undefined
     page.loadFailed = false
     page.refused = false
+    page.freshFailed = false
     try {
       const res = await ctx.api.product_detail_id(page.productId)
       // the same detail again (most visits): what is drawn stays as it is, nothing is laid out twice
       if (kept === undefined || JSON.stringify(kept) !== JSON.stringify(res.data)) drawDetail(res.data)
       ctx.kept.keep('product_detail_id', page.productId, res.data)
-    } catch (e) {
-      // the API client has shown the backend's message
-      page.loadFailed = true
-      page.refused = isRefusal(e)
-    } finally {
       page.fromKept = false
+    } catch (e) {
+      // the API client has shown the backend's message. No answer over a kept detail: the member keeps reading it;
+      // the shop's refusal ("商品不存在") takes it away, as the product is gone
+      if (kept !== undefined && !isRefusal(e)) {
+        page.freshFailed = true
+      } else {
+        page.fromKept = false
+        page.loadFailed = true
+        page.refused = isRefusal(e)
+      }
+    } finally {
       page.loading = false
     }
   }
@@ -274,7 +285,7 @@ export default defineScreen((ctx) => {
     onReachBottom() { return recommend.handleReachButton() },
 
     loadData,
-    /** "重试" on a product that did not load: the skeleton again, then the product */
+    /** "重试" on a product that did not load: the skeleton again, then the product (a kept one stays drawn) */
     handleRetry() { return loadData() },
     initImgList,
     initServiceList,
