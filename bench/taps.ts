@@ -5,7 +5,7 @@
  * its interaction); a tap whose frame came within 16 ms writes no entry and counts as 16 ms.
  *
  * The taps: on a product page the SKU sheet's opening, a pick of another value, its closing, and "加入心愿单" in the
- * sheet; on the wishlist quantity +1 and −1; on the order list a switch to every tab and back, and opening an
+ * sheet; on the wishlist quantity +1 (its first tap apart) and −1; on the order list a switch to every tab and back, and opening an
  * order; typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
  * run, and the load average the runs were taken under.
  *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,search]
@@ -100,7 +100,8 @@ async function wishlistTaps(browser: Browser, s: Session) {
   await throttle()
   await quietFor(page, 1500)
   for (let i = 0; i < 3; i++) {
-    await measure(page, 'wishlist: quantity +1', () => line.getByRole('button', { name: '增加数量' }).click(), 400)
+    // the first tap on a fresh phone is reported on its own: it is the one that pays for what was not drawn yet
+    await measure(page, i === 0 ? 'wishlist: first quantity +1' : 'wishlist: quantity +1', () => line.getByRole('button', { name: '增加数量' }).click(), 400)
     await measure(page, 'wishlist: quantity −1', () => line.getByRole('button', { name: '减少数量' }).click(), 400)
   }
   await context.close()
