@@ -71,6 +71,17 @@ describe('tabPager as the member sees it', () => {
     expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
   })
 
+  it('the tap\'s frame draws the titles and the slide only, no page again', async () => {
+    const current = ref(0)
+    let drawnPages = 0
+    const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: current.value, onChange: (i: number) => { current.value = i } },
+      { default: ({ index }: { index: number }) => { drawnPages++; return h('p', 'page ' + index) } }))
+    mounted = await mountWidget(Host)
+    const before = drawnPages
+    await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    expect([drawnPages - before, mounted.find('.tab-pager__track')?.getAttribute('style')]).toEqual([0, expect.stringContaining('-100%')])
+  })
+
   it('a change the screen does not take puts the titles and the slide back', async () => {
     const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: 1, onChange: () => {} },
       { default: ({ index }: { index: number }) => h('p', 'page ' + index) }))
