@@ -5,14 +5,14 @@
  * its interaction); a tap whose frame came within 16 ms writes no entry and counts as 16 ms.
  *
  * The taps: on a product page the SKU sheet's opening, a pick of another value, its closing, and "加入心愿单" in the
- * sheet; on the wishlist quantity +1 and −1; on the order list a switch to every tab and back, and opening an
+ * sheet; on the wishlist quantity +1 (its first tap apart) and −1; on the order list a switch to every tab and back, and opening an
  * order; typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
  * run, and the load average the runs were taken under.
- *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,search]
+ *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,search] [--locator-clicks]
  */
 import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser.ts'
 import { buildAndServe } from '../e2e/builtApp.ts'
 import { api, openSignedIn, signInByApi } from '../e2e/signIn.ts'
@@ -23,6 +23,7 @@ const RUNS = Number(arg('--runs') ?? 5)
 const CPU = Number(arg('--cpu') ?? 4)
 const ONLY = new Set((arg('--only') ?? 'product,wishlist,orders,search').split(','))
 const FRAME_FLOOR_MS = 16
+const LOCATOR_CLICKS = process.argv.includes('--locator-clicks')
 
 const times = new Map<string, number[]>()
 /** the longest frame in the wait after a tap of that kind, over every run (0: none over 50 ms) */
@@ -42,6 +43,20 @@ const OBSERVE = () => {
       if (e.interactionId) w.__taps.push({ id: e.interactionId, name: e.name, duration: e.duration })
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit)
+}
+
+/**
+ * A member's tap on what `target` finds, measured: the driver's own checks (there, steady, not covered) run before,
+ * and the press is a plain one at the target's middle. A locator's own click runs its check for what lies under the
+ * pointer inside the page while the press is dispatched, and that work of the driver, not of the app, would be in
+ * the tap's time (`--locator-clicks` measures that way, to compare).
+ */
+async function measureTap(page: Page, name: string, target: Locator, wait = 250): Promise<void> {
+  if (LOCATOR_CLICKS) return measure(page, name, () => target.click(), wait)
+  await target.click({ trial: true })
+  const b = await target.boundingBox()
+  if (!b) throw new Error(`${name}: nothing to tap`)
+  await measure(page, name, () => page.mouse.click(b.x + b.width / 2, b.y + b.height / 2), wait)
 }
 
 /** two frames and a pause, so the tap's frame is painted and its entry delivered */
@@ -82,13 +97,13 @@ async function productTaps(browser: Browser, s: Session, productId: number) {
   await throttle()
   await quietFor(page, 1500)
   const sheet = top(page).locator('.spec')
-  await measure(page, 'SKU sheet: first opening', () => top(page).locator('.product__action--wish').click(), 500)
+  await measureTap(page, 'SKU sheet: first opening', top(page).locator('.product__action--wish'), 500)
   const last = sheet.locator('.spec__attr').last()
-  await measure(page, 'SKU sheet: pick', () => last.locator('.spec__option:not(.spec__option--on)').first().click())
-  await measure(page, 'SKU sheet: pick', () => last.locator('.spec__option:not(.spec__option--on)').first().click())
-  await measure(page, 'SKU sheet: close', () => sheet.locator('.spec__close').click(), 500)
-  await measure(page, 'SKU sheet: opening again', () => top(page).locator('.product__action--wish').click(), 500)
-  await measure(page, 'add to wishlist', () => sheet.getByRole('button', { name: '加入心愿单' }).click(), 600)
+  await measureTap(page, 'SKU sheet: pick', last.locator('.spec__option:not(.spec__option--on)').first())
+  await measureTap(page, 'SKU sheet: pick', last.locator('.spec__option:not(.spec__option--on)').first())
+  await measureTap(page, 'SKU sheet: close', sheet.locator('.spec__close'), 500)
+  await measureTap(page, 'SKU sheet: opening again', top(page).locator('.product__action--wish'), 500)
+  await measureTap(page, 'add to wishlist', sheet.getByRole('button', { name: '加入心愿单' }), 600)
   await context.close()
 }
 
@@ -100,8 +115,9 @@ async function wishlistTaps(browser: Browser, s: Session) {
   await throttle()
   await quietFor(page, 1500)
   for (let i = 0; i < 3; i++) {
-    await measure(page, 'wishlist: quantity +1', () => line.getByRole('button', { name: '增加数量' }).click(), 400)
-    await measure(page, 'wishlist: quantity −1', () => line.getByRole('button', { name: '减少数量' }).click(), 400)
+    // the first tap on a fresh phone is reported on its own: it is the one that pays for what was not drawn yet
+    await measureTap(page, i === 0 ? 'wishlist: first quantity +1' : 'wishlist: quantity +1', line.getByRole('button', { name: '增加数量' }), 400)
+    await measureTap(page, 'wishlist: quantity −1', line.getByRole('button', { name: '减少数量' }), 400)
   }
   await context.close()
 }
@@ -115,10 +131,10 @@ async function orderTaps(browser: Browser, s: Session) {
   const tabs = ['待付款', '待发货', '待收货', '已完成', '已关闭', '全部', '待发货', '全部']
   for (const t of tabs) {
     // the tab's answer comes while the pages slide: wait past the 300 ms slide, so its frames are in the longest
-    await measure(page, 'order tab switch', () => top(page).getByRole('tab', { name: t, exact: true }).click(), 700)
+    await measureTap(page, 'order tab switch', top(page).getByRole('tab', { name: t, exact: true }), 700)
   }
   await top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card').first().waitFor()
-  await measure(page, 'open an order', () => top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first().click(), 700)
+  await measureTap(page, 'open an order', top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first(), 700)
   await context.close()
 }
 

@@ -175,6 +175,8 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
+    // the lower blocks come a frame after the order
+    await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())

@@ -203,6 +203,29 @@ describe('paging', () => {
   })
 })
 
+describe('a fresh answer of rows already drawn', () => {
+  it('changing nothing leaves the list and its countdown map the objects drawn, so no card is drawn again', async () => {
+    const { page } = await listApp(() => pageOf([order({ id: 1, orderStatus: 0 }), order({ id: 2 })]))
+    const [list, map] = [page.orderList, page.timeLeftMap]
+    await page.handleRefresh()
+    expect([page.orderList === list, page.tabLists[0] === list, page.timeLeftMap === map]).toEqual([true, true, true])
+  })
+
+  it('an order that moved on is the answer\'s row; the others stay the objects drawn, in the answer\'s order', async () => {
+    let paid = false
+    const { page } = await listApp(() => pageOf(paid
+      ? [order({ id: 3 }), order({ id: 1, orderStatus: 1 }), order({ id: 2 })]
+      : [order({ id: 1, orderStatus: 0 }), order({ id: 2 })]))
+    const [one, two] = page.orderList
+    paid = true
+    await page.handleRefresh()
+    const [three, paidOne, sameTwo] = page.orderList
+    expect([three.id, paidOne === one, paidOne.orderStatus, sameTwo === two]).toEqual([3, false, 1, true])
+    // the paid order's time left is gone with its countdown
+    expect(page.timeLeftMap).toEqual({})
+  })
+})
+
 describe('the payment countdown', () => {
   it('counts each waiting order down every second and closes it on screen at its deadline, without asking the backend', async () => {
     const waiting = order({ id: 1, orderStatus: 0, paymentTimeoutTime: NOW + 2500 })

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import type { OrderItem, OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
@@ -52,6 +53,29 @@ export function goodsCount(order: Pick<OrderRecord, 'orderItemList'>): number {
   return linesOf(order).reduce((n, line) => n + (Number(line?.productQuantity) || 0), 0)
 }
 
+/**
+ * The fresh rows, each order that came back exactly as it was drawn given as the object already drawn, and the kept
+ * list itself when nothing in it changed: a fresh answer of a tab shown again then redraws only the cards whose
+ * orders moved on, or none. `texts` holds the answer text of each row received, by the row itself; a row the screen
+ * made (an order the countdown closed) has none, so the backend's row replaces it.
+ */
+export function keepUnchanged(fresh: OrderRecord[], kept: readonly OrderRecord[] | undefined, texts: WeakMap<object, string>): OrderRecord[] {
+  const byId = new Map((kept ?? []).map((o) => [o.id, o]))
+  let same = !!kept && kept.length === fresh.length
+  const rows = fresh.map((row, i) => {
+    const text = JSON.stringify(row)
+    const old = byId.get(row.id)
+    if (old && texts.get(toRaw(old)) === text) {
+      if (kept![i] !== old) same = false
+      return old
+    }
+    texts.set(toRaw(row), text)
+    same = false
+    return row
+  })
+  return same ? (kept as OrderRecord[]) : rows
+}
+
 /** 我的订单: the member's orders under six status tabs, with a live payment countdown. */
 export default defineScreen((ctx) => {
   const { platform } = ctx
@@ -89,10 +113,14 @@ export default defineScreen((ctx) => {
 
   const statusOfTab = () => navList[page.tabCurrentIndex]?.status ?? null
 
-  /** the current tab's rows, kept for that tab too */
+  /** the answer text of every row received, to know a row that comes back unchanged */
+  const texts = new WeakMap<object, string>()
+
+  /** the current tab's rows, kept for that tab too; rows that came back unchanged stay the objects drawn */
   function setList(rows: OrderRecord[]) {
-    page.orderList = rows
-    page.tabLists[page.tabCurrentIndex] = rows
+    const list = keepUnchanged(rows, page.tabLists[page.tabCurrentIndex], texts)
+    page.orderList = list
+    page.tabLists[page.tabCurrentIndex] = list
   }
 
   async function loadData(type: 'refresh' | 'add' = 'refresh'): Promise<void> {
@@ -134,7 +162,7 @@ export default defineScreen((ctx) => {
       setList(rows)
       page.loadingType = footerAfter(rows.length, 1)
     } else if (rows.length) {
-      setList(page.orderList.concat(rows))
+      setList(page.orderList.concat(keepUnchanged(rows, undefined, texts)))
       page.loadingType = footerAfter(rows.length, 1)
     } else {
       page.orderParam.pageNum -= 1
@@ -204,9 +232,10 @@ export default defineScreen((ctx) => {
 
   function stopCountDown() { countdown.stop() }
 
+  // The map stays the same object across loads: a new one would hand every card of every page a new prop and draw
+  // them all again; entries of orders no longer waiting are removed, the rest are written by the first reading.
   function startCountDown() {
     countdown.stop()
-    page.timeLeftMap = {}
     live = page.timeLeftMap
     waiting = []
     let last = -Infinity
@@ -219,6 +248,8 @@ export default defineScreen((ctx) => {
         if (Number.isFinite(deadline)) last = Math.max(last, deadline)
       })
     }
+    const still = new Set(waiting.map(([list, i]) => String(list[i].id)))
+    for (const id of Object.keys(live)) if (!still.has(id)) delete live[id]
     if (!waiting.length) return
     // with no usable deadline the first reading shows 0 and closes the order on screen, as it always did
     countdown.until(Number.isFinite(last) ? last : 0)

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mountWidget } from '../mountForTest.ts'
 import type { Mounted } from '../mountForTest.ts'
 import tabPager from './tabPager.vue'
@@ -45,23 +45,52 @@ describe('tabPager as the member sees it', () => {
     return { Host, current }
   }
 
-  it('a tapped title becomes current at once, its new neighbours a frame later, and the page it leaves stays drawn while the slide runs', async () => {
+  it('a tapped title and the slide move at once and the change is reported a frame later; its page comes the frame after, then its new neighbours one a frame, and the page it leaves stays drawn while the slide runs', async () => {
     const { Host, current } = host(0)
     mounted = await mountWidget(Host)
-    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 1'])
+    const pages = () => mounted!.findAll('.page-body').map((p) => p.textContent)
+    const selected = () => mounted!.findAll('[role="tab"]').map((t) => t.getAttribute('aria-selected') === 'true')
+    expect(pages()).toEqual(['page 0', 'page 1'])
     await mounted.tap(mounted.findAll('[role="tab"]')[4])
-    expect(current.value).toBe(4)
-    await nextTick()
-    const tabs = mounted.findAll('[role="tab"]')
-    expect(tabs[4].getAttribute('aria-selected')).toBe('true')
-    expect(tabs[0].getAttribute('aria-selected')).toBe('false')
-    // the tap's own frame draws only the page it opens beside those already drawn
-    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 1', 'page 4'])
-    await mounted.advance(FRAME_MS)
-    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 0', 'page 3', 'page 4', 'page 5'])
-    await mounted.advance(300)
-    expect(mounted.findAll('.page-body').map((p) => p.textContent)).toEqual(['page 3', 'page 4', 'page 5'])
+    // the tap's own frame: the titles, the underline and the slide, and nothing of the pages
+    expect([current.value, selected().indexOf(true), pages()]).toEqual([0, 4, ['page 0', 'page 1']])
     expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
+    await mounted.advance(FRAME_MS)
+    expect(current.value).toBe(4)
+    const frames = [pages()]
+    for (let f = 0; f < 4; f++) { await mounted.advance(FRAME_MS); frames.push(pages()) }
+    expect(frames).toEqual([
+      ['page 0', 'page 1'],
+      ['page 0', 'page 1', 'page 4'],
+      ['page 0', 'page 1', 'page 4', 'page 5'],
+      ['page 0', 'page 1', 'page 3', 'page 4', 'page 5'],
+      ['page 0', 'page 3', 'page 4', 'page 5'],
+    ])
+    await mounted.advance(300)
+    expect(pages()).toEqual(['page 3', 'page 4', 'page 5'])
+    expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
+  })
+
+  it('the tap\'s frame draws the titles and the slide only, no page again', async () => {
+    const current = ref(0)
+    let drawnPages = 0
+    const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: current.value, onChange: (i: number) => { current.value = i } },
+      { default: ({ index }: { index: number }) => { drawnPages++; return h('p', 'page ' + index) } }))
+    mounted = await mountWidget(Host)
+    const before = drawnPages
+    await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    expect([drawnPages - before, mounted.find('.tab-pager__track')?.getAttribute('style')]).toEqual([0, expect.stringContaining('-100%')])
+  })
+
+  it('a change the screen does not take puts the titles and the slide back', async () => {
+    const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: 1, onChange: () => {} },
+      { default: ({ index }: { index: number }) => h('p', 'page ' + index) }))
+    mounted = await mountWidget(Host)
+    await mounted.tap(mounted.findAll('[role="tab"]')[3])
+    expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-300%')
+    await mounted.advance(FRAME_MS)
+    const selected = mounted.findAll('[role="tab"]').map((t) => t.getAttribute('aria-selected') === 'true')
+    expect([selected.indexOf(true), mounted.find('.tab-pager__track')?.getAttribute('style')]).toEqual([1, expect.stringContaining('-100%')])
   })
 
   it('reports nothing for a tap on the current title', async () => {

@@ -1,0 +1,169 @@
+/**
+ * Where a tap's frames go: the built app at a phone's size with its CPU slowed 4×, one tap at a time traced with the
+ * browser's timeline and printed as the input's events and the main thread's tasks over 4 ms that follow, each with
+ * its time in script, style, layout and paint (and a style or layout that script forced, with the script's place).
+ * `profile` modes sample the script of the tap's task instead; build with `minify: false` in the Vite settings to
+ * read the framework's function names. For finding the work; the figures to compare are bench/taps.ts's.
+ *   npx tsx bench/tapTrace.ts [--what orders|detail|product|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
+ *     [--ms 0] [--profile]
+ */
+import { chromium } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
+import { chromiumPath } from '../e2e/browser.ts'
+import { buildAndServe } from '../e2e/builtApp.ts'
+import { api, openSignedIn, signInByApi } from '../e2e/signIn.ts'
+
+const arg = (name: string) => { const i = process.argv.indexOf(name); return i > 0 ? process.argv[i + 1] : undefined }
+const WHAT = arg('--what') ?? 'orders'
+const TABS = (arg('--tab') ?? '待付款,待发货,全部').split(',')
+const CPU = Number(arg('--cpu') ?? 4)
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown>; name?: string } }
+
+async function traced(page: Page, cdp: CDPSession, act: () => Promise<unknown>, ms: number): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])) })
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink', transferMode: 'ReportEvents' } as never)
+  await page.waitForTimeout(400)
+  const t0 = Date.now()
+  await act()
+  await page.waitForTimeout(Math.max(0, ms - (Date.now() - t0)))
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  await done
+  return events
+}
+
+const KIND: Array<[RegExp, string]> = [
+  [/^(FunctionCall|EvaluateScript|V8\.Execute|TimerFire|FireAnimationFrame|EventDispatch|RunMicrotasks|v8\.run|V8\.GC.*|MinorGC|MajorGC)$/, 'script'],
+  [/^(UpdateLayoutTree|RecalculateStyles|ParseAuthorStyleSheet)$/, 'style'],
+  [/^(Layout|UpdateLayerTree|PrePaint|Layerize)$/, 'layout'],
+  [/^(Paint|PaintImage|Commit|CompositeLayers|RasterTask|Decode.*)$/, 'paint'],
+]
+
+function summarise(events: TraceEvent[]): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  if (!main) { console.log('no renderer main thread in the trace'); return }
+  const onMain = events.filter((e) => e.tid === main.tid && e.pid === main.pid && e.ph === 'X' && e.dur !== undefined)
+  const dispatches = onMain.filter((e) => e.name === 'EventDispatch' && /^(pointerdown|pointerup|click)$/.test(String(e.args?.data?.type)))
+  const click = dispatches[0]
+  if (!click) console.log('  (no input in the trace; names: ' + [...new Set(onMain.filter((e) => /Event|Input/.test(e.name)).map((e) => e.name + ':' + String(e.args?.data?.type ?? '')))].slice(0, 20).join(' ') + ')')
+  const inputTask = click && onMain.find((e) => e.name === 'RunTask' && e.ts <= click.ts && e.ts + (e.dur ?? 0) >= click.ts)
+  const start = inputTask ? inputTask.ts : click ? click.ts - 5000 : onMain[0].ts
+  const holds = (t: TraceEvent, e: TraceEvent) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)
+  for (const d of dispatches) console.log(`  input ${d.args?.data?.type} at +${((d.ts - start) / 1000).toFixed(1)} ms for ${((d.dur ?? 0) / 1000).toFixed(1)} ms; around it: ` +
+    onMain.filter((e) => e.ts <= d.ts && e.ts + (e.dur ?? 0) >= d.ts + (d.dur ?? 0) && (e.dur ?? 0) > 2000).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' > '))
+  const tasks = onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= start && ((e.dur ?? 0) > 4000 || dispatches.some((d) => holds(e, d))))
+  for (const t of tasks) {
+    const inside = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
+    // the time of each kind counted once: an event inside another of the same kind is not added again
+    const byKind = new Map<string, number>()
+    const names = new Map<string, number>()
+    const open: Array<{ end: number; kind: string }> = []
+    for (const e of inside.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+      while (open.length && open[open.length - 1].end <= e.ts) open.pop()
+      const kind = KIND.find(([re]) => re.test(e.name))?.[1]
+      if (!kind) continue
+      if (!open.some((o) => o.kind === kind)) {
+        byKind.set(kind, (byKind.get(kind) ?? 0) + (e.dur ?? 0))
+        names.set(e.name, (names.get(e.name) ?? 0) + (e.dur ?? 0))
+      }
+      open.push({ end: e.ts + (e.dur ?? 0), kind })
+    }
+    const ms = (us: number) => (us / 1000).toFixed(1)
+    // style or layout forced by script (it carries the script's stack)
+    for (const e of inside) {
+      const stack = (e.args as { beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } | undefined)?.beginData?.stackTrace
+      if (stack?.length && (e.dur ?? 0) > 1000) console.log(`    forced ${e.name} ${ms(e.dur ?? 0)} ms by ` + stack.slice(0, 4).map((f) => `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`).join(' < '))
+    }
+    const input = dispatches.filter((d) => holds(t, d)).map((d) => `${d.args?.data?.type} ${ms(d.dur ?? 0)}`).join(' ')
+    console.log((input ? `{${input}} ` : '') + `+${ms(t.ts - start).padStart(7)} ms  task ${ms(t.dur ?? 0).padStart(6)} ms  ` +
+      [...byKind].map(([k, v]) => `${k} ${ms(v)}`).join(', ') + '   [' + [...names].filter(([, v]) => v > 2000).map(([k, v]) => `${k} ${ms(v)}`).join(', ') + ']')
+  }
+}
+
+const PROFILE_MS = Number(arg('--ms') ?? 120)
+
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
+/** samples the script of a tap for PROFILE_MS and prints the functions with the most time of their own and, inclusive, the callers */
+async function profiled(cdp: CDPSession, act: () => Promise<unknown>): Promise<void> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  await cdp.send('Profiler.start')
+  await act()
+  await new Promise((r) => setTimeout(r, PROFILE_MS))
+  const { profile } = await cdp.send('Profiler.stop') as unknown as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const self = new Map<string, number>()
+  const total = new Map<string, number>()
+  const label = (n: ProfileNode) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}:${n.callFrame.columnNumber + 1}`
+  profile.samples.forEach((id, i) => {
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    const n = byId.get(id)!
+    if (n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)') return
+    self.set(label(n), (self.get(label(n)) ?? 0) + dt)
+    const seen = new Set<string>()
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const l = label(byId.get(at)!)
+      if (seen.has(l)) continue
+      seen.add(l)
+      total.set(l, (total.get(l) ?? 0) + dt)
+    }
+  })
+  const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([l, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${l}`).join('\n')
+  console.log('self:\n' + top(self, 15) + '\ninclusive:\n' + top(total, 25))
+}
+
+const app = await buildAndServe()
+const origin = app.sandbox.origin
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+try {
+  const demo = await signInByApi(origin, app.sandbox.demoMobile)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const top = page.locator('.qv-page--active')
+  await openSignedIn(page, demo, '/pages/order/order')
+  await top.locator('.order-card').first().waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await page.waitForTimeout(1500)
+  if (WHAT === 'product') {
+    const { list } = await api<{ list: Array<{ id: number }> }>({ origin }, 'GET', '/product/search?pageNum=1&pageSize=20')
+    await openSignedIn(page, demo, `/pages/product/product?id=${list[0].id}`)
+    await top.locator('.product__action--wish').waitFor()
+    await page.waitForTimeout(1500)
+    const wish = (await top.locator('.product__action--wish').boundingBox())!
+    console.log('\n— SKU sheet: first opening')
+    summarise(await traced(page, cdp, () => page.mouse.click(wish.x + wish.width / 2, wish.y + wish.height / 2), 800))
+    const option = (await top.locator('.spec .spec__attr').last().locator('.spec__option:not(.spec__option--on)').first().boundingBox())!
+    console.log('\n— SKU sheet: pick')
+    if (process.argv.includes('--profile')) await profiled(cdp, () => page.mouse.click(option.x + option.width / 2, option.y + option.height / 2))
+    else summarise(await traced(page, cdp, () => page.mouse.click(option.x + option.width / 2, option.y + option.height / 2), 500))
+  } else if (WHAT === 'profile-detail') {
+    const box = (await top.locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first().boundingBox())!
+    console.log(`\n— script of opening an order, the first ${PROFILE_MS} ms`)
+    await profiled(cdp, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2))
+  } else if (WHAT === 'profile') {
+    for (const t of TABS) {
+      console.log(`\n— script of tab ${t}, the first ${PROFILE_MS} ms`)
+      const box = (await top.getByRole('tab', { name: t, exact: true }).boundingBox())!
+      await profiled(cdp, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2))
+      await page.waitForTimeout(800)
+    }
+  } else if (WHAT === 'orders') {
+    for (const t of TABS) {
+      console.log(`\n— tab ${t}`)
+      const box = (await top.getByRole('tab', { name: t, exact: true }).boundingBox())!
+      summarise(await traced(page, cdp, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2), 700))
+    }
+  } else {
+    console.log('\n— open an order')
+    summarise(await traced(page, cdp, () => top.locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first().click(), 900))
+  }
+  await context.close()
+} finally {
+  await browser.close()
+  await app.close()
+}
