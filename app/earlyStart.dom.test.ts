@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_PICTURE_MAX_MS, SHOWN_MS, TAKE_OVER_FRAMES, drawEarlyPicture } from './earlyStart.ts'
 import type { StartedRequest } from './core/api/earlyPlan.ts'
 
-const REQUEST: StartedRequest = { method: 'GET', url: 'http://api/product/detail/7', headers: {}, picture: { at: ['product', 'pic'], sizing: { suffix: '?w' } } }
+const REQUEST: StartedRequest = { method: 'GET', url: 'http://api/product/detail/7', headers: {}, call: 0, picture: { at: ['product', 'pic'], sizing: { suffix: '?w' } } }
 const DRAWN = { box: 'left:0;top:0;width:100vw', img: 'display:block;width:100%', width: 750, height: 750 }
 
 /** the frames the page is given, run one by one */

@@ -8,8 +8,9 @@
  */
 import type { HttpResponse } from './platform/types.ts'
 import type { EarlyWindow } from './platform/browser/early.ts'
-import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from './core/api/earlyPlan.ts'
+import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, dataIn, pictureAt, picturesAt, pictureSources, planEarlyRequests } from './core/api/earlyPlan.ts'
 import type { DrawnPicture, EarlyPlan, StartedRequest } from './core/api/earlyPlan.ts'
+import type { EarlyRequest } from './platform/types.ts'
 import { absoluteAddress } from './core/config.ts'
 
 
@@ -27,12 +28,12 @@ export function addressRoute(hash: string): string {
   return text.startsWith('/pages/') ? text : ENTRY_ROUTE
 }
 
-function preloadPicture(pic: string, r: StartedRequest): void {
+function preloadPicture(pic: string, r: StartedRequest, priority = 'high'): void {
   const s = pictureSources(pic, r.picture!.sizing)
   const l = document.createElement('link')
   l.rel = 'preload'
   l.as = 'image'
-  l.setAttribute('fetchpriority', 'high')
+  l.setAttribute('fetchpriority', priority)
   // the same choice the drawn <img> makes, so it finds this answer in the cache
   if (s.srcset) { l.setAttribute('imagesrcset', s.srcset); l.setAttribute('imagesizes', s.sizes ?? '') } else l.href = s.src
   document.head.appendChild(l)
@@ -131,7 +132,7 @@ function pictureShown(): void { settleFirst?.() }
  * the picture the page drew, whether the screen has already gone its own way (then none is drawn any more), the
  * route the page opened on, and whether this window draws the frame at the top, where the screen's places are
  */
-const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string; atTop?: boolean } = { given: false }
+const drawing: { picture?: { settled(used: boolean): void }; kept?: string; given: boolean; address?: string; atTop?: boolean } = { given: false }
 
 /** what became of an early answer: a screen that asks again for any of them draws its first screen itself */
 function settled(r: StartedRequest, used: boolean): void {
@@ -139,7 +140,11 @@ function settled(r: StartedRequest, used: boolean): void {
   if (!used || r.picture) drawing.picture?.settled(used)
 }
 
-function start(r: StartedRequest): Promise<HttpResponse | null> {
+/** the page may draw the picture at the screen's place now: a phone's frame, nothing gone wrong, still on its route */
+const mayDraw = (r: StartedRequest) => !!r.picture?.drawn && !!drawing.atTop && !drawing.given && addressRoute(window.location.hash) === drawing.address
+
+/** `then`: told the answer's `data` when it is a success, before the answer is handed on */
+function start(r: StartedRequest, then: (data: unknown) => void): Promise<HttpResponse | null> {
   const abort = new AbortController()
   const timer = window.setTimeout(() => abort.abort(), EARLY_TIMEOUT_MS)
   return fetch(r.url, { method: r.method, headers: r.headers, body: r.body, signal: abort.signal, credentials: 'omit' })
@@ -147,16 +152,25 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
       const text = await res.text()
       const headers: Record<string, string> = {}
       res.headers.forEach((v, k) => { headers[k] = v })
-      const pic = r.picture && res.status === 200 ? pictureIn(text, r.picture.at) : undefined
+      const data = res.status === 200 ? dataIn(text) : undefined
+      // a grid's first line: asked for beside the screen's files, not ahead of them
+      if (r.picture?.each) for (const p of picturesAt(data, r.picture)) preloadPicture(p, r, 'auto')
+      let pic = r.picture && !r.picture.each ? pictureAt(data, r.picture.at) : undefined
+      if (drawing.kept && r.keptPicture) {
+        // the kept answer's picture is on the screen: the same one stays; another one goes, and the fresh is drawn
+        if (pic === drawing.kept) pic = undefined
+        else { drawing.picture?.settled(false); drawing.picture = undefined }
+        drawing.kept = undefined
+      }
       if (pic) {
         // where the screen's place for it is known the drawn copy is the preload itself (one request, high priority,
         // drawn as its bytes come); elsewhere a preload link
         const drawn = r.picture?.drawn
-        if (drawn && drawing.atTop && !drawing.given && addressRoute(window.location.hash) === drawing.address) {
-          drawing.picture = drawEarlyPicture(pic, r, drawn)
-        } else preloadPicture(pic, r)
+        if (drawn && mayDraw(r)) drawing.picture = drawEarlyPicture(pic, r, drawn)
+        else preloadPicture(pic, r)
       }
       if (r.picture?.drawn && !drawing.picture) pictureShown()
+      if (data !== undefined) then(data)
       return { status: res.status, headers, text }
     })
     .catch(() => { if (r.picture?.drawn) pictureShown(); return null })
@@ -172,8 +186,19 @@ export function startEarly(plan: EarlyPlan): void {
     drawing.atTop = !window.matchMedia(PHONE_LAYOUT).matches
     const c = plan.config
     const here = { ...plan, config: { ...c, API_BASE_URL_PROD: absoluteAddress(c.API_BASE_URL_PROD, page), API_BASE_URL_QA: absoluteAddress(c.API_BASE_URL_QA, page) } }
-    const list = planEarlyRequests(here, drawing.address, { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
+    const env = { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) }
+    const list = planEarlyRequests(here, drawing.address, env)
     if (drawing.atTop && list.some((r) => r.picture?.drawn)) awaitFirstPicture()
-    ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r), settled: (used: boolean) => settled(r, used) }))
+    // a second visit: the picture of the answer the app kept is drawn now, from the phone
+    const kept = list.find((r) => r.keptPicture && mayDraw(r))
+    if (kept) drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!)
+    const w = window as EarlyWindow
+    // a call that waits for an answer (the category page's first entry's children) leaves as soon as it is in, and
+    // joins the requests the app takes (it takes them again at every call)
+    const begin = (r: StartedRequest): EarlyRequest => ({
+      method: r.method, url: r.url, headers: r.headers, body: r.body, settled: (used: boolean) => settled(r, used),
+      answer: start(r, (data) => { for (const next of planEarlyRequests(here, drawing.address, env, { call: r.call, data })) (w.__qvEarly ??= []).push(begin(next)) }),
+    })
+    w.__qvEarly = list.map(begin)
   } catch { /* the app asks for itself */ }
 }
