@@ -71,6 +71,16 @@ describe('the screen takes the picture the page drew over', () => {
     expect(early()).not.toBeNull()
   })
 
+  it('drawn from a kept answer, goes once the screen drawn from it too has its copy on the screen, before any answer', () => {
+    draw()
+    screenCopy(true)
+    vi.advanceTimersByTime(SHOWN_MS)
+    frame(2)
+    expect(early()).not.toBeNull()
+    frame(1)
+    expect(early()).toBeNull()
+  })
+
   it('stays when the app writes the route it opened into the address', () => {
     draw()
     window.location.hash = '#/pages/index/index'

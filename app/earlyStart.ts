@@ -77,7 +77,8 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
   img.addEventListener('error', pictureShown, { once: true })
   box.appendChild(img)
   frame.appendChild(box)
-  document.body.appendChild(frame)
+  // (a second visit draws it from the page's head, before the body is parsed: the frame stands fixed all the same)
+  ;(document.body ?? document.documentElement).appendChild(frame)
 
   const route = addressRoute(window.location.hash)
   const INPUT = ['pointerdown', 'keydown', 'wheel']
@@ -99,12 +100,11 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
     if (gone) return
     // (the app writes the route it opened into the address; any other route is another screen)
     if (addressRoute(window.location.hash) !== route) return release()
-    if (taken >= 0) {
-      const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((i) => i.currentSrc && i.currentSrc === img.currentSrc)
-      // both copies on the screen for a frame: the page's own went up before the screen's, and then the screen's
-      if (own?.complete && own.naturalWidth > 0 && img.complete && ++shown > 2 && Date.now() - since >= SHOWN_MS) return release()
-      if (!own && ++taken > TAKE_OVER_FRAMES) return release()
-    }
+    // (before its answer only a screen drawn from a kept answer has a copy)
+    const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((i) => i.currentSrc && i.currentSrc === img.currentSrc)
+    // both copies on the screen for a frame: the page's own went up before the screen's, and then the screen's
+    if (own?.complete && own.naturalWidth > 0 && img.complete && ++shown > 2 && Date.now() - since >= SHOWN_MS) return release()
+    if (taken >= 0 && !own && ++taken > TAKE_OVER_FRAMES) return release()
     window.requestAnimationFrame(watch)
   }
   window.requestAnimationFrame(watch)
@@ -157,9 +157,10 @@ function start(r: StartedRequest, then: (data: unknown) => void): Promise<HttpRe
       if (r.picture?.each) for (const p of picturesAt(data, r.picture)) preloadPicture(p, r, 'auto')
       let pic = r.picture && !r.picture.each ? pictureAt(data, r.picture.at) : undefined
       if (drawing.kept && r.keptPicture) {
-        // the kept answer's picture is on the screen: the same one stays; another one goes, and the fresh is drawn
+        // the kept answer's picture is on the screen: the same one stays; another one goes, and the fresh one is only
+        // preloaded (the app, which may already stand under the page's copy, draws it)
         if (pic === drawing.kept) pic = undefined
-        else { drawing.picture?.settled(false); drawing.picture = undefined }
+        else { drawing.picture?.settled(false); drawing.given = true }
         drawing.kept = undefined
       }
       if (pic) {
@@ -189,9 +190,6 @@ export function startEarly(plan: EarlyPlan): void {
     const env = { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) }
     const list = planEarlyRequests(here, drawing.address, env)
     if (drawing.atTop && list.some((r) => r.picture?.drawn)) awaitFirstPicture()
-    // a second visit: the picture of the answer the app kept is drawn now, from the phone
-    const kept = list.find((r) => r.keptPicture && mayDraw(r))
-    if (kept) drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!)
     const w = window as EarlyWindow
     // a call that waits for an answer (the category page's first entry's children) leaves as soon as it is in, and
     // joins the requests the app takes (it takes them again at every call)
@@ -200,5 +198,8 @@ export function startEarly(plan: EarlyPlan): void {
       answer: start(r, (data) => { for (const next of planEarlyRequests(here, drawing.address, env, { call: r.call, data })) (w.__qvEarly ??= []).push(begin(next)) }),
     })
     w.__qvEarly = list.map(begin)
+    // a second visit: the picture of the answer the app kept is drawn now, from the phone (before any answer is in)
+    const kept = list.find((r) => r.keptPicture && mayDraw(r))
+    if (kept) drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!)
   } catch { /* the app asks for itself */ }
 }

@@ -320,11 +320,29 @@ describe('a second visit draws the picture of the answer the app kept, before th
     expect(document.head.querySelectorAll('link[rel=preload]')).toHaveLength(0)
   })
 
-  it('a fresh answer naming another picture takes the kept one away and draws the fresh one', async () => {
+  it('runs from the page\'s head, before the body is parsed: the request leaves and the picture is drawn', async () => {
+    keep('http://s/p.jpg')
+    const body = document.body
+    body.remove()
+    try {
+      const fetched: string[] = []
+      window.location.hash = '#/pages/product/product?id=7'
+      vi.stubGlobal('fetch', (url: string) => { fetched.push(url); return new Promise(() => {}) })
+      vi.stubGlobal('matchMedia', () => ({ matches: false }))
+      new Function(script)()
+      expect([fetched, drawnSrc()]).toEqual([[`${BASE}/product/detail/7`], ['http://s/p.jpg' + PICTURE_RESIZE_SUFFIX]])
+    } finally {
+      document.querySelector('[data-qv-early]')?.remove()
+      document.documentElement.appendChild(body)
+    }
+  })
+
+  it('a fresh answer naming another picture takes the kept one away and preloads the fresh one for the screen', async () => {
     keep('http://s/old.jpg')
     const r = run()
     await r.answer(detail('http://s/new.jpg'))
-    expect(drawnSrc()).toEqual(['http://s/new.jpg' + PICTURE_RESIZE_SUFFIX])
+    expect(drawnSrc()).toEqual([])
+    expect([...document.head.querySelectorAll('link[rel=preload]')].map((l) => l.getAttribute('href'))).toEqual(['http://s/new.jpg' + PICTURE_RESIZE_SUFFIX])
   })
 
   it('a fresh answer that is refused takes the kept one away', async () => {
