@@ -28,8 +28,13 @@ export function addressRoute(hash: string): string {
   return text.startsWith('/pages/') ? text : ENTRY_ROUTE
 }
 
+/** the pictures preloaded so far (the category grid's first line is named by two answers) */
+const preloaded = new Set<string>()
+
 function preloadPicture(pic: string, r: StartedRequest, priority = 'high'): void {
   const s = pictureSources(pic, r.picture!.sizing)
+  if (preloaded.has(s.src)) return
+  preloaded.add(s.src)
   const l = document.createElement('link')
   l.rel = 'preload'
   l.as = 'image'
@@ -197,7 +202,8 @@ export function startEarly(plan: EarlyPlan): void {
       method: r.method, url: r.url, headers: r.headers, body: r.body, settled: (used: boolean) => settled(r, used),
       answer: start(r, (data) => { for (const next of planEarlyRequests(here, drawing.address, env, { call: r.call, data })) (w.__qvEarly ??= []).push(begin(next)) }),
     })
-    w.__qvEarly = list.map(begin)
+    w.__qvEarly = list.filter((r) => !r.picturesOnly).map(begin)
+    for (const r of list) if (r.picturesOnly) void start(r, () => {})
     // a second visit: the picture of the answer the app kept is drawn now, from the phone (before any answer is in)
     const kept = list.find((r) => r.keptPicture && mayDraw(r))
     if (kept) drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!)

@@ -246,12 +246,16 @@ describe('the category page asks for the first entry\'s sub-categories as soon a
   const cat = (id: number, icon = `http://s/c${id}.png`) => ({ id, parentId: 0, name: 'C' + id, icon })
   const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))
 
+  /** the tree, whose first entry's children hold the same grid (its answer never comes unless a test gives one) */
+  let tree: () => Promise<Response> = () => new Promise(() => {})
+
   /** runs the script on the category route; `first` answers the first level, every other request a grid of five */
   async function run(hash: string, first: () => Promise<Response>) {
     window.location.hash = hash
     const fetched: string[] = []
     vi.stubGlobal('fetch', (url: string) => {
       fetched.push(url)
+      if (url.endsWith('/categoryTreeList')) return tree()
       return url.endsWith('/productCateList/0') ? first() : json({ code: 200, msg: '', data: [cat(11), cat(12, ''), cat(13), cat(14), cat(15)] })
     })
     new Function(script)()
@@ -265,16 +269,35 @@ describe('the category page asks for the first entry\'s sub-categories as soon a
     return { fetched, taken: [...started, ...later].map((e) => e.url), preloads }
   }
 
+  afterEach(() => { tree = () => new Promise(() => {}) })
+  const TREE = `${BASE}/product/categoryTreeList`
+
   it('starts the first entry\'s children once the first level is in, hands it to the app and preloads the grid\'s first line', async () => {
     const { fetched, taken, preloads } = await run('#/pages/category/category', () => json({ code: 200, msg: '', data: [cat(2), cat(3)] }))
-    expect(fetched).toEqual([`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/2`])
-    expect(taken).toEqual(fetched)
+    expect(fetched).toEqual([`${BASE}/home/productCateList/0`, TREE, `${BASE}/home/productCateList/2`])
+    // the tree is the page's own: no screen asks for it
+    expect(taken).toEqual([`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/2`])
     // three a line; a sub-category without an icon draws the stand-in, which the app ships
     expect(preloads).toEqual([['http://s/c11.png', 'auto'], ['http://s/c13.png', 'auto']])
   })
 
+  it('preloads a picture the tree and the children both name once', async () => {
+    tree = () => json({ code: 200, msg: '', data: [{ ...cat(2), children: [cat(11), cat(12, ''), cat(13)] }] })
+    const { preloads } = await run('#/pages/category/category', () => json({ code: 200, msg: '', data: [cat(2), cat(3)] }))
+    expect(preloads).toEqual([['http://s/c11.png', 'auto'], ['http://s/c13.png', 'auto']])
+  })
+
+  it('preloads the first line as the tree names it, before the first level is in', async () => {
+    tree = () => json({ code: 200, msg: '', data: [{ ...cat(2), children: [cat(21), cat(22)] }, { ...cat(3), children: [cat(31)] }] })
+    // (the first level refused: nothing but the tree names a picture)
+    await run('#/pages/category/category', () => json({ code: 500, msg: '分类暂不可用', data: null }))
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.getAttribute('href')))
+      .toEqual(['http://s/c21.png', 'http://s/c22.png']))
+  })
+
   it('a category the address names is asked for at once, and no other after the first level', async () => {
     const { fetched } = await run('#/pages/category/category?tid=3', () => json({ code: 200, msg: '', data: [cat(2), cat(3)] }))
+    // (nor the tree: its first entry is not the one chosen)
     expect(fetched).toEqual([`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/3`])
   })
 
@@ -285,7 +308,7 @@ describe('the category page asks for the first entry\'s sub-categories as soon a
     ['a network failure', () => Promise.reject(new TypeError('offline'))],
   ])('after %s nothing more is asked for: the screen does as it would', async (_n, first) => {
     const { fetched, preloads } = await run('#/pages/category/category', first)
-    expect([fetched, preloads]).toEqual([[`${BASE}/home/productCateList/0`], []])
+    expect([fetched, preloads]).toEqual([[`${BASE}/home/productCateList/0`, TREE], []])
   })
 })
 

@@ -51,7 +51,7 @@ describe('early requests are the very requests the screen makes first', () => {
     ['a shared product link', '/pages/product/product?id=7', {}, {}, [`${BASE}/product/detail/7`]],
     ['a product id written encoded', '/pages/product/product?id=%E4%B8%AD', {}, {}, [`${BASE}/product/detail/%E4%B8%AD`]],
     ['a product id that does not decode', '/pages/product/product?id=%E0%A4%A', {}, {}, [`${BASE}/product/detail/%25E0%25A4%25A`]],
-    ['the category page', '/pages/category/category', {}, {}, [`${BASE}/home/productCateList/0`]],
+    ['the category page (and the tree, for its pictures only)', '/pages/category/category', {}, {}, [`${BASE}/home/productCateList/0`, `${BASE}/product/categoryTreeList`]],
     ['the category page for a chosen category', '/pages/category/category?tid=2', {}, {}, [`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/2`]],
     ['a product link without an id', '/pages/product/product', {}, {}, []],
     ['a route with nothing to start', '/pages/search/search', {}, {}, []],
@@ -61,7 +61,8 @@ describe('early requests are the very requests the screen makes first', () => {
     const early = planned(app, route, o)
     expect(early.map((r) => r.url)).toEqual(urls)
     if (route && route !== '/pages/index/index') await app.open(route)
-    for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(true)
+    // what the page asks for its pictures alone is a request the screen never makes, so nothing waits for it
+    for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(!r.picturesOnly)
   })
 
   it.each([

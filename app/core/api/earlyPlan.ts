@@ -72,6 +72,11 @@ export interface EarlyCall {
   arg?: EarlyValue
   /** the answer names the screen's largest picture: it is preloaded as soon as the answer is in */
   picture?: EarlyPicture
+  /**
+   * asked for its pictures only, never handed to the app (the screen makes no such call), and only while the route
+   * has no value under this query name
+   */
+  picturesOnly?: { unless: string }
 }
 
 /** a call with its catalogue row, as the page's few lines receive it (they carry no endpoint catalogue) */
@@ -84,6 +89,7 @@ export interface PlannedCall {
   picture?: EarlyPicture
   /** the endpoint's name, for the kept answer's key (only on a row whose picture is kept) */
   endpoint?: string
+  picturesOnly?: { unless: string }
 }
 
 /** what the page knows before the app runs: the build's settings */
@@ -108,6 +114,8 @@ export interface StartedRequest {
   call: number
   /** the picture of the answer the app kept for this request on this backend, when the row's picture is kept */
   keptPicture?: string
+  /** asked for its pictures only: the app never takes it */
+  picturesOnly?: boolean
 }
 
 /** the page's view of the device: the stored values (read as the key-value store reads them) and the phone kind */
@@ -199,6 +207,7 @@ export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, en
   const out: StartedRequest[] = []
   for (const [i, call] of calls.entries()) {
     if (call.member && !(member && signedIn(env.storage('userInfo')))) continue
+    if (call.picturesOnly && (after || (Object.hasOwn(query, call.picturesOnly.unless) && query[call.picturesOnly.unless] !== ''))) continue
     const arg = call.value ? valueOf(call.value, query, after) : undefined
     if (arg === SKIP || arg === LATER) continue
     // a row that needs no earlier answer started with the first pass
@@ -214,7 +223,7 @@ export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, en
     const url = base + d.path + (qs ? (d.path.includes('?') ? '&' : '?') + qs : '')
     // the key the app keeps it under (app/core/kept.ts)
     const kept = call.picture?.kept && call.endpoint ? keptPicture(env.storage(`${KEPT_PREFIX}${call.endpoint}:${arg === undefined ? '' : String(arg)}`), base, call.picture) : undefined
-    out.push({ method: call.method, url, headers, body, picture: call.picture, call: i, ...(kept ? { keptPicture: kept } : {}) })
+    out.push({ method: call.method, url, headers, body, picture: call.picture, call: i, ...(kept ? { keptPicture: kept } : {}), ...(call.picturesOnly ? { picturesOnly: true } : {}) })
   }
   return out
 }

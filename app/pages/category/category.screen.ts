@@ -19,4 +19,11 @@ export const firstRequests: EarlyCall[] = [
     arg: { query: 'tid', or: { call: 0, at: [0, 'id'] } },
     picture: { at: [], sizing: { suffix: '' }, each: { key: 'icon', first: 3 } },
   },
+  // the same first line as the whole tree names it, one round trip sooner than the children's answer: asked for by
+  // the page alone, for its pictures, while no category is chosen
+  {
+    endpoint: 'product_categoryTreeList',
+    picture: { at: [0, 'children'], sizing: { suffix: '' }, each: { key: 'icon', first: 3 } },
+    picturesOnly: { unless: 'tid' },
+  },
 ]
