@@ -137,12 +137,13 @@ function pictureShown(): void { settleFirst?.() }
  * the picture the page drew, whether the screen has already gone its own way (then none is drawn any more), the
  * route the page opened on, and whether this window draws the frame at the top, where the screen's places are
  */
-const drawing: { picture?: { settled(used: boolean): void }; kept?: string; given: boolean; address?: string; atTop?: boolean } = { given: false }
+const drawing: { picture?: { settled(used: boolean): void }; kept?: string; fromKept?: boolean; given: boolean; address?: string; atTop?: boolean } = { given: false }
 
 /** what became of an early answer: a screen that asks again for any of them draws its first screen itself */
 function settled(r: StartedRequest, used: boolean): void {
   if (!used) drawing.given = true
-  if (!used || r.picture) drawing.picture?.settled(used)
+  // a screen drawn from its kept answer draws the kept picture even when the fresh answer fails: its copy takes over
+  if (!used || r.picture) drawing.picture?.settled(used || !!drawing.fromKept)
 }
 
 /** the page may draw the picture at the screen's place now: a phone's frame, nothing gone wrong, still on its route */
@@ -164,7 +165,8 @@ function start(r: StartedRequest, then: (data: unknown) => void): Promise<HttpRe
       if (drawing.kept && r.keptPicture) {
         // the kept answer's picture is on the screen: the same one stays; another one goes, and the fresh one is only
         // preloaded (the app, which may already stand under the page's copy, draws it)
-        if (pic === drawing.kept) pic = undefined
+        // (a failed answer leaves it to the screen, which draws the kept answer all the same)
+        if (pic === drawing.kept || data === undefined) pic = undefined
         else { drawing.picture?.settled(false); drawing.given = true }
         drawing.kept = undefined
       }
@@ -206,6 +208,6 @@ export function startEarly(plan: EarlyPlan): void {
     for (const r of list) if (r.picturesOnly) void start(r, () => {})
     // a second visit: the picture of the answer the app kept is drawn now, from the phone (before any answer is in)
     const kept = list.find((r) => r.keptPicture && mayDraw(r))
-    if (kept) drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!)
+    if (kept) { drawing.fromKept = true; drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!) }
   } catch { /* the app asks for itself */ }
 }

@@ -368,11 +368,15 @@ describe('a second visit draws the picture of the answer the app kept, before th
     expect([...document.head.querySelectorAll('link[rel=preload]')].map((l) => l.getAttribute('href'))).toEqual(['http://s/new.jpg' + PICTURE_RESIZE_SUFFIX])
   })
 
-  it('a fresh answer that is refused takes the kept one away', async () => {
+  it('a fresh answer that is refused or fails leaves the kept one for the screen drawn from the kept answer to take over', async () => {
     keep('http://s/p.jpg')
     const r = run()
     await r.answer({ code: 404, msg: '无此商品', data: null })
-    expect(drawnSrc()).toEqual([])
+    const [entry] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    entry.settled!(false)
+    expect(drawnSrc()).toEqual(['http://s/p.jpg' + PICTURE_RESIZE_SUFFIX])
+    // no copy of it on the screen (happy-dom's frames): it goes all the same
+    await vi.waitFor(() => expect(drawnSrc()).toEqual([]), { timeout: 3000 })
   })
 
   it.each([
