@@ -61,7 +61,8 @@ export interface EarlyPicture {
   each?: { key: string; first: number }
   /**
    * the app keeps this answer (`app/core/kept.ts`, under this endpoint's name): on a second visit the page draws the
-   * kept answer's picture at once, before the fresh answer is in
+   * kept answer's picture at once, before the fresh answer is in (`at` then ends in a `pic`, which the client's
+   * picture rewrite keeps as `sourcePic`)
    */
   kept?: boolean
 }
@@ -223,7 +224,7 @@ export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, en
     const url = base + d.path + (qs ? (d.path.includes('?') ? '&' : '?') + qs : '')
     // the key the app keeps it under (app/core/kept.ts)
     const kept = call.picture?.kept && call.endpoint ? keptPicture(env.storage(`${KEPT_PREFIX}${call.endpoint}:${arg === undefined ? '' : String(arg)}`), base, call.picture) : undefined
-    out.push({ method: call.method, url, headers, body, picture: call.picture, call: i, ...(kept ? { keptPicture: kept } : {}), ...(call.picturesOnly ? { picturesOnly: true } : {}) })
+    out.push({ method: call.method, url, headers, body, picture: call.picture, call: i, keptPicture: kept, picturesOnly: !!call.picturesOnly || undefined })
   }
   return out
 }
@@ -273,7 +274,5 @@ export function picturesAt(data: unknown, picture: EarlyPicture): string[] {
  */
 export function keptPicture(entry: unknown, base: string, picture: EarlyPicture): string | undefined {
   if (!entry || typeof entry !== 'object' || (entry as { base?: unknown }).base !== base) return undefined
-  const data = (entry as { data?: unknown }).data
-  const last = picture.at[picture.at.length - 1]
-  return last === 'pic' ? text(valueAt(data, [...picture.at.slice(0, -1), 'sourcePic'])) : pictureAt(data, picture.at)
+  return pictureAt((entry as { data?: unknown }).data, [...picture.at.slice(0, -1), 'sourcePic'])
 }
