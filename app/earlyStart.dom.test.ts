@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EARLY_PICTURE_MAX_MS, SHOWN_MS, TAKE_OVER_FRAMES, drawEarlyPicture } from './earlyStart.ts'
 import type { StartedRequest } from './core/api/earlyPlan.ts'
 
-const REQUEST: StartedRequest = { method: 'GET', url: 'http://api/product/detail/7', headers: {}, picture: { at: ['product', 'pic'], sizing: { suffix: '?w' } } }
+const REQUEST: StartedRequest = { method: 'GET', url: 'http://api/product/detail/7', headers: {}, call: 0, picture: { at: ['product', 'pic'], sizing: { suffix: '?w' } } }
 const DRAWN = { box: 'left:0;top:0;width:100vw', img: 'display:block;width:100%', width: 750, height: 750 }
 
 /** the frames the page is given, run one by one */
@@ -69,6 +69,16 @@ describe('the screen takes the picture the page drew over', () => {
     draw()
     frame(TAKE_OVER_FRAMES * 3)
     expect(early()).not.toBeNull()
+  })
+
+  it('drawn from a kept answer, goes once the screen drawn from it too has its copy on the screen, before any answer', () => {
+    draw()
+    screenCopy(true)
+    vi.advanceTimersByTime(SHOWN_MS)
+    frame(2)
+    expect(early()).not.toBeNull()
+    frame(1)
+    expect(early()).toBeNull()
   })
 
   it('stays when the app writes the route it opened into the address', () => {

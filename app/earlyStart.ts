@@ -8,8 +8,9 @@
  */
 import type { HttpResponse } from './platform/types.ts'
 import type { EarlyWindow } from './platform/browser/early.ts'
-import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, pictureIn, pictureSources, planEarlyRequests } from './core/api/earlyPlan.ts'
+import { EARLY_TIMEOUT_MS, ENTRY_ROUTE, dataIn, pictureAt, picturesAt, pictureSources, planEarlyRequests } from './core/api/earlyPlan.ts'
 import type { DrawnPicture, EarlyPlan, StartedRequest } from './core/api/earlyPlan.ts'
+import type { EarlyRequest } from './platform/types.ts'
 import { absoluteAddress } from './core/config.ts'
 
 
@@ -27,12 +28,17 @@ export function addressRoute(hash: string): string {
   return text.startsWith('/pages/') ? text : ENTRY_ROUTE
 }
 
-function preloadPicture(pic: string, r: StartedRequest): void {
+/** the pictures preloaded so far (the category grid's first line is named by two answers) */
+const preloaded = new Set<string>()
+
+function preloadPicture(pic: string, r: StartedRequest, priority = 'high'): void {
   const s = pictureSources(pic, r.picture!.sizing)
+  if (preloaded.has(s.src)) return
+  preloaded.add(s.src)
   const l = document.createElement('link')
   l.rel = 'preload'
   l.as = 'image'
-  l.setAttribute('fetchpriority', 'high')
+  l.setAttribute('fetchpriority', priority)
   // the same choice the drawn <img> makes, so it finds this answer in the cache
   if (s.srcset) { l.setAttribute('imagesrcset', s.srcset); l.setAttribute('imagesizes', s.sizes ?? '') } else l.href = s.src
   document.head.appendChild(l)
@@ -76,7 +82,8 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
   img.addEventListener('error', pictureShown, { once: true })
   box.appendChild(img)
   frame.appendChild(box)
-  document.body.appendChild(frame)
+  // (a second visit draws it from the page's head, before the body is parsed: the frame stands fixed all the same)
+  ;(document.body ?? document.documentElement).appendChild(frame)
 
   const route = addressRoute(window.location.hash)
   const INPUT = ['pointerdown', 'keydown', 'wheel']
@@ -98,12 +105,11 @@ export function drawEarlyPicture(pic: string, r: StartedRequest, drawn: DrawnPic
     if (gone) return
     // (the app writes the route it opened into the address; any other route is another screen)
     if (addressRoute(window.location.hash) !== route) return release()
-    if (taken >= 0) {
-      const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((i) => i.currentSrc && i.currentSrc === img.currentSrc)
-      // both copies on the screen for a frame: the page's own went up before the screen's, and then the screen's
-      if (own?.complete && own.naturalWidth > 0 && img.complete && ++shown > 2 && Date.now() - since >= SHOWN_MS) return release()
-      if (!own && ++taken > TAKE_OVER_FRAMES) return release()
-    }
+    // (before its answer only a screen drawn from a kept answer has a copy)
+    const own = [...document.querySelectorAll<HTMLImageElement>('#app img')].find((i) => i.currentSrc && i.currentSrc === img.currentSrc)
+    // both copies on the screen for a frame: the page's own went up before the screen's, and then the screen's
+    if (own?.complete && own.naturalWidth > 0 && img.complete && ++shown > 2 && Date.now() - since >= SHOWN_MS) return release()
+    if (taken >= 0 && !own && ++taken > TAKE_OVER_FRAMES) return release()
     window.requestAnimationFrame(watch)
   }
   window.requestAnimationFrame(watch)
@@ -131,15 +137,20 @@ function pictureShown(): void { settleFirst?.() }
  * the picture the page drew, whether the screen has already gone its own way (then none is drawn any more), the
  * route the page opened on, and whether this window draws the frame at the top, where the screen's places are
  */
-const drawing: { picture?: { settled(used: boolean): void }; given: boolean; address?: string; atTop?: boolean } = { given: false }
+const drawing: { picture?: { settled(used: boolean): void }; kept?: string; fromKept?: boolean; given: boolean; address?: string; atTop?: boolean } = { given: false }
 
 /** what became of an early answer: a screen that asks again for any of them draws its first screen itself */
 function settled(r: StartedRequest, used: boolean): void {
   if (!used) drawing.given = true
-  if (!used || r.picture) drawing.picture?.settled(used)
+  // a screen drawn from its kept answer draws the kept picture even when the fresh answer fails: its copy takes over
+  if (!used || r.picture) drawing.picture?.settled(used || !!drawing.fromKept)
 }
 
-function start(r: StartedRequest): Promise<HttpResponse | null> {
+/** the page may draw the picture at the screen's place now: a phone's frame, nothing gone wrong, still on its route */
+const mayDraw = (r: StartedRequest) => !!r.picture?.drawn && !!drawing.atTop && !drawing.given && addressRoute(window.location.hash) === drawing.address
+
+/** `then`: told the answer's `data` when it is a success, before the answer is handed on */
+function start(r: StartedRequest, then: (data: unknown) => void): Promise<HttpResponse | null> {
   const abort = new AbortController()
   const timer = window.setTimeout(() => abort.abort(), EARLY_TIMEOUT_MS)
   return fetch(r.url, { method: r.method, headers: r.headers, body: r.body, signal: abort.signal, credentials: 'omit' })
@@ -147,16 +158,27 @@ function start(r: StartedRequest): Promise<HttpResponse | null> {
       const text = await res.text()
       const headers: Record<string, string> = {}
       res.headers.forEach((v, k) => { headers[k] = v })
-      const pic = r.picture && res.status === 200 ? pictureIn(text, r.picture.at) : undefined
+      const data = res.status === 200 ? dataIn(text) : undefined
+      // a grid's first line: asked for beside the screen's files, not ahead of them
+      if (r.picture?.each) for (const p of picturesAt(data, r.picture)) preloadPicture(p, r, 'auto')
+      let pic = r.picture && !r.picture.each ? pictureAt(data, r.picture.at) : undefined
+      if (drawing.kept && r.keptPicture) {
+        // the kept answer's picture is on the screen: the same one stays; another one goes, and the fresh one is only
+        // preloaded (the app, which may already stand under the page's copy, draws it)
+        // (a failed answer leaves it to the screen, which draws the kept answer all the same)
+        if (pic === drawing.kept || data === undefined) pic = undefined
+        else { drawing.picture?.settled(false); drawing.given = true }
+        drawing.kept = undefined
+      }
       if (pic) {
         // where the screen's place for it is known the drawn copy is the preload itself (one request, high priority,
         // drawn as its bytes come); elsewhere a preload link
         const drawn = r.picture?.drawn
-        if (drawn && drawing.atTop && !drawing.given && addressRoute(window.location.hash) === drawing.address) {
-          drawing.picture = drawEarlyPicture(pic, r, drawn)
-        } else preloadPicture(pic, r)
+        if (drawn && mayDraw(r)) drawing.picture = drawEarlyPicture(pic, r, drawn)
+        else preloadPicture(pic, r)
       }
       if (r.picture?.drawn && !drawing.picture) pictureShown()
+      if (data !== undefined) then(data)
       return { status: res.status, headers, text }
     })
     .catch(() => { if (r.picture?.drawn) pictureShown(); return null })
@@ -172,8 +194,20 @@ export function startEarly(plan: EarlyPlan): void {
     drawing.atTop = !window.matchMedia(PHONE_LAYOUT).matches
     const c = plan.config
     const here = { ...plan, config: { ...c, API_BASE_URL_PROD: absoluteAddress(c.API_BASE_URL_PROD, page), API_BASE_URL_QA: absoluteAddress(c.API_BASE_URL_QA, page) } }
-    const list = planEarlyRequests(here, drawing.address, { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) })
+    const env = { storage: stored, ios: /iPhone|iPad|iPod/i.test(navigator.userAgent) }
+    const list = planEarlyRequests(here, drawing.address, env)
     if (drawing.atTop && list.some((r) => r.picture?.drawn)) awaitFirstPicture()
-    ;(window as EarlyWindow).__qvEarly = list.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body, answer: start(r), settled: (used: boolean) => settled(r, used) }))
+    const w = window as EarlyWindow
+    // a call that waits for an answer (the category page's first entry's children) leaves as soon as it is in, and
+    // joins the requests the app takes (it takes them again at every call)
+    const begin = (r: StartedRequest): EarlyRequest => ({
+      method: r.method, url: r.url, headers: r.headers, body: r.body, settled: (used: boolean) => settled(r, used),
+      answer: start(r, (data) => { for (const next of planEarlyRequests(here, drawing.address, env, { call: r.call, data })) (w.__qvEarly ??= []).push(begin(next)) }),
+    })
+    w.__qvEarly = list.filter((r) => !r.picturesOnly).map(begin)
+    for (const r of list) if (r.picturesOnly) void start(r, () => {})
+    // a second visit: the picture of the answer the app kept is drawn now, from the phone (before any answer is in)
+    const kept = list.find((r) => r.keptPicture && mayDraw(r))
+    if (kept) { drawing.fromKept = true; drawing.picture = drawEarlyPicture(drawing.kept = kept.keptPicture!, kept, kept.picture!.drawn!) }
   } catch { /* the app asks for itself */ }
 }

@@ -237,6 +237,159 @@ describe('the largest picture drawn by the page before the app has booted', () =
   })
 })
 
+describe('the category page asks for the first entry\'s sub-categories as soon as the first level is in', () => {
+  const plan = earlyPlan(FIRST_REQUESTS, TEST_CONFIG)
+  let script = ''
+  beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
+  afterEach(() => { vi.unstubAllGlobals(); document.head.innerHTML = ''; window.location.hash = '' })
+  const BASE = TEST_CONFIG.API_BASE_URL_PROD
+  const cat = (id: number, icon = `http://s/c${id}.png`) => ({ id, parentId: 0, name: 'C' + id, icon })
+  const json = (body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status: 200 }))
+
+  /** the tree, whose first entry's children hold the same grid (its answer never comes unless a test gives one) */
+  let tree: () => Promise<Response> = () => new Promise(() => {})
+
+  /** runs the script on the category route; `first` answers the first level, every other request a grid of five */
+  async function run(hash: string, first: () => Promise<Response>) {
+    window.location.hash = hash
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url)
+      if (url.endsWith('/categoryTreeList')) return tree()
+      return url.endsWith('/productCateList/0') ? first() : json({ code: 200, msg: '', data: [cat(11), cat(12, ''), cat(13), cat(14), cat(15)] })
+    })
+    new Function(script)()
+    const w = window as unknown as { __qvEarly: EarlyRequest[] }
+    const started = [...w.__qvEarly]
+    await Promise.all(started.map((e) => e.answer))
+    // the requests the app would take: those started at once and those started since
+    const later = w.__qvEarly.filter((e) => !started.includes(e))
+    await Promise.all(later.map((e) => e.answer))
+    const preloads = [...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])
+    return { fetched, taken: [...started, ...later].map((e) => e.url), preloads }
+  }
+
+  afterEach(() => { tree = () => new Promise(() => {}) })
+  const TREE = `${BASE}/product/categoryTreeList`
+
+  it('starts the first entry\'s children once the first level is in, hands it to the app and preloads the grid\'s first line', async () => {
+    const { fetched, taken, preloads } = await run('#/pages/category/category', () => json({ code: 200, msg: '', data: [cat(2), cat(3)] }))
+    expect(fetched).toEqual([`${BASE}/home/productCateList/0`, TREE, `${BASE}/home/productCateList/2`])
+    // the tree is the page's own: no screen asks for it
+    expect(taken).toEqual([`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/2`])
+    // three a line; a sub-category without an icon draws the stand-in, which the app ships
+    expect(preloads).toEqual([['http://s/c11.png', 'auto'], ['http://s/c13.png', 'auto']])
+  })
+
+  it('preloads a picture the tree and the children both name once', async () => {
+    tree = () => json({ code: 200, msg: '', data: [{ ...cat(2), children: [cat(11), cat(12, ''), cat(13)] }] })
+    const { preloads } = await run('#/pages/category/category', () => json({ code: 200, msg: '', data: [cat(2), cat(3)] }))
+    expect(preloads).toEqual([['http://s/c11.png', 'auto'], ['http://s/c13.png', 'auto']])
+  })
+
+  it('preloads the first line as the tree names it, before the first level is in', async () => {
+    tree = () => json({ code: 200, msg: '', data: [{ ...cat(2), children: [cat(21), cat(22)] }, { ...cat(3), children: [cat(31)] }] })
+    // (the first level refused: nothing but the tree names a picture)
+    await run('#/pages/category/category', () => json({ code: 500, msg: '分类暂不可用', data: null }))
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link[rel=preload][as=image]')].map((l) => l.getAttribute('href')))
+      .toEqual(['http://s/c21.png', 'http://s/c22.png']))
+  })
+
+  it('a category the address names is asked for at once, and no other after the first level', async () => {
+    const { fetched } = await run('#/pages/category/category?tid=3', () => json({ code: 200, msg: '', data: [cat(2), cat(3)] }))
+    // (nor the tree: its first entry is not the one chosen)
+    expect(fetched).toEqual([`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/3`])
+  })
+
+  it.each([
+    ['an empty first level', () => json({ code: 200, msg: '', data: [] })],
+    ['a first entry without an id', () => json({ code: 200, msg: '', data: [{ name: 'x' }] })],
+    ['a refusal', () => json({ code: 500, msg: '分类暂不可用', data: null })],
+    ['a network failure', () => Promise.reject(new TypeError('offline'))],
+  ])('after %s nothing more is asked for: the screen does as it would', async (_n, first) => {
+    const { fetched, preloads } = await run('#/pages/category/category', first)
+    expect([fetched, preloads]).toEqual([[`${BASE}/home/productCateList/0`, TREE], []])
+  })
+})
+
+describe('a second visit draws the picture of the answer the app kept, before the fresh answer is in', () => {
+  const plan = earlyPlan(FIRST_REQUESTS, TEST_CONFIG)
+  let script = ''
+  beforeAll(async () => { script = await earlyScript(plan, resolve('app', EARLY_START)) })
+  afterEach(() => { vi.unstubAllGlobals(); document.head.innerHTML = ''; document.body.innerHTML = ''; window.location.hash = ''; localStorage.clear() })
+  const BASE = TEST_CONFIG.API_BASE_URL_PROD
+  const drawnSrc = () => [...document.querySelectorAll('[data-qv-early] img')].map((i) => i.getAttribute('src'))
+  const detail = (pic: string) => ({ code: 200, msg: '', data: { product: { pic } } })
+  /** the detail as the app keeps it: after its picture rewrite, with the backend it came from */
+  const keep = (pic: string, base = BASE) => localStorage.setItem('QV_KEPT:product_detail_id:7', JSON.stringify({ base, data: { product: { pic: pic + PICTURE_RESIZE_SUFFIX, sourcePic: pic } } }))
+
+  /** runs the script on the product route; the detail answers when the test says */
+  function run() {
+    let answer!: (r: Response) => void
+    window.location.hash = '#/pages/product/product?id=7'
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => { answer = r }))
+    vi.stubGlobal('matchMedia', () => ({ matches: false }))
+    new Function(script)()
+    const [entry] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    return { answer: async (body: unknown) => { answer(new Response(JSON.stringify(body))); await entry.answer } }
+  }
+
+  it('draws it at once at the screen\'s place, and the fresh answer naming it again changes nothing', async () => {
+    keep('http://s/p.jpg')
+    const r = run()
+    expect(drawnSrc()).toEqual(['http://s/p.jpg' + PICTURE_RESIZE_SUFFIX])
+    await r.answer(detail('http://s/p.jpg'))
+    expect(drawnSrc()).toEqual(['http://s/p.jpg' + PICTURE_RESIZE_SUFFIX])
+    expect(document.head.querySelectorAll('link[rel=preload]')).toHaveLength(0)
+  })
+
+  it('runs from the page\'s head, before the body is parsed: the request leaves and the picture is drawn', async () => {
+    keep('http://s/p.jpg')
+    const body = document.body
+    body.remove()
+    try {
+      const fetched: string[] = []
+      window.location.hash = '#/pages/product/product?id=7'
+      vi.stubGlobal('fetch', (url: string) => { fetched.push(url); return new Promise(() => {}) })
+      vi.stubGlobal('matchMedia', () => ({ matches: false }))
+      new Function(script)()
+      expect([fetched, drawnSrc()]).toEqual([[`${BASE}/product/detail/7`], ['http://s/p.jpg' + PICTURE_RESIZE_SUFFIX]])
+    } finally {
+      document.querySelector('[data-qv-early]')?.remove()
+      document.documentElement.appendChild(body)
+    }
+  })
+
+  it('a fresh answer naming another picture takes the kept one away and preloads the fresh one for the screen', async () => {
+    keep('http://s/old.jpg')
+    const r = run()
+    await r.answer(detail('http://s/new.jpg'))
+    expect(drawnSrc()).toEqual([])
+    expect([...document.head.querySelectorAll('link[rel=preload]')].map((l) => l.getAttribute('href'))).toEqual(['http://s/new.jpg' + PICTURE_RESIZE_SUFFIX])
+  })
+
+  it('a fresh answer that is refused or fails leaves the kept one for the screen drawn from the kept answer to take over', async () => {
+    keep('http://s/p.jpg')
+    const r = run()
+    await r.answer({ code: 404, msg: '无此商品', data: null })
+    const [entry] = (window as unknown as { __qvEarly: EarlyRequest[] }).__qvEarly
+    entry.settled!(false)
+    expect(drawnSrc()).toEqual(['http://s/p.jpg' + PICTURE_RESIZE_SUFFIX])
+    // no copy of it on the screen (happy-dom's frames): it goes all the same
+    await vi.waitFor(() => expect(drawnSrc()).toEqual([]), { timeout: 3000 })
+  })
+
+  it.each([
+    ['another backend\'s answer', () => keep('http://s/p.jpg', 'http://other/api')],
+    ['no kept answer', () => {}],
+    ['a kept answer that is no JSON', () => localStorage.setItem('QV_KEPT:product_detail_id:7', '{not json')],
+  ])('draws nothing before the answer for %s', (_n, store) => {
+    store()
+    run()
+    expect(drawnSrc()).toEqual([])
+  })
+})
+
 describe('what lies below the first screen waits while the page draws the largest picture', () => {
   const plan = earlyPlan(FIRST_REQUESTS, TEST_CONFIG)
   let script = ''

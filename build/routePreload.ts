@@ -91,7 +91,7 @@ export function earlyPlan(table: Record<string, EarlyCall[]>, config: Pick<AppCo
       if (!row) throw new Error(`early request of ${route}: no endpoint ${c.endpoint}`)
       // the picture's place in CSS lengths, as the build turns the views' rpx into them
       const picture = c.picture?.drawn ? { ...c.picture, drawn: { ...c.picture.drawn, box: rpxToCss(c.picture.drawn.box), img: rpxToCss(c.picture.drawn.img) } } : c.picture
-      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture }
+      return { method: row.method, path: row.path, arg: row.arg, member: !!row.member, value: c.arg, picture, ...(picture?.kept ? { endpoint: c.endpoint } : {}), ...(c.picturesOnly ? { picturesOnly: c.picturesOnly } : {}) }
     })
   }
   return {

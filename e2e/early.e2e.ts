@@ -126,6 +126,64 @@ describe('a screen\'s first answer and largest picture on their way before the a
     await phone.close()
   })
 
+  it('the category page: the first entry\'s children and the first line\'s icons are on their way before the entry has arrived, each once', async () => {
+    const phone = await openPhone({ serviceWorkers: 'block' })
+    const net = recorder(phone)
+    await slowEntry(phone, 1200)
+    await openLink(phone, '/#/pages/category/category')
+    const icons = topPage(phone.page).locator('.category__cell-icon')
+    await expect.poll(() => icons.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+    const first = await icons.first().evaluate((img: HTMLImageElement) => img.currentSrc)
+    const children = net.to('/api/home/productCateList/').filter((e) => !e.url.endsWith('/0'))
+    expect([net.to('/api/home/productCateList/0').length, children.length, net.to('/api/product/categoryTreeList').length]).toEqual([1, 1, 1])
+    expect(children[0].start).toBeLessThan(entryArrived(net))
+    expect(net.exactly(first)).toHaveLength(1)
+    expect(net.exactly(first)[0].start).toBeLessThan(entryArrived(net))
+    await phone.shot('early-category')
+    await phone.close()
+  })
+
+  it('a second visit draws the kept product\'s picture before its fresh detail is in, where the screen then draws its own', async () => {
+    const phone = await openPhone()
+    phone.page.setDefaultTimeout(15_000)
+    await openLink(phone, '/#/pages/product/product?id=1')
+    const own = topPage(phone.page).locator('.product__pic').first()
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    // the detail kept (after a painted frame) and the worker in control; the fresh detail then takes 2 s
+    await phone.page.evaluate(() => navigator.serviceWorker.ready.then(() => new Promise((r) => setTimeout(r, 500))))
+    expect(await phone.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('QV_KEPT:product_detail')))).toEqual(['QV_KEPT:product_detail_id:1'])
+    await phone.page.addInitScript(() => {
+      const w = window as unknown as { __early?: { src: string; box: DOMRect; at: number; ownWhenGone?: boolean } }
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          for (const n of c.addedNodes) {
+            const img = n instanceof HTMLElement && n.hasAttribute('data-qv-early') ? n.querySelector('img') : null
+            img?.addEventListener('load', () => { w.__early = { src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect, at: Date.now() } })
+          }
+          for (const n of c.removedNodes) {
+            if (!(n instanceof HTMLElement) || !n.hasAttribute('data-qv-early') || !w.__early) continue
+            const mine = document.querySelector<HTMLImageElement>('.qv-page--active .product__pic')
+            w.__early.ownWhenGone = !!mine && mine.complete && mine.naturalWidth > 0
+          }
+        }
+      }).observe(document, { subtree: true, childList: true })
+    })
+    let answeredAt = Infinity
+    await phone.page.route(/\/api\/product\/detail\/1$/, async (route) => { await new Promise((r) => setTimeout(r, 2000)); answeredAt = Date.now(); await route.continue() })
+    await phone.page.reload({ waitUntil: 'commit' })
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => phone.page.locator('[data-qv-early]').count(), { timeout: 10_000 }).toBe(0)
+    const early = await phone.page.evaluate(() => (window as unknown as { __early?: { src: string; box: DOMRect; at: number; ownWhenGone?: boolean } }).__early)
+    expect(early?.ownWhenGone).toBe(true)
+    expect(early!.at).toBeLessThan(answeredAt)
+    const mine = await own.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, box: img.getBoundingClientRect().toJSON() as DOMRect }))
+    expect(mine.src).toBe(early!.src)
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(mine.box[k] - early!.box[k]), k).toBeLessThan(0.5)
+    await phone.shot('early-kept-product')
+    await phone.page.unrouteAll()
+    await phone.close()
+  })
+
   it('a signed-in member\'s first requests go out early with the stored token, once', async () => {
     // a phone of its own without the app's worker, which would hand the entry over before the slow network does
     const phone = await openPhone({ serviceWorkers: 'block' })

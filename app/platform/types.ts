@@ -135,7 +135,10 @@ export interface EarlyRequest {
 }
 
 export interface EarlyRequests {
-  /** the requests started early, handed over once: a second call gets none */
+  /**
+   * the requests started early, each handed over once: a later call gets only those started since (the page starts
+   * some once an earlier answer is in)
+   */
   take(): EarlyRequest[]
   /**
    * While the page is drawing the first screen's largest picture before the app has booted: a promise that settles

@@ -4,12 +4,14 @@ import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type { EarlyRequest, HttpResponse } from '../../platform/types.ts'
 import { earlyPlan } from '../../../build/routePreload.ts'
 import { FIRST_REQUESTS } from '../../pages/firstRequests.ts'
-import { pictureIn, pictureSources, planEarlyRequests } from './earlyPlan.ts'
+import { keptPicture, pictureIn, pictureSources, picturesAt, planEarlyRequests } from './earlyPlan.ts'
 import type { StartedRequest } from './earlyPlan.ts'
 import { EARLY_KEEP_MS, sameRequest } from './early.ts'
 import { PICTURE_RESIZE_SUFFIX } from './pictures.ts'
 import type homeOf from '../../pages/index/index.ts'
 import type productOf from '../../pages/product/product.ts'
+import { BANNER_SIZING } from '../../pages/index/banner.ts'
+import { bannerPicture } from '../../pages/index/index.ts'
 
 type Home = ReturnType<typeof homeOf>
 type Product = ReturnType<typeof productOf>
@@ -29,9 +31,9 @@ const CATALOGUE = {
 }
 
 /** the plan as the build writes it into index.html for these settings, run against this device's storage */
-function planned(app: Awaited<ReturnType<typeof createTestApp>>, route: string, o: { channel?: string; ios?: boolean } = {}): StartedRequest[] {
+function planned(app: Awaited<ReturnType<typeof createTestApp>>, route: string, o: { channel?: string; ios?: boolean; after?: { call: number; data: unknown } } = {}): StartedRequest[] {
   const plan = earlyPlan(FIRST_REQUESTS, { ...TEST_CONFIG, CHANNEL_NAME: o.channel ?? TEST_CONFIG.CHANNEL_NAME })
-  return planEarlyRequests(plan, route, { storage: (k) => app.platform.storage.get(k), ios: !!o.ios })
+  return planEarlyRequests(plan, route, { storage: (k) => app.platform.storage.get(k), ios: !!o.ios }, o.after)
 }
 
 describe('early requests are the very requests the screen makes first', () => {
@@ -49,7 +51,7 @@ describe('early requests are the very requests the screen makes first', () => {
     ['a shared product link', '/pages/product/product?id=7', {}, {}, [`${BASE}/product/detail/7`]],
     ['a product id written encoded', '/pages/product/product?id=%E4%B8%AD', {}, {}, [`${BASE}/product/detail/%E4%B8%AD`]],
     ['a product id that does not decode', '/pages/product/product?id=%E0%A4%A', {}, {}, [`${BASE}/product/detail/%25E0%25A4%25A`]],
-    ['the category page', '/pages/category/category', {}, {}, [`${BASE}/home/productCateList/0`]],
+    ['the category page (and the tree, for its pictures only)', '/pages/category/category', {}, {}, [`${BASE}/home/productCateList/0`, `${BASE}/product/categoryTreeList`]],
     ['the category page for a chosen category', '/pages/category/category?tid=2', {}, {}, [`${BASE}/home/productCateList/0`, `${BASE}/home/productCateList/2`]],
     ['a product link without an id', '/pages/product/product', {}, {}, []],
     ['a route with nothing to start', '/pages/search/search', {}, {}, []],
@@ -59,7 +61,8 @@ describe('early requests are the very requests the screen makes first', () => {
     const early = planned(app, route, o)
     expect(early.map((r) => r.url)).toEqual(urls)
     if (route && route !== '/pages/index/index') await app.open(route)
-    for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(true)
+    // what the page asks for its pictures alone is a request the screen never makes, so nothing waits for it
+    for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(!r.picturesOnly)
   })
 
   it.each([
@@ -77,10 +80,22 @@ describe('early requests are the very requests the screen makes first', () => {
     for (const r of early) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(true)
   })
 
+  it.each([
+    ['the category page: the first entry\'s children once the first level is in', '/pages/category/category', [`${BASE}/home/productCateList/1`]],
+    ['a chosen category, already asked for', '/pages/category/category?tid=2', []],
+    ['the home page, whose categories nothing waits for', '/pages/index/index', []],
+  ])('after the first answer, %s', async (_n, route, urls) => {
+    const app = await createTestApp({ answers: CATALOGUE })
+    const later = planned(app, route, { after: { call: 0, data: CATALOGUE['/home/productCateList/0'].data } })
+    expect(later.map((r) => r.url)).toEqual(urls)
+    await app.open(route)
+    for (const r of later) expect(app.platform.http.sent.some((s) => sameRequest(s, r))).toBe(true)
+  })
+
   it('starts a member screen only while a member is stored, with the token and channel code', async () => {
     const signedIn = await createTestApp({ answers: CATALOGUE, member: MEMBER })
     const out = planned(signedIn, '/pages/cart/cart')
-    expect(out).toEqual([{ method: 'GET', url: `${BASE}/cart/list`, headers: { Authorization: 'Bearer test-token', channel_code: 'W9YncS' }, body: undefined, picture: undefined }])
+    expect(out).toEqual([{ method: 'GET', url: `${BASE}/cart/list`, headers: { Authorization: 'Bearer test-token', channel_code: 'W9YncS' }, body: undefined, picture: undefined, call: 0 }])
     const tokenOnly = await createTestApp({ answers: CATALOGUE, storage: { token: 'Bearer t' } })
     expect(planned(tokenOnly, '/pages/cart/cart')).toEqual([])
   })
@@ -134,6 +149,46 @@ describe('the largest picture in an early answer', () => {
   it('is asked for as the screen draws it', () => {
     expect(pictureSources('p.jpg', { suffix: PICTURE_RESIZE_SUFFIX })).toEqual({ src: 'p.jpg' + PICTURE_RESIZE_SUFFIX })
     expect(pictureSources('b.jpg', { widths: [300, 600], variant: '?w={w}', sizes: '90vw' })).toEqual({ src: 'b.jpg?w=600', srcset: 'b.jpg?w=300 300w, b.jpg?w=600 600w', sizes: '90vw' })
+  })
+})
+
+describe('a grid\'s first pictures in an early answer', () => {
+  it.each([
+    ['the first line, in order, those without one left out', [{ icon: 'a' }, { icon: '' }, { icon: 'c' }, { icon: 'd' }], ['a', 'c']],
+    ['a short list', [{ icon: 'a' }], ['a']],
+    ['no list', { icon: 'a' }, []],
+  ])('%s', (_n, data, pics) => {
+    expect(picturesAt(data, { at: [], sizing: { suffix: '' }, each: { key: 'icon', first: 3 } })).toEqual(pics)
+  })
+})
+
+describe('the picture of a kept answer is the one the screen draws from it', () => {
+  it('the product\'s first picture, on the backend it came from only', async () => {
+    const app = await createTestApp({ answers: CATALOGUE })
+    const page = await app.open<Product>('/pages/product/product?id=%E4%B8%AD')
+    await app.advance(100)
+    const [r] = planned(app, '/pages/product/product?id=%E4%B8%AD')
+    expect(pictureSources(r.keptPicture!, r.picture!.sizing).src).toBe(page.product.pic)
+    const key = 'QV_KEPT:product_detail_id:中'
+    const onQa = await createTestApp({ answers: CATALOGUE, storage: { API_BASE_URL: QA, [key]: app.platform.storage.get(key) } })
+    expect(planned(onQa, '/pages/product/product?id=%E4%B8%AD')[0].keptPicture).toBeUndefined()
+  })
+
+  it('the home banner, in the widths it is drawn', async () => {
+    const app = await createTestApp({ answers: CATALOGUE })
+    const home = app.top<Home>()
+    await app.advance(100)
+    const r = planned(app, '/pages/index/index').find((x) => x.keptPicture)!
+    expect(pictureSources(r.keptPicture!, BANNER_SIZING)).toEqual(bannerPicture(home.advertiseList[0]))
+  })
+
+  it.each([
+    ['another backend', { base: QA, data: { product: { pic: 'p?x', sourcePic: 'p' } } }, undefined],
+    ['no data', { base: BASE }, undefined],
+    ['an answer kept before its picture rewrite', { base: BASE, data: { product: { pic: 'p' } } }, undefined],
+    ['nothing kept', '', undefined],
+  ])('none for %s', (_n, entry, pic) => {
+    expect(keptPicture(entry, BASE, { at: ['product', 'pic'], sizing: { suffix: '' } })).toBe(pic)
   })
 })
 
@@ -222,6 +277,20 @@ describe('the client hands an early answer to the screen, once', () => {
     await app.open<Product>('/pages/product/product?id=7')
     await app.open<Product>('/pages/product/product?id=7')
     expect(seen).toEqual(told)
+  })
+
+  it('takes a request the page started after the client was made, and drops one started after the short time', async () => {
+    // (the first level, started with the page; the detail stands for the request started once it was in)
+    const list: EarlyRequest[] = [early('/home/productCateList/0', res(ok([])))]
+    const seen: boolean[] = []
+    const app = await createTestApp({ answers: { [DETAIL]: FRESH }, early: list })
+    list.push({ ...early(DETAIL, res(EARLY)), settled: (used) => { seen.push(used) } })
+    const page = await app.open<Product>('/pages/product/product?id=7')
+    expect([page.product.name, app.platform.http.to(DETAIL).length, seen]).toEqual(['早到的', 0, [true]])
+    await app.advance(EARLY_KEEP_MS)
+    list.push({ ...early(DETAIL, res(EARLY)), settled: (used) => { seen.push(used) } })
+    await page.loadData()
+    expect([page.product.name, app.platform.http.to(DETAIL).length, seen]).toEqual(['P7', 1, [true, false]])
   })
 
   it('drops an answer nobody asked for after a short time', async () => {

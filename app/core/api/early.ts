@@ -60,14 +60,24 @@ function usable(res: HttpResponse | null): res is HttpResponse {
  */
 export function earlyFirst(platform: Pick<Platform, 'http' | 'clock' | 'console' | 'early'>): (req: HttpRequest) => Promise<HttpResponse> {
   let waiting: EarlyRequest[] = platform.early?.take() ?? []
+  let open = true
+  // a request the page starts once an earlier answer is in joins later: it is taken at the next call
+  const more = () => {
+    const late = platform.early?.take() ?? []
+    if (open) waiting.push(...late)
+    else for (const e of late) e.settled?.(false)
+  }
   if (waiting.length) {
     platform.clock.setTimeout(() => {
+      more()
+      open = false
       if (waiting.length) platform.console.log(`[api] ${waiting.length} early answer(s) nobody asked for, dropped`)
       for (const e of waiting) e.settled?.(false)
       waiting = []
     }, EARLY_KEEP_MS)
-  }
+  } else open = false
   return async (req) => {
+    more()
     const i = waiting.findIndex((e) => sameRequest(e, req))
     if (i < 0) return platform.http.request(req)
     const [entry] = waiting.splice(i, 1)

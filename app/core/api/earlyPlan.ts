@@ -7,6 +7,7 @@
 import type { ArgPlacement, EndpointName } from '../../../contract/endpoints.ts'
 import { describe, encodeQuery } from './index.ts'
 import { splitUrl } from '../../platform/routeText.ts'
+import { KEPT_PREFIX } from '../kept.ts'
 
 /** an early request that has not answered by then is given up, and the screen's call asks again */
 export const EARLY_TIMEOUT_MS = 15000
@@ -18,11 +19,15 @@ export const ENTRY_ROUTE = '/pages/index/index'
  * - `query`: the route's query value as written (`decoded`: as `decodeQueryValue` reads it); when the route has no
  *   such value, or an empty one, the call is not started early (the screen asks for itself)
  * - `query` with `pick`: the value found under the query text in `pick`, `otherwise` when there is none
+ * - `query` with `or`: the route's query value, or when the route has none (or an empty one) the value found at `at`
+ *   in the `data` of the answer to the route's call number `call` (the screen's own choice from that answer): that
+ *   call is then started as soon as the answer is in, and not when the answer fails or holds no such value
  * - `fields`: an object of such values, in this order (a JSON body)
  */
 export type EarlyValue =
   | { fixed: unknown }
   | { query: string; decoded?: boolean }
+  | { query: string; or: { call: number; at: Array<string | number> } }
   | { query: string; pick: Record<string, unknown>; otherwise: unknown }
   | { fields: Record<string, EarlyValue> }
 
@@ -45,7 +50,22 @@ export interface DrawnPicture { box: string; img: string; width: number; height:
  * where the largest picture of the first screen lies in an answer's `data`, how it is asked for, and, when the
  * screen draws it at a place known before the app runs, where (`drawn`)
  */
-export interface EarlyPicture { at: Array<string | number>; sizing: PictureSizing; drawn?: DrawnPicture }
+export interface EarlyPicture {
+  at: Array<string | number>
+  sizing: PictureSizing
+  drawn?: DrawnPicture
+  /**
+   * `at` names a list, and the pictures are the `key` of its first `first` items (a grid whose first line is the
+   * largest paint): each is preloaded, none drawn
+   */
+  each?: { key: string; first: number }
+  /**
+   * the app keeps this answer (`app/core/kept.ts`, under this endpoint's name): on a second visit the page draws the
+   * kept answer's picture at once, before the fresh answer is in (`at` then ends in a `pic`, which the client's
+   * picture rewrite keeps as `sourcePic`)
+   */
+  kept?: boolean
+}
 
 /** one request a screen makes first */
 export interface EarlyCall {
@@ -53,6 +73,11 @@ export interface EarlyCall {
   arg?: EarlyValue
   /** the answer names the screen's largest picture: it is preloaded as soon as the answer is in */
   picture?: EarlyPicture
+  /**
+   * asked for its pictures only, never handed to the app (the screen makes no such call), and only while the route
+   * has no value under this query name
+   */
+  picturesOnly?: { unless: string }
 }
 
 /** a call with its catalogue row, as the page's few lines receive it (they carry no endpoint catalogue) */
@@ -63,6 +88,9 @@ export interface PlannedCall {
   member: boolean
   value?: EarlyValue
   picture?: EarlyPicture
+  /** the endpoint's name, for the kept answer's key (only on a row whose picture is kept) */
+  endpoint?: string
+  picturesOnly?: { unless: string }
 }
 
 /** what the page knows before the app runs: the build's settings */
@@ -83,6 +111,12 @@ export interface StartedRequest {
   headers: Record<string, string>
   body?: string
   picture?: EarlyPicture
+  /** the row of the route's table it comes from */
+  call: number
+  /** the picture of the answer the app kept for this request on this backend, when the row's picture is kept */
+  keptPicture?: string
+  /** asked for its pictures only: the app never takes it */
+  picturesOnly?: boolean
 }
 
 /** the page's view of the device: the stored values (read as the key-value store reads them) and the phone kind */
@@ -92,27 +126,48 @@ export interface EarlyEnv {
 }
 
 const SKIP = Symbol('skip')
+/** a value that waits for another call's answer */
+const LATER = Symbol('later')
+
+/** the answer the later calls wait for: the route's call number `call` answered `data` */
+export interface EarlierAnswer { call: number; data: unknown }
 
 /** the route's path and its query values as written, the way the page stack splits a route */
 export function splitRoute(route: string): { path: string; query: Record<string, string> } {
   return splitUrl(route)
 }
 
-function valueOf(v: EarlyValue, query: Record<string, string>): unknown {
+/** the value at `at` in `data`, or undefined */
+export function valueAt(data: unknown, at: Array<string | number>): unknown {
+  let v = data
+  for (const key of at) {
+    if (!v || typeof v !== 'object' || !Object.hasOwn(v, key)) return undefined
+    v = (v as Record<string | number, unknown>)[key]
+  }
+  return v
+}
+
+function valueOf(v: EarlyValue, query: Record<string, string>, after?: EarlierAnswer): unknown {
   if ('fixed' in v) return v.fixed
   if ('fields' in v) {
     const out: Record<string, unknown> = {}
     for (const [k, f] of Object.entries(v.fields)) {
-      const x = valueOf(f, query)
-      if (x === SKIP) return SKIP
+      const x = valueOf(f, query, after)
+      if (x === SKIP || x === LATER) return x
       out[k] = x
     }
     return out
   }
   const raw = Object.hasOwn(query, v.query) ? query[v.query] : undefined
   if ('pick' in v) return raw !== undefined && Object.hasOwn(v.pick, raw) ? v.pick[raw] : v.otherwise
+  if ('or' in v && (raw === undefined || raw === '')) {
+    if (!after) return LATER
+    if (after.call !== v.or.call) return SKIP
+    const x = valueAt(after.data, v.or.at)
+    return typeof x === 'number' || (typeof x === 'string' && x) ? x : SKIP
+  }
   if (raw === undefined || raw === '') return SKIP
-  if (!v.decoded) return raw
+  if (!('decoded' in v && v.decoded)) return raw
   try { return decodeURIComponent(raw) } catch { return raw }
 }
 
@@ -141,19 +196,23 @@ function signedIn(record: unknown): boolean {
 /**
  * The requests to start for a route (the address's route, or the home page when there is none), as the API client
  * will send them: same address, same body, same credentials. A member's request is started only while a token for
- * this backend and a member record are stored.
+ * this backend and a member record are stored. Without `after`: those that can start at once; with it: only those
+ * that waited for that answer.
  */
-export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, env: EarlyEnv): StartedRequest[] {
+export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, env: EarlyEnv, after?: EarlierAnswer): StartedRequest[] {
   const { path, query } = splitRoute(route || ENTRY_ROUTE)
   const calls = Object.hasOwn(plan.routes, path) ? plan.routes[path] : []
   if (!calls.length) return []
   const base = baseOf(plan.config, env)
   const member = memberHeaders(plan.config, env, base)
   const out: StartedRequest[] = []
-  for (const call of calls) {
+  for (const [i, call] of calls.entries()) {
     if (call.member && !(member && signedIn(env.storage('userInfo')))) continue
-    const arg = call.value ? valueOf(call.value, query) : undefined
-    if (arg === SKIP) continue
+    if (call.picturesOnly && (after || (Object.hasOwn(query, call.picturesOnly.unless) && query[call.picturesOnly.unless] !== ''))) continue
+    const arg = call.value ? valueOf(call.value, query, after) : undefined
+    if (arg === SKIP || arg === LATER) continue
+    // a row that needs no earlier answer started with the first pass
+    if (after && (!call.value || valueOf(call.value, query) !== LATER)) continue
     const d = describe({ method: call.method, path: call.path, arg: call.arg }, arg)
     const headers: Record<string, string> = { ...member, ...d.headers }
     const qs = encodeQuery(d.query)
@@ -163,7 +222,9 @@ export function planEarlyRequests(plan: EarlyPlan, route: string | undefined, en
       else { body = typeof d.body === 'string' ? d.body : JSON.stringify(d.body); headers['content-type'] = 'application/json' }
     }
     const url = base + d.path + (qs ? (d.path.includes('?') ? '&' : '?') + qs : '')
-    out.push({ method: call.method, url, headers, body, picture: call.picture })
+    // the key the app keeps it under (app/core/kept.ts)
+    const kept = call.picture?.kept && call.endpoint ? keptPicture(env.storage(`${KEPT_PREFIX}${call.endpoint}:${arg === undefined ? '' : String(arg)}`), base, call.picture) : undefined
+    out.push({ method: call.method, url, headers, body, picture: call.picture, call: i, keptPicture: kept, picturesOnly: !!call.picturesOnly || undefined })
   }
   return out
 }
@@ -179,14 +240,39 @@ export function pictureSources(pic: string, sizing: PictureSizing): { src: strin
   }
 }
 
-/** the largest picture's address in an answer's text, when the answer is a success and names one */
-export function pictureIn(text: string, at: Array<string | number>): string | undefined {
+/** an answer's `data` when the answer's text is a success envelope, else undefined */
+export function dataIn(text: string): unknown {
   let v: unknown
   try { v = JSON.parse(text) } catch { return undefined }
-  if (!v || typeof v !== 'object' || (v as { code?: unknown }).code !== 200) return undefined
-  for (const key of ['data', ...at]) {
-    if (!v || typeof v !== 'object' || !Object.hasOwn(v, key)) return undefined
-    v = (v as Record<string | number, unknown>)[key]
-  }
-  return typeof v === 'string' && v ? v : undefined
+  return v && typeof v === 'object' && (v as { code?: unknown }).code === 200 ? (v as { data?: unknown }).data : undefined
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined)
+
+/** the largest picture's address in an answer's `data`, when it names one */
+export function pictureAt(data: unknown, at: Array<string | number>): string | undefined {
+  return text(valueAt(data, at))
+}
+
+/** the largest picture's address in an answer's text, when the answer is a success and names one */
+export function pictureIn(body: string, at: Array<string | number>): string | undefined {
+  return pictureAt(dataIn(body), at)
+}
+
+/** the pictures of a grid's first items (`each`), in order, those without one left out */
+export function picturesAt(data: unknown, picture: EarlyPicture): string[] {
+  const list = valueAt(data, picture.at)
+  if (!picture.each || !Array.isArray(list)) return []
+  const { key, first } = picture.each
+  return list.slice(0, first).map((item) => text(valueAt(item, [key]))).filter((p): p is string => !!p)
+}
+
+/**
+ * The picture a kept answer (`{ base, data }`, app/core/kept.ts) names for this backend. The app keeps answers after
+ * its picture rewrite, which writes a resized `pic` and keeps the one sent as `sourcePic`: that one is read here, so
+ * the sizing gives the very address the screen draws.
+ */
+export function keptPicture(entry: unknown, base: string, picture: EarlyPicture): string | undefined {
+  if (!entry || typeof entry !== 'object' || (entry as { base?: unknown }).base !== base) return undefined
+  return pictureAt((entry as { data?: unknown }).data, [...picture.at.slice(0, -1), 'sourcePic'])
 }

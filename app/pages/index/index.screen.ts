@@ -14,6 +14,6 @@ export default screenRecord({
 // the home page reads its categories before its content, but both travel at once
 export const firstRequests: EarlyCall[] = [
   { endpoint: 'home_productCateList_id', arg: { fixed: 0 } },
-  { endpoint: 'home_content', picture: { at: ['advertiseList', 0, 'pic'], sizing: BANNER_SIZING, drawn: BANNER_DRAWN } },
+  { endpoint: 'home_content', picture: { at: ['advertiseList', 0, 'pic'], sizing: BANNER_SIZING, drawn: BANNER_DRAWN, kept: true } },
   { endpoint: 'notice_unread_count' },
 ]

@@ -12,5 +12,5 @@ export default screenRecord({
 
 /** the requests the screen makes first, started by the page before the entry has arrived (app/earlyStart.ts) */
 export const firstRequests: EarlyCall[] = [
-  { endpoint: 'product_detail_id', arg: { query: 'id', decoded: true }, picture: { at: ['product', 'pic'], sizing: { suffix: PICTURE_RESIZE_SUFFIX }, drawn: FIRST_PICTURE_DRAWN } },
+  { endpoint: 'product_detail_id', arg: { query: 'id', decoded: true }, picture: { at: ['product', 'pic'], sizing: { suffix: PICTURE_RESIZE_SUFFIX }, drawn: FIRST_PICTURE_DRAWN, kept: true } },
 ]

@@ -7,7 +7,7 @@ import type { EarlyRequest, EarlyRequests } from '../types.ts'
 
 export type EarlyWindow = Window & { __qvEarly?: EarlyRequest[]; __qvFirstPicture?: Promise<void> }
 
-/** the requests the page started, handed to the app once */
+/** the requests the page started, each handed to the app once (those it starts later at a later take) */
 export function browserEarly(): EarlyRequests {
   return {
     take() {

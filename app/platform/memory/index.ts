@@ -313,10 +313,10 @@ export interface MemoryPlatform extends Platform {
 
 /** hands the early requests over once, as the browser does; `picture`: the page's first picture still on its way */
 function earlyOnce(list: EarlyRequest[], picture?: Promise<void>): EarlyRequests {
-  let left = list
   let waiting = picture
   void picture?.then(() => { waiting = undefined })
-  return { take() { const out = left; left = []; return out }, firstPicture: () => waiting }
+  // (what the test adds to the list later is handed over at the next take, like a request the page starts later)
+  return { take: () => list.splice(0), firstPicture: () => waiting }
 }
 
 export function createMemoryPlatform(o: MemoryPlatformOptions = {}): MemoryPlatform {
