@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isScreenChunk, routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
 import { SCREENS } from '../app/pages/screens.ts'
 import type { ModuleLinks } from './routeGroups.ts'
+import { PARTS_PREFIX } from './screenParts.ts'
 
 const PAGES = '/repo/app/pages'
 const screenOf = screenFile(PAGES, (route) => SCREENS.some((r) => r.route === route))
@@ -72,6 +73,8 @@ describe('which chunk a module goes to', () => {
 describe('a route file', () => {
   it.each([
     [`${PAGES}/product/product.vue`, 'product-product'],
+    // the build's module holding the logic and the view (build/screenParts.ts) goes with them
+    [`${PARTS_PREFIX}${PAGES}/product/product.ts`, 'product-product'],
     [`${PAGES}/order/orderDetail.ts`, 'order-orderDetail'],
     // a component beside a screen, a file no route names, a file elsewhere
     [`${PAGES}/product/components/sku.vue`, undefined],

@@ -8,6 +8,7 @@
  */
 import { existsSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
+import { PARTS_PREFIX } from './screenParts.ts'
 
 /** the parts of a module the grouping reads */
 export interface ModuleLinks {
@@ -119,7 +120,9 @@ export function hasScreenRecord(pagesDir: string): (route: string) => boolean {
 export function routeOfFile(pagesDir: string, isScreen?: (route: string) => boolean): (id: string) => string | undefined {
   const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
   const screen = isScreen ?? hasScreenRecord(dir)
-  return (id) => {
+  return (path) => {
+    // the build's module holding a screen's logic and view (build/screenParts.ts) goes with them
+    const id = path.startsWith(PARTS_PREFIX) ? path.slice(PARTS_PREFIX.length) : path
     if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id) || id.endsWith('.screen.ts')) return undefined
     const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
     return screen(route) ? route : undefined
