@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isScreenChunk, routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
 import { SCREENS } from '../app/pages/screens.ts'
 import type { ModuleLinks } from './routeGroups.ts'
-import { PARTS_PREFIX } from './screenParts.ts'
+import { PARTS } from './screenParts.ts'
 
 const PAGES = '/repo/app/pages'
 const screenOf = screenFile(PAGES, (route) => SCREENS.some((r) => r.route === route))
@@ -74,7 +74,7 @@ describe('a route file', () => {
   it.each([
     [`${PAGES}/product/product.vue`, 'product-product'],
     // the build's module holding the logic and the view (build/screenParts.ts) goes with them
-    [`${PARTS_PREFIX}${PAGES}/product/product.ts`, 'product-product'],
+    [`${PAGES}/product/product.ts${PARTS}`, 'product-product'],
     [`${PAGES}/order/orderDetail.ts`, 'order-orderDetail'],
     // a component beside a screen, a file no route names, a file elsewhere
     [`${PAGES}/product/components/sku.vue`, undefined],

@@ -8,7 +8,7 @@
  */
 import { existsSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
-import { PARTS_PREFIX } from './screenParts.ts'
+import { PARTS } from './screenParts.ts'
 
 /** the parts of a module the grouping reads */
 export interface ModuleLinks {
@@ -122,7 +122,7 @@ export function routeOfFile(pagesDir: string, isScreen?: (route: string) => bool
   const screen = isScreen ?? hasScreenRecord(dir)
   return (path) => {
     // the build's module holding a screen's logic and view (build/screenParts.ts) goes with them
-    const id = path.startsWith(PARTS_PREFIX) ? path.slice(PARTS_PREFIX.length) : path
+    const id = path.endsWith(PARTS) ? path.slice(0, -PARTS.length) : path
     if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id) || id.endsWith('.screen.ts')) return undefined
     const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
     return screen(route) ? route : undefined

@@ -8,9 +8,8 @@
 import { dirname, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
-const PARTS = '?parts'
-/** the id of the module holding a screen's logic and view: `PARTS_PREFIX` and the logic's path */
-export const PARTS_PREFIX = '\0quorvel-parts:'
+/** the id of the module holding a screen's logic and view: the logic's path and `PARTS` */
+export const PARTS = '?parts'
 const PAIR = /logic: \(\) => import\('\.\/([\w-]+)\.ts'\),(\s*)view: \(\) => import\('\.\/\1\.vue'\),/
 
 /**
@@ -43,11 +42,12 @@ export function screenParts(pagesDir: string, keep: readonly string[]): Plugin {
       return out === null ? null : { code: out, map: null }
     },
     resolveId(source, importer) {
-      if (!source.endsWith(PARTS) || !importer) return null
-      return PARTS_PREFIX + resolve(dirname(importer), source.slice(0, -PARTS.length))
+      if (!source.endsWith(PARTS) || !importer?.endsWith('.screen.ts')) return null
+      // the logic's own path with the mark, so the build's manifest names it by the path inside the app
+      return resolve(dirname(importer), source.slice(0, -PARTS.length)) + PARTS
     },
     load(id) {
-      return id.startsWith(PARTS_PREFIX) ? partsModule(id.slice(PARTS_PREFIX.length)) : null
+      return id.endsWith(PARTS) ? partsModule(id.slice(0, -PARTS.length)) : null
     },
   }
 }
