@@ -4,7 +4,8 @@
  * six connections a file costs a round trip of its own. So every module a screen loads with it goes into that
  * screen's chunk (its logic, its view and what only they use), and what two or more screens share goes into one
  * common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
- * sanitizer, the region data) stays a chunk of its own.
+ * sanitizer, the region data) stays a chunk of its own. A screen's later blocks (`<name>.later.ts`, the home page's
+ * below its first screen) are one chunk of what only they use; what they share with screens stays in the entry.
  */
 import { existsSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
