@@ -102,6 +102,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS, VUE_IMPORTS] }] },
   },
   {
+    // a screen's later blocks (`<name>.later.ts`) are views its own view loads on its own: a list of views, no logic
+    files: ['app/pages/**/*.later.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [BROWSER_IMPORTS] }] },
+  },
+  {
     files: ['app/platform/browser/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [VUE_IMPORTS, layerImports(LAYERS[0].above)] }] },

@@ -12,6 +12,7 @@ import { routePreload } from './build/routePreload.ts'
 import { pwa } from './build/pwa.ts'
 import { regions } from './build/regions.ts'
 import { SHARED_CHUNK, isScreenChunk, routeChunkGroups, screenFile } from './build/routeGroups.ts'
+import { screenParts } from './build/screenParts.ts'
 
 /** rpx lengths in styles become lengths of the app frame (app/core/rpx.ts) */
 const rpx: PostcssPlugin = {
@@ -82,7 +83,8 @@ export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static',
-  plugins: [vue(), regions(), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
+  // (the home page's record keeps its two loaders: its logic and view come with the first load)
+  plugins: [vue(), regions(), screenParts(resolve('app/pages'), ['/pages/index/index']), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
   define: {
     __QVL_CONFIG__: JSON.stringify(config),
     // every component is written with <script setup>: the framework's options way (data(), methods, mixins) is

@@ -63,10 +63,16 @@ const homeJs = sum(home.js) + inlineJs
 console.log(`  + index.html's own lines JS ${kb(homeJs)}   (those lines ${kb(inlineJs)}; budget JS 60 KB, CSS 10 KB)`)
 const over = homeJs > 60 * 1024 || homeCss > 10 * 1024
 console.log(over ? '  OVER BUDGET' : '  within budget')
+// the home page's blocks below its first screen, which its view asks for as it is made (pages/index/index.later.ts)
+for (const k of Object.keys(manifest).filter((key) => /pages\/[\w-]+\/[\w-]+\.later\.ts$/.test(key))) {
+  const c = closure([k])
+  const own = new Set([...c.js].filter((f) => !home.js.has(f)))
+  console.log(`  later, not in the first load: ${k.replace(/^.*pages\//, '')} JS ${kb(sum(own))}   CSS ${kb(sum(new Set([...c.css].filter((f) => !home.css.has(f)))))}`)
+}
 
 console.log('\nlazy screen chunks (gzip, the screen\'s own chunk and what it imports beyond the first load, the screens\' common chunk and the chunks it starts when it opens included; budget 25 KB):')
 const shared = home.js
-const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/screens|\.screen\.ts$/.test(k))
+const screens = Object.keys(manifest).filter((k) => /pages\/.+\.(ts|vue)$/.test(k) && !/screens|\.screen\.ts$|\.later\.ts$/.test(k))
 const byScreen = new Map<string, string[]>()
 for (const k of screens) {
   const name = k.replace(/^.*pages\//, '').replace(/\.(ts|vue)$/, '')

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isScreenChunk, routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
 import { SCREENS } from '../app/pages/screens.ts'
 import type { ModuleLinks } from './routeGroups.ts'
+import { PARTS } from './screenParts.ts'
 
 const PAGES = '/repo/app/pages'
 const screenOf = screenFile(PAGES, (route) => SCREENS.some((r) => r.route === route))
@@ -26,6 +27,8 @@ const product = `${PAGES}/product/product.ts`
 const productView = `${PAGES}/product/product.vue`
 const cart = `${PAGES}/cart/cart.ts`
 const home = `${PAGES}/index/index.ts`
+const homeView = `${PAGES}/index/index.vue`
+const homeLater = `${PAGES}/index/index.later.ts`
 
 // the entry brings the home page and the store; the registry loads product and cart on first use; the product page
 // loads the sanitizer later on its own
@@ -36,6 +39,9 @@ const APP = graph([
   `${product} -> ${cart}`, `${productView} => sanitizer`, 'sanitizer -> purify',
   // an import cycle inside the product's own modules
   `${productView} -> gallery`, 'gallery -> zoom', 'zoom -> gallery',
+  // the home view asks for its later blocks on its own; they share a carousel (and its drag) with the product page
+  `main -> ${homeView}`, `${homeView} => ${homeLater}`, `${homeLater} -> hotBlock`, `${homeLater} -> footer`,
+  'hotBlock -> carousel', `${productView} -> carousel`, 'carousel -> drag', 'hotBlock -> store',
 ])
 
 describe('which chunk a module goes to', () => {
@@ -48,6 +54,8 @@ describe('which chunk a module goes to', () => {
     ['what the entry brings stays there, also when a screen imports it', ['store', home, 'homeOnly', 'main'], null],
     ['what only a later import() brings keeps the bundler\'s choice', ['sanitizer', 'purify'], null],
     ['a module the graph does not know', ['elsewhere'], null],
+    ['what only a screen\'s later blocks use is one chunk of their own', [homeLater, 'hotBlock', 'footer'], 'index-index-later'],
+    ['what the later blocks share with a screen stays in the first load', ['carousel', 'drag'], null],
   ])('%s', (_n, ids, expected) => {
     const group = routeGroups(screenOf)
     for (const id of ids) expect(group(id, APP), id).toBe(expected)
@@ -57,12 +65,16 @@ describe('which chunk a module goes to', () => {
     const group = routeGroups(screenOf)
     expect(['main', 'store', home, 'homeOnly'].map((id) => group.initial(id, APP))).toEqual([true, true, true, true])
     expect([product, 'sku', 'dialog', 'sanitizer'].map((id) => group.initial(id, APP))).toEqual([false, false, false, false])
+    // the later blocks' own modules leave it, what they share with the product page stays
+    expect([homeLater, 'hotBlock', 'carousel', 'drag'].map((id) => group.initial(id, APP))).toEqual([false, false, true, true])
   })
 })
 
 describe('a route file', () => {
   it.each([
     [`${PAGES}/product/product.vue`, 'product-product'],
+    // the build's module holding the logic and the view (build/screenParts.ts) goes with them
+    [`${PAGES}/product/product.ts${PARTS}`, 'product-product'],
     [`${PAGES}/order/orderDetail.ts`, 'order-orderDetail'],
     // a component beside a screen, a file no route names, a file elsewhere
     [`${PAGES}/product/components/sku.vue`, undefined],

@@ -4,10 +4,12 @@
  * six connections a file costs a round trip of its own. So every module a screen loads with it goes into that
  * screen's chunk (its logic, its view and what only they use), and what two or more screens share goes into one
  * common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
- * sanitizer, the region data) stays a chunk of its own.
+ * sanitizer, the region data) stays a chunk of its own. A screen's later blocks (`<name>.later.ts`, the home page's
+ * below its first screen) are one chunk of what only they use; what they share with screens stays in the entry.
  */
 import { existsSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
+import { PARTS } from './screenParts.ts'
 
 /** the parts of a module the grouping reads */
 export interface ModuleLinks {
@@ -50,13 +52,42 @@ export function routeGroups(screenOf: (id: string) => string | undefined): ((id:
     if (path.size === 0) screens.set(id, all)
     return all
   }
+  // reached, through static imports, from a screen's later blocks (`<name>.later.ts`): the name of that chunk
+  const later = new Map<string, string | null>()
+  const laterOf = (id: string, info: (id: string) => ModuleLinks | null, path: Set<string>): string | null => {
+    const known = later.get(id)
+    if (known !== undefined) return known
+    let name = laterChunkOf(id)
+    const inner = new Set([...path, id])
+    for (const by of info(id)?.importers ?? []) if (!path.has(by)) name ??= laterOf(by, info, inner)
+    // as for the screens: an answer found inside an import cycle is kept only when asked from outside it
+    if (path.size === 0) later.set(id, name)
+    return name
+  }
+  // what a screen's later blocks share with other screens stays in the first load, where the screen that draws
+  // them has it: in the common chunk the later blocks would bring all of that chunk at start, and in a chunk of
+  // their own every screen using it would grow by it
+  const firstLoad = (id: string, info: (id: string) => ModuleLinks | null): boolean =>
+    isInitial(id, info) || (laterOf(id, info, new Set()) !== null && screensOf(id, info, new Set()).size > 0)
   const group = (id: string, info: (id: string) => ModuleLinks | null): string | null => {
-    if (isInitial(id, info)) return null
+    if (firstLoad(id, info)) return null
+    // what only a screen's later blocks use (the home page's below its first screen) is one chunk of their own
+    const l = laterOf(id, info, new Set())
+    if (l) return l
     const s = screensOf(id, info, new Set())
     if (!s.size) return null
     return s.size === 1 ? [...s][0] : SHARED_CHUNK
   }
-  return Object.assign(group, { initial: isInitial })
+  return Object.assign(group, { initial: firstLoad })
+}
+
+/**
+ * The chunk of a screen's later blocks (`pages/index/index.later.ts` is `index-index-later`): what the screen draws only
+ * after its first screen is in, loaded on its own when the screen is made; null for any other file
+ */
+export function laterChunkOf(id: string): string | null {
+  const m = /\/pages\/([\w-]+)\/([\w-]+)\.later\.ts$/.exec(id)
+  return m ? `${m[1]}-${m[2]}-later` : null
 }
 
 /** the bundler's groups: `screenOf` as for `routeGroups` */
@@ -90,7 +121,9 @@ export function hasScreenRecord(pagesDir: string): (route: string) => boolean {
 export function routeOfFile(pagesDir: string, isScreen?: (route: string) => boolean): (id: string) => string | undefined {
   const dir = pagesDir.endsWith('/') ? pagesDir : pagesDir + '/'
   const screen = isScreen ?? hasScreenRecord(dir)
-  return (id) => {
+  return (path) => {
+    // the build's module holding a screen's logic and view (build/screenParts.ts) goes with them
+    const id = path.endsWith(PARTS) ? path.slice(0, -PARTS.length) : path
     if (!id.startsWith(dir) || !/\.(ts|vue)$/.test(id) || id.endsWith('.screen.ts')) return undefined
     const route = '/pages/' + id.slice(dir.length).replace(/\.(ts|vue)$/, '')
     return screen(route) ? route : undefined

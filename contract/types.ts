@@ -490,7 +490,6 @@ export interface CouponRecord {
 /** a mainland mobile number, as the app checks it before sending and the shop checks it on arrival */
 export const REG_PHONE = /^1[3-9]\d{9}$/
 
-/** what the shop's middle pages post to the app's web view */
-export const HTML_MESSAGE_ACTION = {
-  INSTALLMENT_PAYMENT_COMPLETED: 'INSTALLMENT_PAYMENT_COMPLETED',
-} as const
+// (in a file of its own: the app's first load needs it, and a module the first load imports brings with it every
+// constant of it that any screen uses)
+export { HTML_MESSAGE_ACTION } from './messages.ts'

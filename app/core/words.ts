@@ -22,7 +22,7 @@ export const DICT_ORDER_REFUND_STATUS = {
   APPLY_DOWN: { code: 2, name: '处理完成' },
 } as const
 
-export { HTML_MESSAGE_ACTION } from '../../contract/types.ts'
+export { HTML_MESSAGE_ACTION } from '../../contract/messages.ts'
 
 // ---------------------------------------------------------------- time
 
