@@ -3,7 +3,9 @@
  * browser's timeline and printed as the input's events and the main thread's tasks over 4 ms that follow, each with
  * its time in script, style, layout and paint (and a style or layout that script forced, with the script's place).
  * `profile` modes sample the script of the tap's task instead; build with `minify: false` in the Vite settings to
- * read the framework's function names. For finding the work; the figures to compare are bench/taps.ts's.
+ * read the framework's function names. `--what product --profile` samples the SKU sheet's first opening and a pick;
+ * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
+ * the work; the figures to compare are bench/taps.ts's.
  *   npx tsx bench/tapTrace.ts [--what orders|detail|product|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
  *     [--ms 0] [--profile]
  */
@@ -113,7 +115,7 @@ async function profiled(cdp: CDPSession, act: () => Promise<unknown>): Promise<v
     }
   })
   const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([l, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${l}`).join('\n')
-  console.log('self:\n' + top(self, 15) + '\ninclusive:\n' + top(total, 25))
+  console.log('self:\n' + top(self, 15) + '\ninclusive:\n' + top(total, Number(process.env.TAP_TRACE_TOP ?? 25)))
 }
 
 const app = await buildAndServe()
@@ -136,7 +138,8 @@ try {
     await page.waitForTimeout(1500)
     const wish = (await top.locator('.product__action--wish').boundingBox())!
     console.log('\n— SKU sheet: first opening')
-    summarise(await traced(page, cdp, () => page.mouse.click(wish.x + wish.width / 2, wish.y + wish.height / 2), 800))
+    const open = () => page.mouse.click(wish.x + wish.width / 2, wish.y + wish.height / 2)
+    if (process.argv.includes('--profile')) { await profiled(cdp, open); await page.waitForTimeout(800) } else summarise(await traced(page, cdp, open, 800))
     const option = (await top.locator('.spec .spec__attr').last().locator('.spec__option:not(.spec__option--on)').first().boundingBox())!
     console.log('\n— SKU sheet: pick')
     if (process.argv.includes('--profile')) await profiled(cdp, () => page.mouse.click(option.x + option.width / 2, option.y + option.height / 2))

@@ -88,7 +88,8 @@ describe('the product page', () => {
 
     // the sheet opens with the first value of every attribute chosen
     await topPage(page).locator('.product__action--wish').click()
-    const sheet = topPage(page).locator('.spec')
+    // the sheet in view: drawn ahead, it stays in the page while closed, transparent and hidden from reading
+    const sheet = topPage(page).locator('.modal:not([aria-hidden]) .spec')
     await expect.poll(() => sheet.isVisible()).toBe(true)
     const blocks = sheet.locator('.spec__attr')
     const count = await blocks.count()

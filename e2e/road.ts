@@ -60,7 +60,8 @@ export const ROAD_STEPS: RoadStep[] = [
     name: 'adds the chosen SKU to the wishlist',
     async run(r) {
       await expectRoute(r.phone.page, 'pages/product/product')
-      const sheet = top(r).locator('.spec')
+      // the sheet in view (drawn ahead, it stays in the page while closed, hidden from reading)
+      const sheet = top(r).locator('.modal:not([aria-hidden]) .spec')
       await expect.poll(async () => {
         if (!await sheet.isVisible()) await top(r).locator('.product__action--wish').click()
         return sheet.isVisible()

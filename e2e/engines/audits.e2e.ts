@@ -25,12 +25,12 @@ async function openScreen(d: EngineDriver, expect: ExpectStatic, origin: string,
 }
 
 /**
- * The SKU sheet drawn ahead stays laid out while closed, under `visibility: hidden`, which `checkVisibility()`
- * alone does not look at.
+ * The SKU sheet drawn ahead stays in the page while closed, transparent, inert and hidden from reading
+ * (`aria-hidden`), which `checkVisibility()` alone does not look at; it is in view once that mark is gone.
  */
 const sheetShown = (d: EngineDriver) => d.evaluate(() => {
-  const el = document.querySelector('.qv-page--active .spec')
-  return !!el && (el.checkVisibility?.() ?? true) && getComputedStyle(el).visibility === 'visible'
+  const el = document.querySelector('.qv-page--active .modal:not([aria-hidden]) .spec')
+  return !!el && (el.checkVisibility?.() ?? true)
 })
 
 async function openSheet(d: EngineDriver, expect: ExpectStatic, opener: string): Promise<void> {

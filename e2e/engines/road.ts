@@ -435,11 +435,11 @@ export async function backOverSheet(d: EngineDriver, origin: string, expect: Exp
   await d.open(`${origin}/#/pages/product/product?id=${productId}`)
   await expectRoute(d, 'pages/product/product')
   const product = new URL(await d.url()).hash
-  // the sheet is drawn ahead and, closed, stays laid out under visibility: hidden, which checkVisibility() alone
-  // does not look at
+  // the sheet is drawn ahead and, closed, stays in the page transparent, inert and hidden from reading (aria-hidden),
+  // which checkVisibility() alone does not look at
   const sheetShown = () => d.evaluate(() => {
-    const el = document.querySelector('.qv-page--active .spec')
-    return !!el && (el.checkVisibility?.() ?? true) && getComputedStyle(el).visibility === 'visible'
+    const el = document.querySelector('.qv-page--active .modal:not([aria-hidden]) .spec')
+    return !!el && (el.checkVisibility?.() ?? true)
   })
   await expect.poll(async () => {
     if (!await sheetShown()) await d.tap({ css: '.product__action--wish' }, TOP)

@@ -3,7 +3,7 @@ import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type { CartItem } from '../../../contract/types.ts'
-import { flush } from '../../platform/memory/index.ts'
+import { FRAME_MS, flush } from '../../platform/memory/index.ts'
 import { STAND_IN } from '../../widgets/staticUrl/staticUrl.ts'
 import { createNumberBox } from '../../widgets/numberBox/numberBox.ts'
 import type cartOf from './cart.ts'
@@ -149,17 +149,33 @@ describe('the quantity box', () => {
 })
 
 describe('changing a quantity', () => {
-  it('sends the line id and the new count; the line takes it once the backend accepted', async () => {
+  it('sends the line id and the new count once the tap\'s frame is painted; the line takes it once the backend accepted', async () => {
     const { app, page } = await cartApp()
-    await page.numberChange({ index: 1, number: 4 })
+    const done = page.numberChange({ index: 1, number: 4 })
+    await flush()
+    // nothing leaves in the tap itself: its frame draws the box's count alone
+    expect(app.platform.http.to('/cart/update/quantity')).toEqual([])
+    await app.advance(FRAME_MS)
+    await done
     expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query)).toEqual([{ id: '2', quantity: '4' }])
     expect(page.cartList[1].quantity).toBe(4)
+  })
+
+  it('taps before the paint send one request with the last count', async () => {
+    const { app, page } = await cartApp()
+    void page.numberChange({ index: 1, number: 4 })
+    void page.numberChange({ index: 1, number: 5 })
+    await app.advance(FRAME_MS)
+    expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query)).toEqual([{ id: '2', quantity: '5' }])
+    expect(page.cartList[1].quantity).toBe(5)
   })
 
   it('a refused change keeps the quantity and draws the box anew from it', async () => {
     const { app, page } = await cartApp({ answers: { '/cart/update/quantity': { code: 500, msg: '库存不足', data: null } } })
     const rev = page.cartList[1].boxRev
-    await page.numberChange({ index: 1, number: 4 })
+    const done = page.numberChange({ index: 1, number: 4 })
+    await app.advance(FRAME_MS)
+    await done
     expect(page.cartList[1].quantity).toBe(3)
     expect(page.cartList[1].boxRev).toBe(rev + 1)
     expect(app.platform.ui.lastToast).toBe('库存不足')
@@ -167,14 +183,17 @@ describe('changing a quantity', () => {
 
   it('quick taps on one line reach the backend one at a time and end on the last count', async () => {
     const { held, answer } = heldAnswers()
-    const { page } = await cartApp({ answers: { '/cart/update/quantity': answer } })
+    const { app, page } = await cartApp({ answers: { '/cart/update/quantity': answer } })
     void page.numberChange({ index: 1, number: 4 })
-    void page.numberChange({ index: 1, number: 5 })
-    void page.numberChange({ index: 1, number: 6 })
     // another line is not held back by this one
     void page.numberChange({ index: 0, number: 2 })
-    await flush()
+    await app.platform.clock.advance(FRAME_MS)
     expect(held.map((h) => new URL(h.req.url).search)).toEqual(['?id=2&quantity=4', '?id=1&quantity=2'])
+    // two more taps while the first change is on its way
+    void page.numberChange({ index: 1, number: 5 })
+    void page.numberChange({ index: 1, number: 6 })
+    await app.platform.clock.advance(FRAME_MS)
+    expect(held).toHaveLength(2)
     held[0].release(ok(null))
     await flush()
     expect(held.map((h) => new URL(h.req.url).search).slice(2)).toEqual(['?id=2&quantity=6'])

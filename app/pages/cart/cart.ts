@@ -8,7 +8,9 @@
  * - a delete removes the line by its id, read when the member tapped "删除",
  *   so a reload in between cannot make the answer take another line away;
  * - quantity changes of one line go one at a time, the latest count last, so
- *   the backend ends on the count the box shows however the answers race.
+ *   the backend ends on the count the box shows however the answers race;
+ *   the box counts at once and the request leaves after that frame is
+ *   painted; a refusal puts the box back on the count the backend holds.
  */
 import { defineScreen } from '../../core/screen.ts'
 import { formatProductAttr } from '../../core/formats.ts'
@@ -89,6 +91,9 @@ export default defineScreen((ctx) => {
     const work = { wanted: number }
     quantityWork.set(id, work)
     try {
+      // the box already shows the new count; the request goes once that frame is painted, so the tap's frame holds
+      // only the count (a tap meanwhile changes what is sent)
+      await new Promise<void>((resolve) => ctx.platform.clock.afterPaint(resolve))
       for (;;) {
         const sending = work.wanted
         try {

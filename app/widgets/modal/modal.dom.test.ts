@@ -51,18 +51,25 @@ describe('modal', () => {
     expect(holder === 'field' ? focused === field : focused !== field && !!m.find('.modal')!.contains(focused)).toBe(true)
   })
 
-  it('drawn ahead, its content is laid out but hidden once the page is idle, and the opening keeps that content', async () => {
+  it('drawn ahead, its content is laid out but hidden and out of reach once the page is idle, and the opening keeps that content', async () => {
     const m = await mount(modal, { drawAhead: true }, { default: () => h('input', { class: 'field' }) })
     await m.advance(50)
     const root = m.find('.modal')!
     const field = m.find('.field')
-    expect([root.style.display, root.classList.contains('modal--away'), root.getAttribute('aria-hidden')]).toEqual(['', true, 'true'])
+    const seen = () => [root.style.display, root.classList.contains('modal--away'), root.classList.contains('modal--visible'), root.getAttribute('aria-hidden'), root.hasAttribute('inert')]
+    expect(seen()).toEqual(['', true, false, 'true', true])
     ;(m.exposed.show as () => void)()
+    await m.advance(0)
+    // the opening tap shows it; it stays out of reach until it is in view, when it takes pointers and the focus
+    expect(seen()).toEqual(['', false, false, 'true', true])
     await m.advance(100)
-    expect([root.classList.contains('modal--away'), root.classList.contains('modal--visible'), m.find('.field')]).toEqual([false, true, field])
+    expect(seen()).toEqual(['', false, true, null, false])
+    expect(m.find('.field')).toBe(field)
     await m.tap('.modal__mask')
+    // sliding out it is not made inert yet; once gone it is
+    expect(seen()).toEqual(['', false, false, 'true', false])
     await m.advance(300)
-    expect([root.style.display, root.classList.contains('modal--away')]).toEqual(['', true])
+    expect(seen()).toEqual(['', true, false, 'true', true])
   })
 
   it('with animation false opens at once', async () => {

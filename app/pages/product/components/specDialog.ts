@@ -96,6 +96,8 @@ export function createSpecSheet(host: SpecSheetHost) {
   const skuStockList = computed(() => parseSkuList(state.info.skuStockList))
   const specList = computed(() => buildSpecList(skuStockList.value))
   const matched = computed(() => matchSku(skuStockList.value, specList.value, state.selectedSpecList))
+  /** per attribute: a value longer than ten characters lays the values out one a line */
+  const verticalArray = computed(() => specList.value.map((a) => a.childs.some((c) => c.name.length > 10)))
   const selectedSpecItem = computed<SelectedSpecItem>(() => {
     const m = matched.value
     if (!m) return { count: state.count }
@@ -114,7 +116,7 @@ export function createSpecSheet(host: SpecSheetHost) {
     get count() { return state.count },
     get selectedSpecItem() { return selectedSpecItem.value },
     get selectedSpecItemName() { return matched.value ? matched.value.valueList.join(',') : '' },
-    get verticalArray() { return specList.value.map((a) => a.childs.some((c) => c.name.length > 10)) },
+    get verticalArray() { return verticalArray.value },
     get maxCount() { return matched.value?.stock ?? 0 },
     /** the head's picture: the SKU's own, else the product's */
     get headPic() { return matched.value?.pic || state.info.product?.pic || '' },
