@@ -139,13 +139,41 @@ describe('the order list\'s pages as drawn', () => {
   const activeCards = (m: Mounted) => m.findAll('.tab-pager__page:not([aria-hidden]) .order-card')
   const rows = (n: number, from: number, status = 4) => Array.from({ length: n }, (_, i) => order({ id: from + i, orderSn: 'SN' + (from + i), orderStatus: status }))
 
-  it('draws a long answer four cards at once, then three a frame, and a reload of the same rows keeps them all', async () => {
+  /** cards on the current page at once and after each of the next frames */
+  async function cardsByFrame(m: Mounted, frames = 4): Promise<number[]> {
+    const drawn = [activeCards(m).length]
+    for (let i = 0; i < frames; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
+    return drawn
+  }
+
+  // a new card is drawn two a frame; a tab shown again starts with the four its neighbour page already showed
+  it.each([
+    { name: 'the first answer, there when the view mounts', tabs: [], want: [2, 4, 6, 8, 10] },
+    { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [2, 4, 6, 8, 10] },
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [4, 6, 8, 10, 10] },
+  ])('draws a long answer a few cards a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
-    const drawn: number[] = [activeCards(m).length]
-    for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
-    expect(drawn).toEqual([4, 7, 10, 10, 10])
+    for (const t of tabs) {
+      await m.advance(1000)
+      if (screen.tabLists[t]) { screen.handleChangeTab(t); continue }
+      // the tab as the screen shows it while its first answer is on its way (in a phone the answer comes in a
+      // later task than the tab's change, always after the view has drawn the skeletons)
+      Object.assign(screen, { tabCurrentIndex: t, orderList: [], firstLoading: true })
+      await m.advance(300)
+      expect(m.findAll('.tab-pager__page:not([aria-hidden]) .order-skeleton__card')).toHaveLength(3)
+      Object.assign(screen, { orderList: rows(10, 1), firstLoading: false })
+    }
+    await m.advance(0)
+    expect(await cardsByFrame(m)).toEqual(want)
+  })
+
+  it('a reload of the same rows keeps every card drawn', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    await m.advance(10 * FRAME_MS)
     screen.orderList = rows(10, 1)
     await m.advance(0)
     expect(activeCards(m)).toHaveLength(10)
