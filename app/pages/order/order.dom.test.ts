@@ -146,11 +146,11 @@ describe('the order list\'s pages as drawn', () => {
     return drawn
   }
 
-  // a new card is drawn two a frame; a tab shown again starts with the four its neighbour page already showed
+  // a new card is drawn two a frame; a tab shown again starts with the three its neighbour page already showed
   it.each([
     { name: 'the first answer, there when the view mounts', tabs: [], want: [2, 4, 6, 8, 10] },
     { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [2, 4, 6, 8, 10] },
-    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [4, 6, 8, 10, 10] },
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [3, 5, 7, 9, 10] },
   ])('draws a long answer a few cards a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
@@ -190,7 +190,7 @@ describe('the order list\'s pages as drawn', () => {
     expect(page(1).querySelectorAll('.order-skeleton__card').length).toBe(3)
     screen.handleChangeTab(1); await app.idle(); await m.advance(1000)
     const sns = (i: number) => [...page(i).querySelectorAll('.order-card')].map((c) => c.textContent?.match(/SN\d+/)?.[0])
-    expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102', 'SN103'])
+    expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102'])
     expect(sns(1)).toEqual(['SN200', 'SN201', 'SN202', 'SN203', 'SN204', 'SN205'])
     // back on "全部": the neighbour's unpaid cards still count down
     screen.handleChangeTab(0); await app.idle(); await m.advance(1000)
