@@ -146,10 +146,11 @@ describe('the order list\'s pages as drawn', () => {
     return drawn
   }
 
-  // a new card is drawn two a frame; a tab shown again starts with the three its neighbour page already showed
+  // a list drawn where nothing was starts with one card, a tab shown again with the three its neighbour page
+  // already showed; then two a frame
   it.each([
-    { name: 'the first answer, there when the view mounts', tabs: [], want: [2, 4, 6, 8, 10] },
-    { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [2, 4, 6, 8, 10] },
+    { name: 'the first answer, there when the view mounts', tabs: [], want: [1, 3, 5, 7, 9] },
+    { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [1, 3, 5, 7, 9] },
     { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [3, 5, 7, 9, 10] },
   ])('draws a long answer a few cards a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
