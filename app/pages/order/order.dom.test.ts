@@ -170,6 +170,21 @@ describe('the order list\'s pages as drawn', () => {
     expect(await cardsByFrame(m)).toEqual(want)
   })
 
+  it('a tab change leaves the cards already drawn on the page it leaves and on the page it opens as they were', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(3, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    screen.handleChangeTab(1); await m.advance(1000)
+    const cards = m.findAll('.tab-pager__page .order-card')
+    expect(cards).toHaveLength(6)
+    const changes: MutationRecord[] = []
+    const watcher = new MutationObserver((records) => changes.push(...records))
+    for (const c of cards) watcher.observe(c, { attributes: true, childList: true, characterData: true, subtree: true })
+    screen.handleChangeTab(0); await m.advance(1000)
+    watcher.disconnect()
+    expect(changes.map((r) => `${r.type} ${r.attributeName ?? ''} on ${(r.target as Element).className ?? ''}`)).toEqual([])
+  })
+
   it('a reload of the same rows keeps every card drawn', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
