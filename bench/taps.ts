@@ -7,7 +7,8 @@
  * The taps: on a product page the SKU sheet's opening, a pick of another value, its closing, and "加入心愿单" in the
  * sheet; on the wishlist quantity +1 (its first tap apart) and −1; on the order list a switch to every tab and back, and opening an
  * order; typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
- * run, and the load average the runs were taken under.
+ * run, every frame over 50 ms in the waits after it (its duration and the part of it that was style, layout and
+ * paint), and the load average the runs were taken under.
  *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,search] [--locator-clicks]
  */
 import { loadavg } from 'node:os'
