@@ -78,6 +78,12 @@ function summarise(events: TraceEvent[]): void {
       const stack = (e.args as { beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } | undefined)?.beginData?.stackTrace
       if (stack?.length && (e.dur ?? 0) > 1000) console.log(`    forced ${e.name} ${ms(e.dur ?? 0)} ms by ` + stack.slice(0, 4).map((f) => `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`).join(' < '))
     }
+    // a long style recalculation, with how many elements it restyled: a class or attribute on a high element
+    // restyles everything under it
+    for (const e of inside) {
+      const count = (e.args as { elementCount?: number } | undefined)?.elementCount
+      if (e.name === 'UpdateLayoutTree' && (e.dur ?? 0) > 3000 && count !== undefined) console.log(`    style ${ms(e.dur ?? 0)} ms over ${count} elements`)
+    }
     const input = dispatches.filter((d) => holds(t, d)).map((d) => `${d.args?.data?.type} ${ms(d.dur ?? 0)}`).join(' ')
     console.log((input ? `{${input}} ` : '') + `+${ms(t.ts - start).padStart(7)} ms  task ${ms(t.dur ?? 0).padStart(6)} ms  ` +
       [...byKind].map(([k, v]) => `${k} ${ms(v)}`).join(', ') + '   [' + [...names].filter(([, v]) => v > 2000).map(([k, v]) => `${k} ${ms(v)}`).join(', ') + ']')

@@ -7,7 +7,8 @@
  * The taps: on a product page the SKU sheet's opening, a pick of another value, its closing, and "加入心愿单" in the
  * sheet; on the wishlist quantity +1 (its first tap apart) and −1; on the order list a switch to every tab and back, and opening an
  * order; typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
- * run, and the load average the runs were taken under.
+ * run, every frame over 50 ms in the waits after it (its duration and the part of it that was style, layout and
+ * paint), and the load average the runs were taken under.
  *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,search] [--locator-clicks]
  */
 import { loadavg } from 'node:os'
@@ -26,8 +27,8 @@ const FRAME_FLOOR_MS = 16
 const LOCATOR_CLICKS = process.argv.includes('--locator-clicks')
 
 const times = new Map<string, number[]>()
-/** the longest frame in the wait after a tap of that kind, over every run (0: none over 50 ms) */
-const longest = new Map<string, number>()
+/** the frames over 50 ms in the wait after a tap of that kind, over every run: [duration, of it rendering] */
+const longFrames = new Map<string, Array<[number, number]>>()
 const record = (name: string, ms: number) => { if (!times.has(name)) times.set(name, []); times.get(name)!.push(ms) }
 
 /** collects Event Timing entries from the page's start, kept on the window */
@@ -36,7 +37,12 @@ const OBSERVE = () => {
   w.__taps = []
   w.__frames = []
   // frames longer than 50 ms (the browser's long animation frames): a long answer drawn in one go shows here
-  new PerformanceObserver((list) => { for (const e of list.getEntries()) w.__frames.push(e.duration) })
+  // (kept as duration + the part of it that was style, layout and paint, from the frame's rendering start)
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as Array<PerformanceEntry & { renderStart: number }>) {
+      w.__frames.push(e.duration, e.renderStart ? e.startTime + e.duration - e.renderStart : 0)
+    }
+  })
     .observe({ type: 'long-animation-frame', buffered: true } as PerformanceObserverInit)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as Array<PerformanceEntry & { interactionId?: number }>) {
@@ -72,7 +78,9 @@ async function measure(page: Page, name: string, act: () => Promise<unknown>, wa
   await act()
   await settle(page, wait)
   const [entries, frames] = await page.evaluate(([n, f]) => [(window as unknown as W).__taps.slice(n), (window as unknown as W).__frames.slice(f)] as const, before)
-  longest.set(name, Math.max(longest.get(name) ?? 0, ...frames))
+  const pairs: Array<[number, number]> = []
+  for (let i = 0; i + 1 < frames.length; i += 2) pairs.push([frames[i], frames[i + 1]])
+  longFrames.set(name, [...(longFrames.get(name) ?? []), ...pairs])
   const byId = new Map<number, number>()
   for (const e of entries) byId.set(e.id, Math.max(byId.get(e.id) ?? 0, e.duration))
   if (!byId.size) record(name, FRAME_FLOOR_MS)
@@ -179,10 +187,12 @@ try {
 }
 
 console.log(`\nTap to next paint, ${RUNS} runs, CPU ${CPU}× slower, 390 × 844; load average at the runs' starts ${loads.map((l) => l.toFixed(1)).join(' ')}`)
-console.log('tap'.padEnd(30) + 'taps'.padStart(6) + 'median'.padStart(9) + 'worst'.padStart(8) + '  over 100 ms' + '  longest frame after')
+console.log('tap'.padEnd(30) + 'taps'.padStart(6) + 'median'.padStart(9) + 'worst'.padStart(8) + '  over 100 ms' + '  longest frame after' + '  frames over 50 ms')
 for (const [name, xs] of times) {
-  const frame = longest.get(name) ?? 0
+  const frames = longFrames.get(name) ?? []
   console.log(name.padEnd(30) + String(xs.length).padStart(6) + `${median(xs)} ms`.padStart(9) + `${Math.max(...xs)} ms`.padStart(8) +
-    `${xs.filter((x) => x > 100).length}`.padStart(13) + (frame ? `${Math.round(frame)} ms` : '≤ 50 ms').padStart(22))
+    `${xs.filter((x) => x > 100).length}`.padStart(13) + (frames.length ? `${Math.round(Math.max(...frames.map((f) => f[0])))} ms` : '≤ 50 ms').padStart(22) +
+    `${frames.length}`.padStart(19) + (frames.length ? `   ${[...frames].sort((a, b) => b[0] - a[0]).map(([d, r]) => `${Math.round(d)}/${Math.round(r)}`).join(' ')}` : ''))
 }
+console.log('frames over 50 ms are listed as duration/of it style, layout and paint')
 console.log('goal: every tap worst ≤ 100 ms, median ≤ 50 ms; no frame over 50 ms (a tap\'s own frame is in its time)')

@@ -139,13 +139,57 @@ describe('the order list\'s pages as drawn', () => {
   const activeCards = (m: Mounted) => m.findAll('.tab-pager__page:not([aria-hidden]) .order-card')
   const rows = (n: number, from: number, status = 4) => Array.from({ length: n }, (_, i) => order({ id: from + i, orderSn: 'SN' + (from + i), orderStatus: status }))
 
-  it('draws a long answer four cards at once, then three a frame, and a reload of the same rows keeps them all', async () => {
+  /** cards on the current page at once and after each of the next frames */
+  async function cardsByFrame(m: Mounted, frames = 4): Promise<number[]> {
+    const drawn = [activeCards(m).length]
+    for (let i = 0; i < frames; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
+    return drawn
+  }
+
+  // a list drawn where nothing was starts with one card, a tab shown again with the three its neighbour page
+  // already showed; then two a frame
+  it.each([
+    { name: 'the first answer, there when the view mounts', tabs: [], want: [1, 3, 5, 7, 9] },
+    { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [1, 3, 5, 7, 9] },
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [3, 5, 7, 9, 10] },
+  ])('draws a long answer a few cards a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
-    const drawn: number[] = [activeCards(m).length]
-    for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
-    expect(drawn).toEqual([4, 7, 10, 10, 10])
+    for (const t of tabs) {
+      await m.advance(1000)
+      if (screen.tabLists[t]) { screen.handleChangeTab(t); continue }
+      // the tab as the screen shows it while its first answer is on its way (in a phone the answer comes in a
+      // later task than the tab's change, always after the view has drawn the skeletons)
+      Object.assign(screen, { tabCurrentIndex: t, orderList: [], firstLoading: true })
+      await m.advance(300)
+      expect(m.findAll('.tab-pager__page:not([aria-hidden]) .order-skeleton__card')).toHaveLength(3)
+      Object.assign(screen, { orderList: rows(10, 1), firstLoading: false })
+    }
+    await m.advance(0)
+    expect(await cardsByFrame(m)).toEqual(want)
+  })
+
+  it('a tab change leaves the cards already drawn on the page it leaves and on the page it opens as they were', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(3, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    screen.handleChangeTab(1); await m.advance(1000)
+    const cards = m.findAll('.tab-pager__page .order-card')
+    expect(cards).toHaveLength(6)
+    const changes: MutationRecord[] = []
+    const watcher = new MutationObserver((records) => changes.push(...records))
+    for (const c of cards) watcher.observe(c, { attributes: true, childList: true, characterData: true, subtree: true })
+    screen.handleChangeTab(0); await m.advance(1000)
+    watcher.disconnect()
+    expect(changes.map((r) => `${r.type} ${r.attributeName ?? ''} on ${(r.target as Element).className ?? ''}`)).toEqual([])
+  })
+
+  it('a reload of the same rows keeps every card drawn', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    await m.advance(10 * FRAME_MS)
     screen.orderList = rows(10, 1)
     await m.advance(0)
     expect(activeCards(m)).toHaveLength(10)
@@ -162,7 +206,7 @@ describe('the order list\'s pages as drawn', () => {
     expect(page(1).querySelectorAll('.order-skeleton__card').length).toBe(3)
     screen.handleChangeTab(1); await app.idle(); await m.advance(1000)
     const sns = (i: number) => [...page(i).querySelectorAll('.order-card')].map((c) => c.textContent?.match(/SN\d+/)?.[0])
-    expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102', 'SN103'])
+    expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102'])
     expect(sns(1)).toEqual(['SN200', 'SN201', 'SN202', 'SN203', 'SN204', 'SN205'])
     // back on "全部": the neighbour's unpaid cards still count down
     screen.handleChangeTab(0); await app.idle(); await m.advance(1000)

@@ -10,11 +10,14 @@ export { useDrawnLater, usePictureGate } from './firstScreen.ts'
  * How many rows of a long list to draw: `first` at once, then `step` more after each painted frame until all
  * `length()` are drawn, so a long answer is laid out a few cards a frame instead of in one long task holding up the
  * tap that asked for it. Rows already drawn stay drawn when the list is replaced (a reload keeps the cards where they
- * were); a new `key()` (another tab, another list) starts again from `first`.
+ * were); a new `key()` (another tab, another list) starts again from `first`. A list that arrives where nothing was
+ * drawn (skeletons stood in its place) starts from `fromEmpty` instead: every one of its cards is new work, where a
+ * list shown again has its first cards drawn already.
  */
-export function useDrawnInChunks(length: () => number, key: () => unknown, first: number, step: number): Ref<number> {
+export function useDrawnInChunks(length: () => number, key: () => unknown, first: number, step: number, fromEmpty = first): Ref<number> {
   const { platform } = useServices()
-  const drawn = ref(Math.min(length(), first))
+  // nothing is drawn before the view: a list already there when it mounts is drawn as one that arrives
+  const drawn = ref(Math.min(length(), fromEmpty))
   let waiting = false
   let round = 0
   const grow = () => {
@@ -30,8 +33,9 @@ export function useDrawnInChunks(length: () => number, key: () => unknown, first
   }
   watch(key, () => { round++; drawn.value = Math.min(length(), first); grow() })
   watch(length, (n) => {
+    const start = drawn.value === 0 ? fromEmpty : first
     if (drawn.value > n) drawn.value = n
-    else if (drawn.value < Math.min(n, first)) drawn.value = Math.min(n, first)
+    else if (drawn.value < Math.min(n, start)) drawn.value = Math.min(n, start)
     grow()
   })
   grow()
