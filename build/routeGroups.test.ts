@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isScreenChunk, routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
+import { folderSharedChunk, isScreenChunk, routeGroups, screenFile, SHARED_CHUNK } from './routeGroups.ts'
 import { SCREENS } from '../app/pages/screens.ts'
 import type { ModuleLinks } from './routeGroups.ts'
 import { PARTS } from './screenParts.ts'
@@ -29,6 +29,8 @@ const cart = `${PAGES}/cart/cart.ts`
 const home = `${PAGES}/index/index.ts`
 const homeView = `${PAGES}/index/index.vue`
 const homeLater = `${PAGES}/index/index.later.ts`
+const orders = `${PAGES}/order/order.ts`
+const orderDetail = `${PAGES}/order/orderDetail.ts`
 
 // the entry brings the home page and the store; the registry loads product and cart on first use; the product page
 // loads the sanitizer later on its own
@@ -42,6 +44,9 @@ const APP = graph([
   // the home view asks for its later blocks on its own; they share a carousel (and its drag) with the product page
   `main -> ${homeView}`, `${homeView} => ${homeLater}`, `${homeLater} -> hotBlock`, `${homeLater} -> footer`,
   'hotBlock -> carousel', `${productView} -> carousel`, 'carousel -> drag', 'hotBlock -> store',
+  // two screens of one folder share their actions; one of them also shares the dialog with the others
+  `main => ${orders}`, `main => ${orderDetail}`, `${orders} -> orderActions`, `${orderDetail} -> orderActions`,
+  'orderActions -> orderRows', `${orderDetail} -> dialog`,
 ])
 
 describe('which chunk a module goes to', () => {
@@ -51,6 +56,7 @@ describe('which chunk a module goes to', () => {
     ['what only that screen imports, through an import cycle', ['gallery', 'zoom'], 'product-product'],
     ['what two screens import goes into the common chunk', ['dialog'], SHARED_CHUNK],
     ['a screen whose logic another screen imports is shared by both', [cart], SHARED_CHUNK],
+    ['what only the screens of one folder share goes into that folder\'s common chunk', ['orderActions', 'orderRows'], 'order-shared'],
     ['what the entry brings stays there, also when a screen imports it', ['store', home, 'homeOnly', 'main'], null],
     ['what only a later import() brings keeps the bundler\'s choice', ['sanitizer', 'purify'], null],
     ['a module the graph does not know', ['elsewhere'], null],
@@ -90,6 +96,7 @@ describe('which chunks are named by their hash alone', () => {
   it.each([
     ['a screen\'s own chunk', 'product-product', [`${PAGES}/product/product.vue`, `${PAGES}/product/components/sku.vue`], true],
     ['the screens\' common chunk', SHARED_CHUNK, ['/repo/app/widgets/empty/empty.vue'], true],
+    ['a folder\'s common chunk', folderSharedChunk('order'), [`${PAGES}/order/orderActions.ts`], true],
     ['the region data, which tests and people look for by name', 'addressData', ['/repo/app/widgets/regionPicker/addressData.ts'], false],
     ['a platform piece', 'upload', ['/repo/app/platform/browser/upload.ts'], false],
     ['a component folder\'s file beside the screens', 'components', [`${PAGES}/product/components/sku.vue`], false],

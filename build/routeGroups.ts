@@ -2,8 +2,8 @@
  * One file per screen. Left to itself the bundler cuts a screen into a chunk per set of importers: the product
  * page came as 25 files (its logic, its view, each dialog, each icon and their styles), and on a phone network's
  * six connections a file costs a round trip of its own. So every module a screen loads with it goes into that
- * screen's chunk (its logic, its view and what only they use), and what two or more screens share goes into one
- * common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
+ * screen's chunk (its logic, its view and what only they use), what two or more screens of one folder share goes
+ * into that folder's common chunk (`order-shared`), and what screens of several folders share into one common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
  * sanitizer, the region data) stays a chunk of its own. A screen's later blocks (`<name>.later.ts`, the home page's
  * below its first screen) are one chunk of what only they use; what they share with screens stays in the entry.
  */
@@ -19,6 +19,8 @@ export interface ModuleLinks {
 }
 
 export const SHARED_CHUNK = 'shared'
+/** the common chunk of the screens of one folder under pages (`order-shared`) */
+export const folderSharedChunk = (folder: string): string => `${folder}-${SHARED_CHUNK}`
 
 /**
  * The chunk a module belongs to: the name of the one screen that loads it, `SHARED_CHUNK` when several do, or null
@@ -76,7 +78,11 @@ export function routeGroups(screenOf: (id: string) => string | undefined): ((id:
     if (l) return l
     const s = screensOf(id, info, new Set())
     if (!s.size) return null
-    return s.size === 1 ? [...s][0] : SHARED_CHUNK
+    if (s.size === 1) return [...s][0]
+    // what only the screens of one folder share (the order screens' list logic and actions, the after-sales
+    // screens' progress) is that folder's common chunk, so the other screens do not carry it
+    const folders = new Set([...s].map((name) => name.slice(0, name.indexOf('-'))))
+    return folders.size === 1 ? folderSharedChunk([...folders][0]) : SHARED_CHUNK
   }
   return Object.assign(group, { initial: firstLoad })
 }
@@ -147,5 +153,5 @@ export function screenFile(pagesDir: string, isScreen?: (route: string) => boole
  * record each, and whose names the build leaves out of their files (vite.config.ts)
  */
 export function isScreenChunk(screenOf: (id: string) => string | undefined): (chunk: { name: string; moduleIds: readonly string[] }) => boolean {
-  return (chunk) => chunk.name === SHARED_CHUNK || chunk.moduleIds.some((id) => screenOf(id) !== undefined)
+  return (chunk) => chunk.name === SHARED_CHUNK || chunk.name.endsWith(`-${SHARED_CHUNK}`) || chunk.moduleIds.some((id) => screenOf(id) !== undefined)
 }
