@@ -2,10 +2,11 @@
  * One file per screen. Left to itself the bundler cuts a screen into a chunk per set of importers: the product
  * page came as 25 files (its logic, its view, each dialog, each icon and their styles), and on a phone network's
  * six connections a file costs a round trip of its own. So every module a screen loads with it goes into that
- * screen's chunk (its logic, its view and what only they use), what two or more screens of one folder share goes
- * into that folder's common chunk (`order-shared`), and what screens of several folders share into one common chunk; what the entry brings stays there, and what a screen loads later on its own (the rich text
- * sanitizer, the region data) stays a chunk of its own. A screen's later blocks (`<name>.later.ts`, the home page's
- * below its first screen) are one chunk of what only they use; what they share with screens stays in the entry.
+ * screen's chunk (its logic, its view and what only they use), what two or more screens of one folder share into
+ * that folder's common chunk (`order-shared`), and what screens of several folders share into one common chunk;
+ * what the entry brings stays there, and what a screen loads later on its own (the rich text's description reader,
+ * the region data) stays a chunk of its own. A screen's later blocks (`<name>.later.ts`, the home page's below its
+ * first screen) are one chunk of what only they use; what they share with screens stays in the entry.
  */
 import { existsSync } from 'node:fs'
 import type { CodeSplittingGroup } from 'rolldown'
