@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { shopOrigin } from './fileSandbox.ts'
 import { expectAccessible } from './axe.ts'
 
@@ -75,6 +75,21 @@ export async function topRoute(page: Page): Promise<string> {
 /** the page on top of the stack */
 export function topPage(page: Page) {
   return page.locator('.qv-page--active')
+}
+
+/**
+ * One phone for the cases of a `describe` block: opened before them with 15 s waits, put back online and closed after
+ * them. `phone()` is the phone once the block has started, `top()` its screen on top.
+ */
+export function phoneForCases(): { phone: () => Phone; top: () => ReturnType<typeof topPage> } {
+  let phone: Phone | undefined
+  beforeAll(async () => {
+    phone = await openPhone()
+    phone.page.setDefaultTimeout(15_000)
+  })
+  afterAll(async () => { await phone?.context.setOffline(false); await phone?.close() })
+  const opened = () => phone ?? (() => { throw new Error('the phone opens before the cases') })()
+  return { phone: opened, top: () => topPage(opened().page) }
 }
 
 /** the latest toast on the screen */

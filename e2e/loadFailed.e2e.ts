@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectRoute, openLink, openPhone, topPage } from './browser.ts'
+import { describe, expect, it } from 'vitest'
+import { expectRoute, openLink, phoneForCases } from './browser.ts'
 import type { Phone } from './browser.ts'
 
 const PRODUCT = '/#/pages/product/product?id=1'
@@ -17,15 +17,10 @@ async function underWorker(phone: Phone) {
 // A product link opened with no network: the app starts from its worker, and the product that could not come
 // says so with "重试" instead of the empty box; once the network is back, "重试" draws it.
 describe('a product opened offline', () => {
-  let phone: Phone
-  beforeAll(async () => {
-    phone = await openPhone()
-    phone.page.setDefaultTimeout(15_000)
-  })
-  afterAll(async () => { await phone?.context.setOffline(false); await phone?.close() })
-  const top = () => topPage(phone.page)
+  const { phone: openedPhone, top } = phoneForCases()
 
   it('says it failed under the strip, and "重试" draws the product once online', async () => {
+    const phone = openedPhone()
     const { page, context } = phone
     await underWorker(phone)
 
@@ -67,15 +62,10 @@ describe('a product opened offline', () => {
 // The category page opened with no network, its sub-categories never seen: the right area says so with "重试"
 // instead of standing blank; once the network is back, "重试" draws the first level and the sub-categories.
 describe('the category page opened offline', () => {
-  let phone: Phone
-  beforeAll(async () => {
-    phone = await openPhone()
-    phone.page.setDefaultTimeout(15_000)
-  })
-  afterAll(async () => { await phone?.context.setOffline(false); await phone?.close() })
-  const top = () => topPage(phone.page)
+  const { phone: openedPhone, top } = phoneForCases()
 
   it('says it failed where the sub-categories stand, and "重试" draws them once online', async () => {
+    const phone = openedPhone()
     const { page, context } = phone
     await underWorker(phone)
     await context.setOffline(true)
@@ -101,15 +91,10 @@ describe('the category page opened offline', () => {
 // A product seen before, opened again with no network: the kept product stays drawn, nothing to buy on it, and a
 // line under its price says the fresh detail did not come, with "重试".
 describe('a product seen before, opened offline', () => {
-  let phone: Phone
-  beforeAll(async () => {
-    phone = await openPhone()
-    phone.page.setDefaultTimeout(15_000)
-  })
-  afterAll(async () => { await phone?.context.setOffline(false); await phone?.close() })
-  const top = () => topPage(phone.page)
+  const { phone: openedPhone, top } = phoneForCases()
 
   it('keeps the product drawn with the failed line, and "重试" makes it buyable once online', async () => {
+    const phone = openedPhone()
     const { page, context } = phone
     await underWorker(phone)
     await openLink(phone, PRODUCT)
