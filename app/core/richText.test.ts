@@ -175,7 +175,7 @@ describe('readRichText pictures', () => {
 })
 
 describe('readRichText table cells', () => {
-  // a header cell spans as a data cell does: a specification table's heading runs over both columns
+  // a header cell spans as a data cell does: a parameter table's heading runs over both columns
   it.each([['2', '2'], [' 3 ', '3'], ['0', undefined], ['x', undefined], ['99999', '100'], ['123456', undefined]])('colspan %j gives %j', (span, kept) => {
     const cells = elements(read(`<table><tr><th colspan="${span}" rowspan="${span}">头</th><td colspan="${span}" rowspan="${span}">格</td></tr></table>`))
       .filter((el) => el.tag === 'td' || el.tag === 'th')
