@@ -20,6 +20,15 @@ export function drawnPages(current: number, count: number, leaving?: number): Se
   return out
 }
 
+/**
+ * While a change is under way the pages come one a frame: the next to draw is the current page, then its right
+ * and left neighbours, whichever of them should be drawn (`drawnPages`) and is not yet; undefined once all are in.
+ */
+export function nextPageToDraw(had: ReadonlySet<number>, current: number, count: number, leaving?: number): number | undefined {
+  const want = drawnPages(current, count, leaving)
+  return [current, current + 1, current - 1].find((p) => want.has(p) && !had.has(p))
+}
+
 /** the page a released horizontal swipe settles on; the ends do not wrap */
 export function pageAfterSwipe(current: number, count: number, dx: number, ms: number, width: number): number {
   return pageAfterDrag(current, count, dx, ms, width, false)
