@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinLoaders, partsModule, unwrapScreenImports } from './screenParts.ts'
+import { joinLoaders, partsModule, preloadHelper, unwrapScreenImports } from './screenParts.ts'
 
 const RECORD = `import { screenRecord } from '../../core/routes.ts'
 
@@ -89,5 +89,26 @@ describe('the screens\' imports in the built entry', () => {
   it('counts none where the preload is written another way, which the build refuses', () => {
     const built = 'var b=()=>F(`/pages/cart/cart`,()=>P(async()=>import(`./cart.js`),[`./cart.css`]));'
     expect(unwrapScreenImports(built, new Set(['./cart.js']))).toEqual({ code: built, count: 0 })
+  })
+})
+
+describe('the bundler\'s loader of later chunks', () => {
+  /** the helper's export, its `withFiles` answered by `withFiles` */
+  const helper = (withFiles: (hrefs: string[], load: () => Promise<unknown>) => Promise<unknown>) => {
+    const code = preloadHelper('/repo/app/platform/browser/screenFiles.ts')
+    expect(code.split('\n')[0]).toBe('import { withFiles } from "/repo/app/platform/browser/screenFiles.ts"')
+    return new Function('withFiles', code.split('\n').slice(1).join('\n').replace('export const __vitePreload =', 'return')) (withFiles) as
+      (load: () => Promise<unknown>, deps: string[] | undefined, from: string) => Promise<unknown>
+  }
+
+  it.each([
+    ['the files an import names, where the importing chunk lies', ['./a.js', './a.css'], ['http://shop.test/app/assets/a.js', 'http://shop.test/app/assets/a.css']],
+    ['an import naming none', [], []],
+    ['an import without a list', undefined, []],
+  ])('hands the screens\' loader %s', async (_n, deps, hrefs) => {
+    const handed: string[][] = []
+    const preload = helper(async (h, load) => { handed.push(h); return load() })
+    expect(await preload(async () => 'the chunk', deps, 'http://shop.test/app/assets/index-1.js')).toBe('the chunk')
+    expect(handed).toEqual([hrefs])
   })
 })

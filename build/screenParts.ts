@@ -36,6 +36,18 @@ export function joinLoaders(code: string, keep = false, files?: { route: string;
 export const partsModule = (logicPath: string): string =>
   `export { default } from ${JSON.stringify(logicPath)}\nexport { default as view } from ${JSON.stringify(logicPath.replace(/\.ts$/, '.vue'))}\n`
 
+/** the module the bundler imports its loader of later chunks from */
+export const PRELOAD_HELPER = '\0vite/preload-helper.js'
+
+/**
+ * The bundler's loader of later chunks, made with `withFiles` (the module `filesModule`): the files its list names
+ * for an import (relative to the importing chunk) are asked for as a screen's are, with one copy of that code in
+ * the entry instead of two
+ */
+export const preloadHelper = (filesModule: string): string =>
+  `import { withFiles } from ${JSON.stringify(filesModule)}\n` +
+  'export const __vitePreload = (load, deps, from) => withFiles(deps ? deps.map((d) => new URL(d, from).href) : [], load)\n'
+
 /**
  * the build's step: every record under `pagesDir` but those of `keep` (routes), its import handed to `screenFiles`
  * in the module `filesModule`
@@ -58,6 +70,7 @@ export function screenParts(pagesDir: string, keep: readonly string[], filesModu
       return resolve(dirname(importer), source.slice(0, -PARTS.length)) + PARTS
     },
     load(id) {
+      if (id === PRELOAD_HELPER) return preloadHelper(filesModule)
       return id.endsWith(PARTS) ? partsModule(id.slice(0, -PARTS.length)) : null
     },
     // after the bundler has wrapped every import() with its preload and written its list of files

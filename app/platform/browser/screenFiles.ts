@@ -38,17 +38,24 @@ function sheet(doc: Document, href: string): Promise<void> {
   return p
 }
 
-/** loads a screen's code (`load`, its `import()`) once its route's files are asked for and its styles are in */
-export async function screenFiles<T>(route: string, load: () => Promise<T>, doc: Document = document): Promise<T> {
-  const files = (doc.defaultView as FilesWindow | null)?.__qvFiles?.[route] ?? []
+/**
+ * loads code (`load`, its `import()`) once the files it needs (`hrefs`, absolute) are asked for and their styles are
+ * in: the build's loader of every later chunk (the platform's pieces, a screen's own later chunks)
+ */
+export async function withFiles<T>(hrefs: readonly string[], load: () => Promise<T>, doc: Document = document): Promise<T> {
   const styles: Promise<void>[] = []
-  for (const f of files) {
-    const href = new URL(f, doc.baseURI).href
-    if (f.endsWith('.css')) styles.push(sheet(doc, href))
+  for (const href of hrefs) {
+    if (href.endsWith('.css')) styles.push(sheet(doc, href))
     else if (![...doc.querySelectorAll<HTMLLinkElement>('link')].some((l) => l.href === href)) doc.head.appendChild(addLink(doc, 'modulepreload', href))
   }
   const settled = await Promise.allSettled(styles)
   const failed = settled.find((s) => s.status === 'rejected')
   if (failed) throw failed.reason
   return load()
+}
+
+/** loads a screen's code (`load`, its `import()`) with its route's files, from the page's map */
+export function screenFiles<T>(route: string, load: () => Promise<T>, doc: Document = document): Promise<T> {
+  const files = (doc.defaultView as FilesWindow | null)?.__qvFiles?.[route] ?? []
+  return withFiles(files.map((f) => new URL(f, doc.baseURI).href), load, doc)
 }
