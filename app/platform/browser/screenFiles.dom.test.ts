@@ -6,8 +6,8 @@ import type { FilesWindow } from './screenFiles.ts'
 const PAGE = 'http://shop.test/app/'
 const FILES = { '/pages/cart/cart': ['assets/cart.js', 'assets/cart.css', 'assets/shared.js', 'assets/shared.css'] }
 
-/** a page at PAGE holding the route map its lines leave on the window */
-function page(files: Record<string, string[]> | undefined = FILES): Document {
+/** a page at PAGE holding the route map its lines leave on the window (none: `undefined`) */
+function page(files: Record<string, string[]> | undefined): Document {
   const doc = document.implementation.createHTMLDocument()
   const base = doc.createElement('base')
   base.href = PAGE
@@ -22,7 +22,7 @@ const tick = () => new Promise((r) => setTimeout(r, 0))
 
 describe('a screen\'s files, asked for when its code is first needed', () => {
   it('asks for its scripts and styles together, and runs its code only once the styles are in', async () => {
-    const doc = page()
+    const doc = page(FILES)
     let ran = false
     const loading = screenFiles('/pages/cart/cart', async () => { ran = true; return 'the cart' }, doc)
     await tick()
