@@ -84,7 +84,7 @@ export default defineConfig({
   base: './',
   publicDir: 'static',
   // (the home page's record keeps its two loaders: its logic and view come with the first load)
-  plugins: [vue(), regions(), screenParts(resolve('app/pages'), ['/pages/index/index']), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
+  plugins: [vue(), regions(), screenParts(resolve('app/pages'), ['/pages/index/index'], resolve('app/platform/browser/screenFiles.ts')), routePreload(), pwa(), policyFile(config), precompress(), loopbackWarning(config)],
   define: {
     __QVL_CONFIG__: JSON.stringify(config),
     // every component is written with <script setup>: the framework's options way (data(), methods, mixins) is

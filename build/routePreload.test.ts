@@ -53,6 +53,8 @@ describe('route preloads', () => {
     const links = [...document.head.querySelectorAll('link')]
     expect(links.map((l) => [l.rel, l.getAttribute('as') ?? '', l.getAttribute('href')])).toEqual(expected)
     for (const l of links) expect(l.getAttribute('crossorigin')).toBe('')
+    // whatever the route: the entry's loader of a screen's files reads them from here
+    expect((window as { __qvFiles?: unknown }).__qvFiles).toEqual({ '/pages/product/product': ['a/p.js', 'a/p.css'] })
   })
 })
 

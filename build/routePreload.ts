@@ -68,10 +68,12 @@ export function routeChunks(chunks: ChunkInfo[], pagesDir: string, isScreen?: (r
 /**
  * The script the page runs before the entry: scripts as module preloads,
  * styles as style preloads, both in the mode the entry's own loader asks for
- * them later (`crossorigin`), so that request finds them in the cache.
+ * them later (`crossorigin`), so that request finds them in the cache. The map
+ * stays on the window (`__qvFiles`): the entry's loader of a screen's files reads
+ * it (app/platform/browser/screenFiles.ts) rather than carrying a copy.
  */
 export function preloadScript(routes: Record<string, string[]>): string {
-  return `(function(){var m=${JSON.stringify(routes)},f=m[location.hash.slice(1).split('?')[0]]||[];` +
+  return `(function(){var m=window.__qvFiles=${JSON.stringify(routes)},f=m[location.hash.slice(1).split('?')[0]]||[];` +
     `for(var i=0;i<f.length;i++){var l=document.createElement('link'),c=/\\.css$/.test(f[i]);` +
     `l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';l.href='./'+f[i];document.head.appendChild(l)}})()`
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinLoaders, partsModule } from './screenParts.ts'
+import { joinLoaders, partsModule, preloadHelper, unwrapScreenImports } from './screenParts.ts'
 
 const RECORD = `import { screenRecord } from '../../core/routes.ts'
 
@@ -29,6 +29,19 @@ describe('a screen record in the build', () => {
     expect(asked).toEqual(['./orderDetail.ts?parts', './orderDetail.ts?parts'])
   })
 
+  it('hands the import to the loader of the screen\'s files with its route', async () => {
+    const out = joinLoaders(RECORD, false, { route: '/pages/order/orderDetail', module: '/repo/app/platform/browser/screenFiles.ts' })!
+    expect(out.split('\n')[0]).toBe('import { screenFiles as __qvScreenFiles } from "/repo/app/platform/browser/screenFiles.ts"')
+    const handed: string[] = []
+    const body = out.slice(out.indexOf('screenRecord(') + 'screenRecord('.length, out.lastIndexOf(')')).replace(/import\(/g, 'load(')
+    const r = new Function('load', '__qvScreenFiles', `return (${body})`)(
+      async () => ({ default: 'the logic', view: 'the view' }),
+      (route: string, load: () => Promise<unknown>) => { handed.push(route); return load() },
+    ) as { view: () => Promise<unknown> }
+    expect(await r.view()).toBe('the view')
+    expect(handed).toEqual(['/pages/order/orderDetail'])
+  })
+
   it.each([
     ['a record kept as written (the home page\'s)', RECORD, true],
     ['a file naming no loader', 'export const firstRequests = []\n', false],
@@ -46,5 +59,56 @@ describe('a screen record in the build', () => {
   it('holds the logic as the default and the view beside it', () => {
     expect(partsModule('/repo/app/pages/order/orderDetail.ts')).toBe(
       'export { default } from "/repo/app/pages/order/orderDetail.ts"\nexport { default as view } from "/repo/app/pages/order/orderDetail.vue"\n')
+  })
+})
+
+// the bundler's output as it writes it: its list of files, then each import() wrapped in its preload
+const BUILT = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./up.js","./pic.js","./cart.js","./shared.js","./cart.css","./pay.js","./pay.css"])))=>i.map(i=>d[i]);\n' +
+  'var a=()=>P(()=>import(`./up.js`),__vite__mapDeps([0,1]),import.meta.url),' +
+  'b=()=>F(`/pages/cart/cart`,()=>P(()=>import(`./cart.js`),__vite__mapDeps([2,3,4]),import.meta.url)),' +
+  'c=()=>F(`/pages/money/pay`,()=>P(()=>import(`./pay.js`).then(e=>e.t),__vite__mapDeps([5,3,6]),import.meta.url)),' +
+  'd=()=>P(()=>import(`./payWays.js`),__vite__mapDeps([5,1]),import.meta.url);'
+
+describe('the screens\' imports in the built entry', () => {
+  it('are left to the loader of the screen\'s files; the other imports keep their preload and the files they name', () => {
+    const { code, count } = unwrapScreenImports(BUILT, new Set(['./cart.js', './pay.js']))
+    expect(count).toBe(2)
+    expect(code).toBe('const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./up.js","./pic.js","./pay.js"])))=>i.map(i=>d[i]);\n' +
+      'var a=()=>P(()=>import(`./up.js`),__vite__mapDeps([0,1]),import.meta.url),' +
+      'b=()=>F(`/pages/cart/cart`,()=>import(`./cart.js`)),' +
+      // (a chunk other chunks import too is handed over as one of its exports)
+      'c=()=>F(`/pages/money/pay`,()=>import(`./pay.js`).then(e=>e.t)),' +
+      'd=()=>P(()=>import(`./payWays.js`),__vite__mapDeps([2,1]),import.meta.url);')
+  })
+
+  it('drops the list of files when no import names one any more', () => {
+    const built = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./cart.js","./cart.css"])))=>i.map(i=>d[i]);\nvar b=()=>F(`/pages/cart/cart`,()=>P(()=>import(`./cart.js`),__vite__mapDeps([0,1]),import.meta.url));'
+    expect(unwrapScreenImports(built, new Set(['./cart.js']))).toEqual({ code: 'var b=()=>F(`/pages/cart/cart`,()=>import(`./cart.js`));', count: 1 })
+  })
+
+  it('counts none where the preload is written another way, which the build refuses', () => {
+    const built = 'var b=()=>F(`/pages/cart/cart`,()=>P(async()=>import(`./cart.js`),[`./cart.css`]));'
+    expect(unwrapScreenImports(built, new Set(['./cart.js']))).toEqual({ code: built, count: 0 })
+  })
+})
+
+describe('the bundler\'s loader of later chunks', () => {
+  /** the helper's export, its `withFiles` answered by `withFiles` */
+  const helper = (withFiles: (hrefs: string[], load: () => Promise<unknown>) => Promise<unknown>) => {
+    const code = preloadHelper('/repo/app/platform/browser/screenFiles.ts')
+    expect(code.split('\n')[0]).toBe('import { withFiles } from "/repo/app/platform/browser/screenFiles.ts"')
+    return new Function('withFiles', code.split('\n').slice(1).join('\n').replace('export const __vitePreload =', 'return')) (withFiles) as
+      (load: () => Promise<unknown>, deps: string[] | undefined, from: string) => Promise<unknown>
+  }
+
+  it.each([
+    ['the files an import names, where the importing chunk lies', ['./a.js', './a.css'], ['http://shop.test/app/assets/a.js', 'http://shop.test/app/assets/a.css']],
+    ['an import naming none', [], []],
+    ['an import without a list', undefined, []],
+  ])('hands the screens\' loader %s', async (_n, deps, hrefs) => {
+    const handed: string[][] = []
+    const preload = helper(async (h, load) => { handed.push(h); return load() })
+    expect(await preload(async () => 'the chunk', deps, 'http://shop.test/app/assets/index-1.js')).toBe('the chunk')
+    expect(handed).toEqual([hrefs])
   })
 })

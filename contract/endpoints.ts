@@ -7,8 +7,8 @@ import type {
 
 /**
  * The backend's endpoint catalogue as data: one row per endpoint. The app's
- * API client builds its named functions from these rows, and the sandbox
- * checks that it serves every one of them.
+ * API client builds its named functions from the app's rows (`APP_ENDPOINTS`),
+ * and the sandbox checks that it serves every one of them (`ENDPOINTS`).
  *
  * `arg` says where the function's single argument goes:
  * - `none`: no argument
@@ -25,8 +25,6 @@ export interface EndpointRow {
   readonly method: 'GET' | 'POST'
   readonly path: string
   readonly arg: ArgPlacement
-  /** true when the app itself never calls it; the backend still answers it */
-  readonly noCaller?: true
   /** true when the endpoint needs a signed-in member (code 401 otherwise) */
   readonly member?: true
 }
@@ -39,11 +37,12 @@ export interface TypedRow<A, D> extends EndpointRow {
   readonly types?: (arg: A) => D
 }
 
-const row = <A = void, D = null>(method: 'GET' | 'POST', path: string, arg: ArgPlacement, extra: { noCaller?: true; member?: true } = {}): TypedRow<A, D> =>
-  ({ method, path, arg, ...extra })
+// (a row is only data: the bundler leaves out the rows nothing reads)
+/* #__NO_SIDE_EFFECTS__ */
+function row<A = void, D = null>(method: 'GET' | 'POST', path: string, arg: ArgPlacement, extra: { member?: true } = {}): TypedRow<A, D> {
+  return { method, path, arg, ...extra }
+}
 const M = { member: true } as const
-const NC = { noCaller: true } as const
-const NCM = { noCaller: true, member: true } as const
 
 /** Ids travel as numbers or as the digits of one (route values are text). */
 type Id = number | string
@@ -57,13 +56,12 @@ interface ProductSearchQuery extends PageQuery {
 }
 interface ReturnPageBody extends PageQuery { returnStatus?: number | null }
 
-export const ENDPOINTS = {
+export const APP_ENDPOINTS = {
   // account
   sso_login_sendPhoneVerifyCode: row<{ mobile: string }>('POST', '/sso/login/sendPhoneVerifyCode', 'json'),
   sso_login: row<{ mobile: string; code: string }, LoginResult>('POST', '/sso/login', 'json'),
   sso_info: row<void, UserInfo>('GET', '/sso/info', 'none', M),
   sso_logout: row('POST', '/sso/logout', 'none', M),
-  sso_refreshToken: row<void, LoginResult>('GET', '/sso/refreshToken', 'none', NCM),
   sso_cancellation_sendPhoneVerifyCode: row<{ phone: string }>('POST', '/sso/cancellation/sendPhoneVerifyCode', 'json', M),
   sso_cancellation: row<{ code: string }>('POST', '/sso/cancellation', 'json', M),
 
@@ -79,7 +77,6 @@ export const ENDPOINTS = {
   notice_all_read: row<void, number>('POST', '/member/readAllMemberMessageNotice', 'none', M),
 
   // products
-  product_categoryTreeList: row<void, ProductCategoryNode[]>('GET', '/product/categoryTreeList', 'none', NC),
   product_search: row<ProductSearchQuery, ListPage<ProductSummary>>('GET', '/product/search', 'query'),
   product_detail_id: row<Id, ProductDetail>('GET', '/product/detail/', 'path'),
 
@@ -88,7 +85,6 @@ export const ENDPOINTS = {
   cart_add: row<CartAddBody, number>('POST', '/cart/add', 'json', M),
   cart_update_quantity: row<{ id: Id; quantity: number }>('GET', '/cart/update/quantity', 'query', M),
   cart_delete: row<{ ids: Id }>('POST', '/cart/delete', 'query', M),
-  cart_clear: row('POST', '/cart/clear', 'none', NCM),
 
   // member addresses, collections and coupons
   member_address_list: row<void, MemberAddress[]>('GET', '/member/address/list', 'none', M),
@@ -96,14 +92,6 @@ export const ENDPOINTS = {
   member_address_add: row<MemberAddressBody, number>('POST', '/member/address/add', 'json', M),
   member_address_update_id: row<MemberAddressBody & { id: Id }>('POST', '/member/address/update/', 'jsonPathId', M),
   member_address_delete_id: row<Id>('POST', '/member/address/delete/', 'path', M),
-  member_productCollection_add: row<{ productId: Id }>('POST', '/member/productCollection/add', 'json', NCM),
-  member_productCollection_delete: row<{ productId: Id }>('POST', '/member/productCollection/delete', 'query', NCM),
-  member_productCollection_detail: row<{ productId: Id }, ProductCollection | null>('GET', '/member/productCollection/detail', 'query', NCM),
-  member_productCollection_list: row<PageQuery | undefined, ProductCollection[]>('GET', '/member/productCollection/list', 'query', NCM),
-  member_productCollection_clear: row('POST', '/member/productCollection/clear', 'none', NCM),
-  member_coupon_add_id: row<Id>('POST', '/member/coupon/add/', 'path', NCM),
-  member_coupon_list: row<number | undefined, CouponRecord[]>('GET', '/member/coupon/list', 'queryUseStatus', NCM),
-  member_coupon_listByProduct_id: row<Id, CouponRecord[]>('GET', '/member/coupon/listByProduct/', 'path', NCM),
 
   // orders, checkout and payment
   order_generateConfirmOrder: row<Id | Id[], ConfirmOrderResult>('POST', '/order/generateConfirmOrder', 'json', M),
@@ -117,12 +105,10 @@ export const ENDPOINTS = {
   order_updateAddress: row<{ orderId: Id; memberReceiveAddressId: Id }>('POST', '/order/updateAddress', 'json', M),
   order_confirmReceiveOrder: row<{ orderId: Id }>('POST', '/order/confirmReceiveOrder', 'form', M),
   order_deleteOrder: row<{ orderId: Id }>('POST', '/order/deleteOrder', 'form', M),
-  order_cancelUserOrder: row<{ orderId: Id }>('POST', '/order/cancelUserOrder', 'form', NCM),
-  order_paySuccess: row<{ orderId: Id }, number>('POST', '/order/paySuccess', 'form', NCM),
+  order_cancelUserOrder: row<{ orderId: Id }>('POST', '/order/cancelUserOrder', 'form', M),
   checkout_paymentMethods: row<{ orderSn: string }, PaymentMethod[]>('GET', '/checkout/paymentMethods', 'query', M),
   checkout_alipay_appPay: row<{ orderSn: string }, PayContent>('GET', '/checkout/alipay/appPay', 'query', M),
   checkout_installmentPay_payUrl: row<{ orderSn: string; redirectUrl?: string }, PayContent>('GET', '/checkout/installmentPay/payUrl', 'query', M),
-  checkout_installmentPay_repayFunctionUrl: row<{ orderSn: string }, PayContent>('GET', '/checkout/installmentPay/repayFunctionUrl', 'query', NCM),
   alipay_query: row<{ outTradeNo: string }, TradeStatus>('GET', '/alipay/query', 'query', M),
 
   // after-sales and uploads
@@ -135,7 +121,42 @@ export const ENDPOINTS = {
   aliyun_oss_policy: row<{ image: string }, OssPolicy>('GET', '/aliyun/oss/policy', 'query', M),
 } as const satisfies Record<string, EndpointRow>
 
+/**
+ * The rows the backend answers that the app itself never calls (kept for other clients of the same backend, and
+ * served and checked by the sandbox like the rest). Apart from the app's rows so the app's first load carries none
+ * of them; the early start reads the whole table at build time (the category tree's pictures).
+ */
+export const BACKEND_ONLY_ENDPOINTS = {
+  // account
+  sso_refreshToken: row<void, LoginResult>('GET', '/sso/refreshToken', 'none', M),
+
+  // products
+  product_categoryTreeList: row<void, ProductCategoryNode[]>('GET', '/product/categoryTreeList', 'none'),
+
+  // wishlist
+  cart_clear: row('POST', '/cart/clear', 'none', M),
+
+  // member addresses, collections and coupons
+  member_productCollection_add: row<{ productId: Id }>('POST', '/member/productCollection/add', 'json', M),
+  member_productCollection_delete: row<{ productId: Id }>('POST', '/member/productCollection/delete', 'query', M),
+  member_productCollection_detail: row<{ productId: Id }, ProductCollection | null>('GET', '/member/productCollection/detail', 'query', M),
+  member_productCollection_list: row<PageQuery | undefined, ProductCollection[]>('GET', '/member/productCollection/list', 'query', M),
+  member_productCollection_clear: row('POST', '/member/productCollection/clear', 'none', M),
+  member_coupon_add_id: row<Id>('POST', '/member/coupon/add/', 'path', M),
+  member_coupon_list: row<number | undefined, CouponRecord[]>('GET', '/member/coupon/list', 'queryUseStatus', M),
+  member_coupon_listByProduct_id: row<Id, CouponRecord[]>('GET', '/member/coupon/listByProduct/', 'path', M),
+
+  // orders, checkout and payment
+  order_paySuccess: row<{ orderId: Id }, number>('POST', '/order/paySuccess', 'form', M),
+  checkout_installmentPay_repayFunctionUrl: row<{ orderSn: string }, PayContent>('GET', '/checkout/installmentPay/repayFunctionUrl', 'query', M),
+} as const satisfies Record<string, EndpointRow>
+
+/** every endpoint the backend answers: the app's and the backend-only ones */
+export const ENDPOINTS = /* @__PURE__ */ Object.assign({}, APP_ENDPOINTS, BACKEND_ONLY_ENDPOINTS) satisfies Record<string, EndpointRow>
+
 export type EndpointName = keyof typeof ENDPOINTS
+/** the endpoints the app's API client has a function for */
+export type AppEndpointName = keyof typeof APP_ENDPOINTS
 
 /** The argument an endpoint's function takes (`void`: none). */
 export type EndpointArg<N extends EndpointName> = (typeof ENDPOINTS)[N] extends TypedRow<infer A, unknown> ? A : never

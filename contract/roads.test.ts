@@ -18,6 +18,8 @@ import { createQuorvelApp } from '../app/core/app.ts'
 import type { QuorvelApp } from '../app/core/app.ts'
 import { SCREENS } from '../app/pages/screens.ts'
 import type { MemberAddress, ProductDetail } from './types.ts'
+import { ENDPOINTS } from './endpoints.ts'
+import { describe as describeRequest } from '../app/core/api/index.ts'
 
 /** the phone's HTTP over Node's fetch */
 const nodeHttp: Http = {
@@ -128,7 +130,8 @@ describe('a new member on the app\'s own client', () => {
     expect(order.orderStatus).toBe(0)
     expect(order.payAmount).toBe(confirm.calcAmount.payAmount)
 
-    await app.api.order_paySuccess({ orderId: order.id })
+    // (a call only the backend's other clients make: the app's client has no function for it)
+    await app.api.request(describeRequest(ENDPOINTS.order_paySuccess, { orderId: order.id }))
     expect(await statusOf(order.id)).toBe(0)
 
     const pay = (await app.api.checkout_alipay_appPay({ orderSn: order.orderSn })).data

@@ -77,3 +77,36 @@ describe('the app opened offline from its worker', () => {
     await phone.shot('network-back-home')
   })
 })
+
+describe('a screen\'s files on a slow network', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone({ serviceWorkers: 'block' }) })
+  afterAll(async () => { await phone?.close() })
+
+  it('its script, its style and the common chunk are asked for together, and the screen is drawn with its style', async () => {
+    const { page } = phone
+    await page.goto(phone.origin + '/')
+    await expect.poll(() => cards(phone).count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const files = await page.evaluate(() => (window as { __qvFiles?: Record<string, string[]> }).__qvFiles?.['/pages/product/product'] ?? [])
+    expect(files.some((f) => f.endsWith('.css'))).toBe(true)
+    expect(files.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(1)
+    // every file of the screen answers 300 ms late: one asked for only once another is in would come after that
+    const asked = new Map<string, number>()
+    let firstIn = Infinity
+    await page.route(/\/assets\//, async (route) => {
+      asked.set(new URL(route.request().url()).pathname.slice(1), Date.now())
+      await new Promise((r) => setTimeout(r, 300))
+      firstIn = Math.min(firstIn, Date.now())
+      await route.continue().catch(() => undefined)
+    })
+    await cards(phone).first().click()
+    await expect.poll(() => active(phone), { timeout: 10000 }).toBe('pages/product/product')
+    await expect.poll(() => topPage(page).locator('.product__name').count(), { timeout: 10000 }).toBe(1)
+    expect([...asked.keys()]).toEqual(expect.arrayContaining(files))
+    for (const f of files) expect(asked.get(f)!).toBeLessThan(firstIn)
+    // the product's own style: its name's weight
+    expect(await topPage(page).locator('.product__name').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('600')
+    await page.unroute(/\/assets\//)
+    await phone.shot('network-slow-product')
+  })
+})

@@ -1,10 +1,10 @@
 /**
  * The one door to the backend: `request` picks the base URL, adds the
  * member's credentials, checks the envelope, rewrites pictures and reports
- * backend failures; the endpoint functions are made from the catalogue table.
+ * backend failures; the endpoint functions are made from the catalogue's app rows.
  */
-import { ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
-import type { EndpointArg, EndpointData, EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
+import { APP_ENDPOINTS, FORM_CONTENT_TYPE } from '../../../contract/endpoints.ts'
+import type { AppEndpointName, EndpointArg, EndpointData, EndpointName, EndpointRow } from '../../../contract/endpoints.ts'
 import type { ApiResponse } from '../../../contract/types.ts'
 import type { HttpResponse, OpenPage, Platform } from '../../platform/types.ts'
 import type { AppConfig } from '../config.ts'
@@ -65,7 +65,7 @@ export type Api = {
   request(desc: RequestDescription): Promise<ApiResponse<unknown>>
   /** keeps a login token ("Bearer …") for the backend in use now */
   saveToken(text: string): void
-} & { [N in EndpointName]: EndpointFn<N> }
+} & { [N in AppEndpointName]: EndpointFn<N> }
 
 export interface ApiDeps {
   platform: Platform
@@ -167,8 +167,9 @@ export function createApi({ platform, config, store, shopTime }: ApiDeps): Api {
   }
 
   const api = { request, saveToken } as Api
-  for (const [name, row] of Object.entries(ENDPOINTS) as Array<[EndpointName, EndpointRow]>) {
-    (api as unknown as Record<EndpointName, (arg?: unknown) => Promise<ApiResponse<unknown>>>)[name] = (arg?: unknown) => request(describe(row, arg))
+  // (the rows only the backend's other clients call have no function here: `request` reaches them)
+  for (const [name, row] of Object.entries(APP_ENDPOINTS) as Array<[AppEndpointName, EndpointRow]>) {
+    (api as unknown as Record<AppEndpointName, (arg?: unknown) => Promise<ApiResponse<unknown>>>)[name] = (arg?: unknown) => request(describe(row, arg))
   }
   return api
 }

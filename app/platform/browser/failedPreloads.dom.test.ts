@@ -36,7 +36,7 @@ describe('the chunks whose module preload failed', () => {
     link(doc, CHUNK, 'error')
     link(doc, SHARED, 'error')
     link(doc, 'http://shop.test/assets/cart-cart-c3.js', 'load')
-    // a failed style preload is no module: the bundler's loader asks for the style again by itself
+    // a failed style preload is no module: the screens' loader asks for the style again by itself
     link(doc, 'http://shop.test/assets/product-product-d4.css', 'error', 'preload')
     await preloads.refetch()
     expect(asked.sort()).toEqual([CHUNK, SHARED])

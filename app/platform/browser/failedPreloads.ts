@@ -1,6 +1,6 @@
 /**
- * The screens' chunks whose module preload failed (a tap on a bad network: the bundler's loader and the early start
- * ask for a screen's scripts with `<link rel="modulepreload">`). WebKit keeps such a failed preload, beyond the
+ * The screens' chunks whose module preload failed (a tap on a bad network: the screens' loader, screenFiles.ts, and
+ * the early start ask for a screen's scripts with `<link rel="modulepreload">`). WebKit keeps such a failed preload, beyond the
  * document: every later load of that address as a module (a new preload, the `import()` of the screen, the static
  * import of a chunk it shares with others, even the fresh page loaded on that screen) fails at once without a
  * request, though the network is back. After a plain `fetch` of the address the module loads reach the network
