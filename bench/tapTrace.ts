@@ -7,7 +7,7 @@
  * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
  * the work; the figures to compare are bench/taps.ts's.
  *   npx tsx bench/tapTrace.ts [--what orders|detail|product|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
- *     [--ms 0] [--profile]
+ *     [--ms 0] [--profile] [--bursts]
  */
 import { chromium } from 'playwright-core'
 import type { CDPSession, Page } from 'playwright-core'
@@ -91,6 +91,8 @@ function summarise(events: TraceEvent[]): void {
 }
 
 const PROFILE_MS = Number(arg('--ms') ?? 120)
+/** `--bursts`: the sampled script also printed burst by burst (about one a task) */
+const BURSTS = process.argv.includes('--bursts')
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
 /** samples the script of a tap for PROFILE_MS and prints the functions with the most time of their own and, inclusive, the callers */
@@ -122,6 +124,31 @@ async function profiled(cdp: CDPSession, act: () => Promise<unknown>): Promise<v
   })
   const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([l, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${l}`).join('\n')
   console.log('self:\n' + top(self, 15) + '\ninclusive:\n' + top(total, Number(process.env.TAP_TRACE_TOP ?? 25)))
+  if (!BURSTS) return
+  // the script split into bursts (no idle gap over 2 ms inside one): roughly one burst a task, so what each frame
+  // ran can be read apart
+  let at = 0
+  let burst: { start: number; end: number; total: Map<string, number> } | undefined
+  const print = () => {
+    if (!burst || burst.end - burst.start < 4) return
+    console.log(`\nburst at +${burst.start.toFixed(1)} ms for ${(burst.end - burst.start).toFixed(1)} ms:\n` + top(burst.total, Number(process.env.TAP_TRACE_TOP ?? 25)))
+  }
+  profile.samples.forEach((id, i) => {
+    at += (profile.timeDeltas[i] ?? 0) / 1000
+    const n = byId.get(id)!
+    if (n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)') return
+    if (!burst || at - burst.end > 2) { print(); burst = { start: at, end: at, total: new Map() } }
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    burst.end = at + dt
+    const seen = new Set<string>()
+    for (let up: number | undefined = id; up !== undefined; up = parent.get(up)) {
+      const l = label(byId.get(up)!)
+      if (seen.has(l)) continue
+      seen.add(l)
+      burst.total.set(l, (burst.total.get(l) ?? 0) + dt)
+    }
+  })
+  print()
 }
 
 const app = await buildAndServe()
