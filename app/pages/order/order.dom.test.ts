@@ -219,11 +219,59 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
-    // the lower blocks come a frame after the order
-    await mounted.advance(FRAME_MS)
+    // the goods, the lower blocks and the dialogs come a frame each after the order
+    for (let i = 0; i < 3; i++) await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
+
+  describe('drawn a piece a frame', () => {
+    async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+      const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
+      const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
+      mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
+      return { app, m: mounted }
+    }
+
+    it('first the status, the address and the whole footer, the goods card in grey; then the goods, the lower blocks, the dialogs', async () => {
+      const { m } = await firstFrame({ orderStatus: 3, note: '放门口' })
+      const seen = () => ({
+        status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'), footer: footer(m),
+        wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
+      })
+      const frames = [seen()]
+      for (let i = 0; i < 3; i++) { await m.advance(FRAME_MS); frames.push(seen()) }
+      const first = { status: true, address: true, footer: ['申请售后', '确认收货'] }
+      expect(frames.map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
+        { wait: 1, goods: 0, remark: false },
+        { wait: 0, goods: 1, remark: false },
+        { wait: 0, goods: 1, remark: true },
+        { wait: 0, goods: 1, remark: true },
+      ])
+      for (const f of frames) expect(f).toMatchObject(first)
+    })
+
+    // the dialogs show nothing until opened, so they are drawn last; a tap before that still opens one in its frame
+    it.each([
+      { button: '确认收货', title: '确认收货' },
+      { button: '取消订单', status: 0, title: '取消订单' },
+    ])('"$button" tapped in the first frame opens its dialog', async ({ button, status, title }) => {
+      const { m } = await firstFrame({ orderStatus: status ?? 3, paymentTime: status === 0 ? null : NOW })
+      await m.tap(m.findAll('.detail__footer button').find((b) => b.textContent?.trim() === button)!)
+      // in the tap's own frame, before the dialogs' turn
+      expect(m.find('.c-confirm')).not.toBeNull()
+      await m.advance(300)
+      expect(m.find('.c-confirm--visible .c-confirm__title')?.textContent).toBe(title)
+    })
+
+    it('"联系客服" tapped in the first frame opens the service dialog', async () => {
+      const { m } = await firstFrame({ orderStatus: 2, paymentTime: NOW })
+      await m.tap(m.findAll('.detail__footer button').find((b) => b.textContent?.trim() === '联系客服')!)
+      expect(m.find('.c-confirm')).not.toBeNull()
+      await m.advance(300)
+      expect(m.find('.c-confirm--visible .customer__phone')?.textContent).toBeTruthy()
+    })
+  })
 
   it.each([
     { status: 0, footer: ['取消订单', '支付订单'], info: false, actions: [] },
