@@ -48,8 +48,10 @@ const OBSERVE = () => {
       w.__frames.push(e.duration, e.renderStart ? e.startTime + e.duration - e.renderStart : 0)
       // what ran in the frame: each script's entry point (a promise's callback, a timer, an event), where its
       // function is and how long it took
-      const scripts = (e as unknown as { scripts?: Array<{ invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }> }).scripts ?? []
-      w.__scripts.push(scripts.map((x) => `${x.invoker} ${x.sourceFunctionName || '(anon)'}@${x.sourceURL.split('/').pop()} ${Math.round(x.duration)}`).join(', '))
+      // (each at its start within the frame: a gap before one is work of the browser's outside any script)
+      const scripts = (e as unknown as { scripts?: Array<{ invoker: string; sourceURL: string; sourceFunctionName: string; startTime: number; duration: number }> }).scripts ?? []
+      w.__scripts.push(scripts.map((x) => `+${Math.round(x.startTime - e.startTime)} ${x.invoker} ${x.sourceFunctionName || '(anon)'}@${x.sourceURL.split('/').pop()} ${Math.round(x.duration)}`).join(', ') +
+        (e.renderStart ? `; rendering from +${Math.round(e.renderStart - e.startTime)}` : ''))
     }
   })
     .observe({ type: 'long-animation-frame', buffered: true } as PerformanceObserverInit)
