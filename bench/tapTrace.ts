@@ -84,6 +84,15 @@ function summarise(events: TraceEvent[]): void {
       const count = (e.args as { elementCount?: number } | undefined)?.elementCount
       if (e.name === 'UpdateLayoutTree' && (e.dur ?? 0) > 3000 && count !== undefined) console.log(`    style ${ms(e.dur ?? 0)} ms over ${count} elements`)
     }
+    // what else the task held, outside the four kinds (a compile, a parse, a hit test…): the events of no kind over
+    // 2 ms with no event of a kind around them
+    const other = new Map<string, number>()
+    for (const e of inside) {
+      if ((e.dur ?? 0) < 2000 || KIND.some(([re]) => re.test(e.name))) continue
+      const under = inside.some((o) => o !== e && KIND.some(([re]) => re.test(o.name)) && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0))
+      if (!under) other.set(e.name, Math.max(other.get(e.name) ?? 0, e.dur ?? 0))
+    }
+    if (other.size) console.log('    other: ' + [...other].map(([k, v]) => `${k} ${ms(v)}`).join(', '))
     const input = dispatches.filter((d) => holds(t, d)).map((d) => `${d.args?.data?.type} ${ms(d.dur ?? 0)}`).join(' ')
     console.log((input ? `{${input}} ` : '') + `+${ms(t.ts - start).padStart(7)} ms  task ${ms(t.dur ?? 0).padStart(6)} ms  ` +
       [...byKind].map(([k, v]) => `${k} ${ms(v)}`).join(', ') + '   [' + [...names].filter(([, v]) => v > 2000).map(([k, v]) => `${k} ${ms(v)}`).join(', ') + ']')
