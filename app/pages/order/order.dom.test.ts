@@ -13,7 +13,7 @@ import type logisticsScreen from './logistics.ts'
 import { MEMBER, NOW, line, order } from './orderFixtures.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
 import type { HttpRequest } from '../../platform/types.ts'
-import { FRAME_MS } from '../../platform/memory/index.ts'
+import { FRAME_MS, flush } from '../../platform/memory/index.ts'
 
 let mounted: Mounted | undefined
 afterEach(() => { mounted?.unmount(); mounted = undefined })
@@ -249,6 +249,29 @@ describe('the order detail as drawn', () => {
         { wait: 0, goods: 1, remark: true },
       ])
       for (const f of frames) expect(f).toMatchObject(first)
+    })
+
+    it('an answer that comes after the view is drawn from the first piece too, and the steps end with the dialogs', async () => {
+      let release!: () => void
+      const held = new Promise<void>((r) => { release = r })
+      const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': async () => { await held; return ok(order({ orderStatus: 3 })) } } })
+      // an answer held back would keep the app from settling: opened without waiting for it
+      void app.platform.pages.navigateTo('/pages/order/orderDetail?orderId=101')
+      await flush()
+      const screen = app.top<ReturnType<typeof orderDetailScreen>>()
+      const timers = app.platform.clock.pending
+      const m = mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
+      // frames go by over the skeleton while the answer is on its way (the app cannot settle before it comes)
+      for (let i = 0; i < 5; i++) { await app.platform.clock.advance(FRAME_MS); await flush() }
+      expect(m.find('.detail__skeleton')).not.toBeNull()
+      release()
+      await m.advance(0)
+      expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([1, 0])
+      await m.advance(FRAME_MS)
+      expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([0, 1])
+      for (let i = 0; i < 4; i++) await m.advance(FRAME_MS)
+      // nothing left waiting for a frame once everything is drawn
+      expect(app.platform.clock.pending).toBe(timers)
     })
 
     // the dialogs show nothing until opened, so they are drawn last; a tap before that still opens one in its frame
