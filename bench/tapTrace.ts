@@ -55,6 +55,9 @@ function summarise(events: TraceEvent[]): void {
   const holds = (t: TraceEvent, e: TraceEvent) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)
   for (const d of dispatches) console.log(`  input ${d.args?.data?.type} at +${((d.ts - start) / 1000).toFixed(1)} ms for ${((d.dur ?? 0) / 1000).toFixed(1)} ms; around it: ` +
     onMain.filter((e) => e.ts <= d.ts && e.ts + (e.dur ?? 0) >= d.ts + (d.dur ?? 0) && (e.dur ?? 0) > 2000).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' > '))
+  // what the page asked for in the window (a picture or an SVG document decoded on the main thread shows here)
+  const asked = events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= start).map((e) => `+${((e.ts - start) / 1000).toFixed(0)} ${String(e.args?.data?.url ?? '').split('/').pop()}`)
+  if (asked.length) console.log('  requests: ' + asked.join(', '))
   const tasks = onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= start && ((e.dur ?? 0) > 4000 || dispatches.some((d) => holds(e, d))))
   for (const t of tasks) {
     const inside = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
