@@ -7,7 +7,7 @@
  * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
  * the work; the figures to compare are bench/taps.ts's.
  *   npx tsx bench/tapTrace.ts [--what orders|detail|product|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
- *     [--ms 0] [--profile]
+ *     [--ms 0] [--profile] [--bursts]
  */
 import { chromium } from 'playwright-core'
 import type { CDPSession, Page } from 'playwright-core'
@@ -55,6 +55,9 @@ function summarise(events: TraceEvent[]): void {
   const holds = (t: TraceEvent, e: TraceEvent) => e.ts >= t.ts && e.ts <= t.ts + (t.dur ?? 0)
   for (const d of dispatches) console.log(`  input ${d.args?.data?.type} at +${((d.ts - start) / 1000).toFixed(1)} ms for ${((d.dur ?? 0) / 1000).toFixed(1)} ms; around it: ` +
     onMain.filter((e) => e.ts <= d.ts && e.ts + (e.dur ?? 0) >= d.ts + (d.dur ?? 0) && (e.dur ?? 0) > 2000).map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(' > '))
+  // what the page asked for in the window (a picture or an SVG document decoded on the main thread shows here)
+  const asked = events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= start).map((e) => `+${((e.ts - start) / 1000).toFixed(0)} ${String(e.args?.data?.url ?? '').split('/').pop()}`)
+  if (asked.length) console.log('  requests: ' + asked.join(', '))
   const tasks = onMain.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ts >= start && ((e.dur ?? 0) > 4000 || dispatches.some((d) => holds(e, d))))
   for (const t of tasks) {
     const inside = onMain.filter((e) => e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
@@ -84,6 +87,15 @@ function summarise(events: TraceEvent[]): void {
       const count = (e.args as { elementCount?: number } | undefined)?.elementCount
       if (e.name === 'UpdateLayoutTree' && (e.dur ?? 0) > 3000 && count !== undefined) console.log(`    style ${ms(e.dur ?? 0)} ms over ${count} elements`)
     }
+    // what else the task held, outside the four kinds (a compile, a parse, a hit test…): the events of no kind over
+    // 2 ms with no event of a kind around them
+    const other = new Map<string, number>()
+    for (const e of inside) {
+      if ((e.dur ?? 0) < 2000 || KIND.some(([re]) => re.test(e.name))) continue
+      const under = inside.some((o) => o !== e && KIND.some(([re]) => re.test(o.name)) && o.ts <= e.ts && o.ts + (o.dur ?? 0) >= e.ts + (e.dur ?? 0))
+      if (!under) other.set(e.name, Math.max(other.get(e.name) ?? 0, e.dur ?? 0))
+    }
+    if (other.size) console.log('    other: ' + [...other].map(([k, v]) => `${k} ${ms(v)}`).join(', '))
     const input = dispatches.filter((d) => holds(t, d)).map((d) => `${d.args?.data?.type} ${ms(d.dur ?? 0)}`).join(' ')
     console.log((input ? `{${input}} ` : '') + `+${ms(t.ts - start).padStart(7)} ms  task ${ms(t.dur ?? 0).padStart(6)} ms  ` +
       [...byKind].map(([k, v]) => `${k} ${ms(v)}`).join(', ') + '   [' + [...names].filter(([, v]) => v > 2000).map(([k, v]) => `${k} ${ms(v)}`).join(', ') + ']')
@@ -91,6 +103,8 @@ function summarise(events: TraceEvent[]): void {
 }
 
 const PROFILE_MS = Number(arg('--ms') ?? 120)
+/** `--bursts`: the sampled script also printed burst by burst (about one a task) */
+const BURSTS = process.argv.includes('--bursts')
 
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; children?: number[] }
 /** samples the script of a tap for PROFILE_MS and prints the functions with the most time of their own and, inclusive, the callers */
@@ -122,6 +136,31 @@ async function profiled(cdp: CDPSession, act: () => Promise<unknown>): Promise<v
   })
   const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([l, v]) => `  ${v.toFixed(1).padStart(6)} ms  ${l}`).join('\n')
   console.log('self:\n' + top(self, 15) + '\ninclusive:\n' + top(total, Number(process.env.TAP_TRACE_TOP ?? 25)))
+  if (!BURSTS) return
+  // the script split into bursts (no idle gap over 2 ms inside one): roughly one burst a task, so what each frame
+  // ran can be read apart
+  let at = 0
+  let burst: { start: number; end: number; total: Map<string, number> } | undefined
+  const print = () => {
+    if (!burst || burst.end - burst.start < 4) return
+    console.log(`\nburst at +${burst.start.toFixed(1)} ms for ${(burst.end - burst.start).toFixed(1)} ms:\n` + top(burst.total, Number(process.env.TAP_TRACE_TOP ?? 25)))
+  }
+  profile.samples.forEach((id, i) => {
+    at += (profile.timeDeltas[i] ?? 0) / 1000
+    const n = byId.get(id)!
+    if (n.callFrame.functionName === '(idle)' || n.callFrame.functionName === '(program)') return
+    if (!burst || at - burst.end > 2) { print(); burst = { start: at, end: at, total: new Map() } }
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000
+    burst.end = at + dt
+    const seen = new Set<string>()
+    for (let up: number | undefined = id; up !== undefined; up = parent.get(up)) {
+      const l = label(byId.get(up)!)
+      if (seen.has(l)) continue
+      seen.add(l)
+      burst.total.set(l, (burst.total.get(l) ?? 0) + dt)
+    }
+  })
+  print()
 }
 
 const app = await buildAndServe()

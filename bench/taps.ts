@@ -9,7 +9,9 @@
  * order; typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
  * run, every frame over 50 ms in the waits after it (its duration and the part of it that was style, layout and
  * paint), and the load average the runs were taken under.
- *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,search] [--locator-clicks]
+ *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,opening,search]
+ *     [--locator-clicks] [--scripts]
+ * (`opening` is opening an order alone, without the tab switches `orders` runs before it)
  */
 import { loadavg } from 'node:os'
 import { chromium } from 'playwright-core'
@@ -25,6 +27,8 @@ const CPU = Number(arg('--cpu') ?? 4)
 const ONLY = new Set((arg('--only') ?? 'product,wishlist,orders,search').split(','))
 const FRAME_FLOOR_MS = 16
 const LOCATOR_CLICKS = process.argv.includes('--locator-clicks')
+/** `--scripts`: every frame over 50 ms printed as it comes, with the scripts that ran in it */
+const SCRIPTS = process.argv.includes('--scripts')
 
 const times = new Map<string, number[]>()
 /** the frames over 50 ms in the wait after a tap of that kind, over every run: [duration, of it rendering] */
@@ -33,14 +37,21 @@ const record = (name: string, ms: number) => { if (!times.has(name)) times.set(n
 
 /** collects Event Timing entries from the page's start, kept on the window */
 const OBSERVE = () => {
-  const w = window as unknown as { __taps: Array<{ id: number; name: string; duration: number }>; __frames: number[] }
+  const w = window as unknown as { __taps: Array<{ id: number; name: string; duration: number }>; __frames: number[]; __scripts: string[] }
   w.__taps = []
   w.__frames = []
+  w.__scripts = []
   // frames longer than 50 ms (the browser's long animation frames): a long answer drawn in one go shows here
   // (kept as duration + the part of it that was style, layout and paint, from the frame's rendering start)
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as Array<PerformanceEntry & { renderStart: number }>) {
       w.__frames.push(e.duration, e.renderStart ? e.startTime + e.duration - e.renderStart : 0)
+      // what ran in the frame: each script's entry point (a promise's callback, a timer, an event), where its
+      // function is and how long it took
+      // (each at its start within the frame: a gap before one is work of the browser's outside any script)
+      const scripts = (e as unknown as { scripts?: Array<{ invoker: string; sourceURL: string; sourceFunctionName: string; startTime: number; duration: number }> }).scripts ?? []
+      w.__scripts.push(scripts.map((x) => `+${Math.round(x.startTime - e.startTime)} ${x.invoker} ${x.sourceFunctionName || '(anon)'}@${x.sourceURL.split('/').pop()} ${Math.round(x.duration)}`).join(', ') +
+        (e.renderStart ? `; rendering from +${Math.round(e.renderStart - e.startTime)}` : ''))
     }
   })
     .observe({ type: 'long-animation-frame', buffered: true } as PerformanceObserverInit)
@@ -73,11 +84,12 @@ async function settle(page: Page, ms = 250): Promise<void> {
 
 /** runs `act`, then reads the longest Event Timing entry per interaction it caused; one figure per interaction */
 async function measure(page: Page, name: string, act: () => Promise<unknown>, wait = 250): Promise<void> {
-  type W = { __taps: Array<{ id: number; duration: number }>; __frames: number[] }
-  const before = await page.evaluate(() => [(window as unknown as W).__taps.length, (window as unknown as W).__frames.length])
+  type W = { __taps: Array<{ id: number; duration: number }>; __frames: number[]; __scripts: string[] }
+  const before = await page.evaluate(() => [(window as unknown as W).__taps.length, (window as unknown as W).__frames.length, (window as unknown as W).__scripts.length])
   await act()
   await settle(page, wait)
-  const [entries, frames] = await page.evaluate(([n, f]) => [(window as unknown as W).__taps.slice(n), (window as unknown as W).__frames.slice(f)] as const, before)
+  const [entries, frames, scripts] = await page.evaluate(([n, f, k]) => [(window as unknown as W).__taps.slice(n), (window as unknown as W).__frames.slice(f), (window as unknown as W).__scripts.slice(k)] as const, before)
+  if (SCRIPTS) frames.forEach((d, i) => { if (i % 2 === 0) console.log(`  ${name}: frame ${Math.round(d)}/${Math.round(frames[i + 1])} ms: ${scripts[i / 2]}`) })
   const pairs: Array<[number, number]> = []
   for (let i = 0; i + 1 < frames.length; i += 2) pairs.push([frames[i], frames[i + 1]])
   longFrames.set(name, [...(longFrames.get(name) ?? []), ...pairs])
@@ -130,14 +142,15 @@ async function wishlistTaps(browser: Browser, s: Session) {
   await context.close()
 }
 
-async function orderTaps(browser: Browser, s: Session) {
+/** the order list's tab switches, then opening the first order shown; `opening` alone skips the switches */
+async function orderTaps(browser: Browser, s: Session, switches: boolean) {
   const { context, page, throttle } = await phone(browser)
   await openSignedIn(page, s, '/pages/order/order')
   await top(page).locator('.order-card').first().waitFor()
   await throttle()
   await quietFor(page, 1500)
   const tabs = ['待付款', '待发货', '待收货', '已完成', '已关闭', '全部', '待发货', '全部']
-  for (const t of tabs) {
+  for (const t of switches ? tabs : []) {
     // the tab's answer comes while the pages slide: wait past the 300 ms slide, so its frames are in the longest
     await measureTap(page, 'order tab switch', top(page).getByRole('tab', { name: t, exact: true }), 700)
   }
@@ -177,7 +190,7 @@ try {
     loads.push(loadavg()[0])
     if (ONLY.has('product')) await productTaps(browser, demo, productId)
     if (ONLY.has('wishlist')) await wishlistTaps(browser, demo)
-    if (ONLY.has('orders')) await orderTaps(browser, demo)
+    if (ONLY.has('orders') || ONLY.has('opening')) await orderTaps(browser, demo, ONLY.has('orders'))
     if (ONLY.has('search')) await searchTaps(browser)
     process.stdout.write(`run ${run + 1}/${RUNS} done (load ${loadavg()[0].toFixed(1)})\n`)
   }

@@ -13,7 +13,7 @@ import type logisticsScreen from './logistics.ts'
 import { MEMBER, NOW, line, order } from './orderFixtures.ts'
 import type { OrderRecord } from '../../../contract/types.ts'
 import type { HttpRequest } from '../../platform/types.ts'
-import { FRAME_MS } from '../../platform/memory/index.ts'
+import { FRAME_MS, flush } from '../../platform/memory/index.ts'
 
 let mounted: Mounted | undefined
 afterEach(() => { mounted?.unmount(); mounted = undefined })
@@ -219,11 +219,82 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
-    // the lower blocks come a frame after the order
-    await mounted.advance(FRAME_MS)
+    // the goods, the lower blocks and the dialogs come a frame each after the order
+    for (let i = 0; i < 3; i++) await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
+
+  describe('drawn a piece a frame', () => {
+    async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+      const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
+      const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
+      mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
+      return { app, m: mounted }
+    }
+
+    it('first the status, the address and the whole footer, the goods card in grey; then the goods, the lower blocks, the dialogs', async () => {
+      const { m } = await firstFrame({ orderStatus: 3, note: '放门口' })
+      const seen = () => ({
+        status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'), footer: footer(m),
+        wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
+      })
+      const frames = [seen()]
+      for (let i = 0; i < 3; i++) { await m.advance(FRAME_MS); frames.push(seen()) }
+      const first = { status: true, address: true, footer: ['申请售后', '确认收货'] }
+      expect(frames.map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
+        { wait: 1, goods: 0, remark: false },
+        { wait: 0, goods: 1, remark: false },
+        { wait: 0, goods: 1, remark: true },
+        { wait: 0, goods: 1, remark: true },
+      ])
+      for (const f of frames) expect(f).toMatchObject(first)
+    })
+
+    it('an answer that comes after the view is drawn from the first piece too, and the steps end with the dialogs', async () => {
+      let release!: () => void
+      const held = new Promise<void>((r) => { release = r })
+      const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': async () => { await held; return ok(order({ orderStatus: 3 })) } } })
+      // an answer held back would keep the app from settling: opened without waiting for it
+      void app.platform.pages.navigateTo('/pages/order/orderDetail?orderId=101')
+      await flush()
+      const screen = app.top<ReturnType<typeof orderDetailScreen>>()
+      const timers = app.platform.clock.pending
+      const m = mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
+      // frames go by over the skeleton while the answer is on its way (the app cannot settle before it comes)
+      for (let i = 0; i < 5; i++) { await app.platform.clock.advance(FRAME_MS); await flush() }
+      expect(m.find('.detail__skeleton')).not.toBeNull()
+      release()
+      await m.advance(0)
+      expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([1, 0])
+      await m.advance(FRAME_MS)
+      expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([0, 1])
+      for (let i = 0; i < 4; i++) await m.advance(FRAME_MS)
+      // nothing left waiting for a frame once everything is drawn
+      expect(app.platform.clock.pending).toBe(timers)
+    })
+
+    // the dialogs show nothing until opened, so they are drawn last; a tap before that still opens one in its frame
+    it.each([
+      { button: '确认收货', title: '确认收货' },
+      { button: '取消订单', status: 0, title: '取消订单' },
+    ])('"$button" tapped in the first frame opens its dialog', async ({ button, status, title }) => {
+      const { m } = await firstFrame({ orderStatus: status ?? 3, paymentTime: status === 0 ? null : NOW })
+      await m.tap(m.findAll('.detail__footer button').find((b) => b.textContent?.trim() === button)!)
+      // in the tap's own frame, before the dialogs' turn
+      expect(m.find('.c-confirm')).not.toBeNull()
+      await m.advance(300)
+      expect(m.find('.c-confirm--visible .c-confirm__title')?.textContent).toBe(title)
+    })
+
+    it('"联系客服" tapped in the first frame opens the service dialog', async () => {
+      const { m } = await firstFrame({ orderStatus: 2, paymentTime: NOW })
+      await m.tap(m.findAll('.detail__footer button').find((b) => b.textContent?.trim() === '联系客服')!)
+      expect(m.find('.c-confirm')).not.toBeNull()
+      await m.advance(300)
+      expect(m.find('.c-confirm--visible .customer__phone')?.textContent).toBeTruthy()
+    })
+  })
 
   it.each([
     { status: 0, footer: ['取消订单', '支付订单'], info: false, actions: [] },
