@@ -67,6 +67,11 @@ describe('modal', () => {
     expect(seen()).toEqual(['', false, false, 'true', false])
     await m.advance(84)
     expect(seen()).toEqual(['', false, true, null, false])
+    // the focus comes once the frame where it came into view is painted
+    const inside = () => root.contains(root.ownerDocument.activeElement)
+    expect(inside()).toBe(false)
+    await m.advance(16)
+    expect(inside()).toBe(true)
     expect(m.find('.field')).toBe(field)
     await m.tap('.modal__mask')
     // sliding out it is not made inert yet; once gone it is
