@@ -59,7 +59,7 @@ export class HistoryModel {
   // changes made while a step back through history is on its way wait for it: the address bar still shows the page
   // being left, and a replacement written now would land on that entry and be lost (a hand-over right after a back)
   private waiting: Step[] = []
-  /** a layer's entry is to be written after the frame being drawn (see `HistoryPort.afterPaint`) */
+  /** the top page's layer entries are to be brought in line after the frame being drawn (see `HistoryPort.afterPaint`) */
   private writeAhead = false
   /** open layers, the earliest first, of every page still alive */
   private readonly layers: OpenLayer[] = []
@@ -83,22 +83,29 @@ export class HistoryModel {
     if (page === undefined) return { close: () => undefined }
     const layer: OpenLayer = { page, back: () => o.back() }
     this.layers.push(layer)
-    // over the app's first entry a back before the write would leave the app, so that one is written at once
-    const later = this.port.afterPaint
-    if (later && this.depth > 0 && page === this.pages.top?.id) {
-      if (!this.writeAhead) {
-        this.writeAhead = true
-        later.call(this.port, () => { this.writeAhead = false; this.mirror('layers') })
-      }
-    } else this.mirror('layers')
+    this.layersChanged(page)
     return {
       close: () => {
         const i = this.layers.indexOf(layer)
         if (i < 0) return
         this.layers.splice(i, 1)
-        this.mirror('layers')
+        this.layersChanged(page)
       },
     }
+  }
+
+  /**
+   * A layer of `page` opened or closed by the app (a tap): over the page on top its entry is written or stepped back
+   * over once the tap's frame is painted, so the history's own work is not in that frame. A back gesture before then
+   * is read against the layers as they are (see `popped`); a page pushed meanwhile takes the entry of a layer that
+   * closed. Over the app's first entry a back before the write would leave the app, so there it is written at once.
+   */
+  private layersChanged(page: number): void {
+    const later = this.port.afterPaint
+    if (!later || this.depth === 0 || page !== this.pages.top?.id) { this.mirror('layers'); return }
+    if (this.writeAhead) return
+    this.writeAhead = true
+    later.call(this.port, () => { this.writeAhead = false; this.mirror('layers') })
   }
 
   /** the page stack changed (its host's `changed`) */
