@@ -3,7 +3,7 @@
  * browser's timeline and printed as the input's events and the main thread's tasks over 4 ms that follow, each with
  * its time in script, style, layout and paint (and a style or layout that script forced, with the script's place).
  * `profile` modes sample the script of the tap's task instead; build with `minify: false` in the Vite settings to
- * read the framework's function names. `--what product --profile` samples the SKU sheet's first opening and a pick;
+ * read the framework's function names. `--what product --profile` samples the SKU sheet's first opening, a pick and its closing;
  * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
  * the work; the figures to compare are bench/taps.ts's.
  *   npx tsx bench/tapTrace.ts [--what orders|detail|product|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
@@ -96,6 +96,12 @@ function summarise(events: TraceEvent[]): void {
       if (!under) other.set(e.name, Math.max(other.get(e.name) ?? 0, e.dur ?? 0))
     }
     if (other.size) console.log('    other: ' + [...other].map(([k, v]) => `${k} ${ms(v)}`).join(', '))
+    // TAP_TRACE_DETAIL=1: the task's pieces over 0.5 ms in the order they ran, to see which step forced which pass
+    if (process.env.TAP_TRACE_DETAIL && (t.dur ?? 0) > 10000) {
+      for (const e of inside) if ((e.dur ?? 0) > 500 && KIND.some(([re]) => re.test(e.name)) || /^(EventDispatch|HitTest|EventHandler)/.test(e.name)) {
+        if ((e.dur ?? 0) > 500) console.log(`      +${ms(e.ts - t.ts).padStart(6)} ${e.name} ${ms(e.dur ?? 0)}${e.args?.data?.type ? ' ' + String(e.args.data.type) : ''}`)
+      }
+    }
     const input = dispatches.filter((d) => holds(t, d)).map((d) => `${d.args?.data?.type} ${ms(d.dur ?? 0)}`).join(' ')
     console.log((input ? `{${input}} ` : '') + `+${ms(t.ts - start).padStart(7)} ms  task ${ms(t.dur ?? 0).padStart(6)} ms  ` +
       [...byKind].map(([k, v]) => `${k} ${ms(v)}`).join(', ') + '   [' + [...names].filter(([, v]) => v > 2000).map(([k, v]) => `${k} ${ms(v)}`).join(', ') + ']')
@@ -189,6 +195,12 @@ try {
     console.log('\n— SKU sheet: pick')
     if (process.argv.includes('--profile')) await profiled(cdp, () => page.mouse.click(option.x + option.width / 2, option.y + option.height / 2))
     else summarise(await traced(page, cdp, () => page.mouse.click(option.x + option.width / 2, option.y + option.height / 2), 500))
+    await page.waitForTimeout(500)
+    const close = (await top.locator('.spec .spec__close').boundingBox())!
+    console.log('\n— SKU sheet: close')
+    const shut = () => page.mouse.click(close.x + close.width / 2, close.y + close.height / 2)
+    if (process.argv.includes('--profile')) await profiled(cdp, shut)
+    else summarise(await traced(page, cdp, shut, 600))
   } else if (WHAT === 'profile-detail') {
     const box = (await top.locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first().boundingBox())!
     console.log(`\n— script of opening an order, the first ${PROFILE_MS} ms`)

@@ -70,6 +70,22 @@ describe('the back gesture over sheets and dialogs', () => {
     await expect.poll(() => page.locator('.qv-page').count()).toBe(1)
   })
 
+  it('a back at once after the tap that opens the SKU sheet closes the sheet and keeps the page', async () => {
+    const { page } = phone
+    await openProduct()
+    const address = page.url()
+    const row = topPage(page).locator('.product__row', { hasText: '已选' })
+    await row.click({ trial: true })
+    // the tap and the back together, before the frame after the tap is on the screen
+    await row.evaluate((el) => { (el as HTMLElement).click(); window.history.back() })
+    await page.waitForTimeout(500)
+    expect(await LAYERS[0].layer(phone).count()).toBe(0)
+    expect(await route(phone)).toBe('pages/product/product')
+    expect(page.url()).toBe(address)
+    await page.goBack()
+    await expect.poll(() => route(phone)).toBe('pages/index/index')
+  })
+
   it('a page opened from a sheet: back returns to the sheet, the next back closes it, the next leaves the page', async () => {
     const { page } = phone
     await openProduct()

@@ -151,6 +151,40 @@ const CASES: Case[] = [
     name: 'an address naming no screen typed over an open sheet leaves the sheet and its entry',
     steps: ['push a', 'open S', (h) => h.p.history.type('#/pages/no/such/screen'), 'back'], routes: 't/index p/a', closedByBack: 'S',
   },
+  // a layer's entry is written once the tap's frame is painted (`paintHeld` keeps that frame from the screen)
+  {
+    name: 'a back before the entry of the layer just opened is written closes the layer and keeps the page',
+    steps: [
+      'push a', (h) => { h.p.history.paintHeld = true; h.openLayer('S'); h.p.history.back() },
+      (h) => h.p.history.paint(), (h) => h.expectHistoryMatches(), 'back',
+    ],
+    routes: 't/index', closedByBack: 'S',
+  },
+  {
+    name: 'a back before the entry of a second layer is written closes that one; the first keeps its entry',
+    steps: ['push a', 'open S', (h) => { h.p.history.paintHeld = true; h.openLayer('D'); h.p.history.back() }, (h) => h.p.history.paint()],
+    routes: 't/index p/a', open: 'S', closedByBack: 'D',
+  },
+  {
+    name: 'a layer that must be answered, opened and backed over before its entry is written, stays with the page',
+    steps: ['push a', (h) => { h.p.history.paintHeld = true; h.openLayer('P!'); h.p.history.back() }, (h) => h.p.history.paint()],
+    routes: 't/index p/a', open: 'P!',
+  },
+  {
+    name: 'a layer closed by a tap before its entry is written leaves no entry behind',
+    steps: ['push a', (h) => { h.p.history.paintHeld = true; h.openLayer('S'); h.tap('S'); h.p.history.paint() }, 'back'],
+    routes: 't/index',
+  },
+  {
+    name: 'a layer closed by a tap and a page pushed before the step back over its entry lands leave no stray entry',
+    steps: ['push a', 'open S', (h) => { h.p.history.paintHeld = true; h.tap('S'); return h.p.pages.navigateTo('/pages/p/b') }, (h) => h.p.history.paint(), 'back', 'back'],
+    routes: 't/index',
+  },
+  {
+    name: 'a layer over the app\'s first entry has its entry at once: a back right after stays in the app',
+    steps: [(h) => { h.p.history.paintHeld = true; h.openLayer('S'); h.p.history.back() }, (h) => h.p.history.paint()],
+    routes: 't/index', closedByBack: 'S', left: 0,
+  },
   { name: 'several pages back in one step (the browser\'s history list) close the layers on the way', steps: ['push a', 'push b', 'open S', (h) => h.p.history.go(-2)], routes: 't/index p/a', closedByBack: 'S' },
 ]
 
@@ -165,6 +199,25 @@ describe('the back gesture and the layers over a page', () => {
     expect(h.closedByBack.join(' ')).toBe(c.closedByBack ?? '')
     if (c.left !== undefined) expect(h.p.history.left).toBe(c.left)
     if (h.p.history.left === 0) h.expectHistoryMatches()
+  })
+
+  it('a layer opened or closed by a tap changes the history only once the tap\'s frame is painted', async () => {
+    const h = harness()
+    await h.p.pages.reLaunch('/pages/t/index')
+    await run(h, ['push a'])
+    const at = () => [h.p.history.index, h.p.history.current.state]
+    h.p.history.paintHeld = true
+    h.openLayer('S')
+    expect(at()).toEqual([1, { qv: 1 }])
+    h.p.history.paint()
+    expect(at()).toEqual([2, { qv: 2, qvLayer: true }])
+    h.p.history.paintHeld = true
+    h.tap('S')
+    await h.p.idle()
+    expect(at()).toEqual([2, { qv: 2, qvLayer: true }])
+    h.p.history.paint()
+    await h.p.idle()
+    expect(at()).toEqual([1, { qv: 1 }])
   })
 
   it('a reload with a layer open reopens the page without it, and back then goes as it would without one', async () => {

@@ -27,6 +27,11 @@ export interface HistoryPort {
   replace(state: EntryState, hash?: string): void
   /** asynchronous as in a browser: the model's `popped` hears the entry it landed on */
   go(delta: number): void
+  /**
+   * runs `write` once the frame being drawn is on the screen; a layer opened by a tap has its entry written then,
+   * so the write (2–3 ms on a slow phone) is not in the tap's frame. Without it the entry is written at once.
+   */
+  afterPaint?(write: () => void): void
 }
 
 /** the route of an address after "#" when it names a screen */
@@ -54,6 +59,8 @@ export class HistoryModel {
   // changes made while a step back through history is on its way wait for it: the address bar still shows the page
   // being left, and a replacement written now would land on that entry and be lost (a hand-over right after a back)
   private waiting: Step[] = []
+  /** the top page's layer entries are to be brought in line after the frame being drawn (see `HistoryPort.afterPaint`) */
+  private writeAhead = false
   /** open layers, the earliest first, of every page still alive */
   private readonly layers: OpenLayer[] = []
   // A page in the web view that navigates inside its frame (a form posted, a link followed) adds entries to the
@@ -76,15 +83,29 @@ export class HistoryModel {
     if (page === undefined) return { close: () => undefined }
     const layer: OpenLayer = { page, back: () => o.back() }
     this.layers.push(layer)
-    this.mirror('layers')
+    this.layersChanged(page)
     return {
       close: () => {
         const i = this.layers.indexOf(layer)
         if (i < 0) return
         this.layers.splice(i, 1)
-        this.mirror('layers')
+        this.layersChanged(page)
       },
     }
+  }
+
+  /**
+   * A layer of `page` opened or closed by the app (a tap): over the page on top its entry is written or stepped back
+   * over once the tap's frame is painted, so the history's own work is not in that frame. A back gesture before then
+   * is read against the layers as they are (see `popped`); a page pushed meanwhile takes the entry of a layer that
+   * closed. Over the app's first entry a back before the write would leave the app, so there it is written at once.
+   */
+  private layersChanged(page: number): void {
+    const later = this.port.afterPaint
+    if (!later || this.depth === 0 || page !== this.pages.top?.id) { this.mirror('layers'); return }
+    if (this.writeAhead) return
+    this.writeAhead = true
+    later.call(this.port, () => { this.writeAhead = false; this.mirror('layers') })
   }
 
   /** the page stack changed (its host's `changed`) */
@@ -198,12 +219,22 @@ export class HistoryModel {
     if (target < this.depth) {
       let n = this.depth - target
       this.depth = target
-      // the layers over the top page close first, the latest first; one that stays keeps those under it open
-      const consumed = Math.min(n, this.armed)
-      this.armed -= consumed
-      n -= consumed
       const top = this.pages.top
       const mine = top ? this.layers.filter((l) => l.page === top.id) : []
+      // a layer opened a moment ago whose entry is not written yet: the back gesture is meant for it, though it
+      // stepped the browser below the page's own entry, so the browser is stepped forward again to that entry
+      const unwritten = this.writeAhead ? Math.max(0, mine.length - this.armed) : 0
+      // the layers over the top page close first, the latest first; one that stays keeps those under it open
+      const consumed = Math.min(n, this.armed + unwritten)
+      const forward = Math.max(0, consumed - this.armed)
+      this.armed = Math.max(0, this.armed - consumed)
+      n -= consumed
+      if (forward > 0) {
+        this.depth += forward
+        this.ignorePops++
+        this.afterPops = undefined
+        this.port.go(forward)
+      }
       for (let i = 0; i < consumed; i++) {
         const layer = mine[mine.length - 1 - i]
         const at = this.layers.indexOf(layer)

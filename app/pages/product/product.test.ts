@@ -89,6 +89,18 @@ describe('the product page shows the product', () => {
     expect(page.fakeSaleText).toBe(page.fakeSale(99) + '+ 人加购')
   })
 
+  it('a pick in the open sheet is the chosen SKU at once; the page under the sheet shows its price and values a frame later', async () => {
+    const { page, app } = await productApp({ product: detail({ price: 99 }) })
+    void page.specModal.show()
+    await app.advance(100)
+    page.spec.handleSelectSpec('256G', 1)
+    page.spec.handleSelectSpec('白', 0)
+    expect(page.selectedSku?.id).toBe(72)
+    expect([page.shownPrice, page.selectedText]).toEqual([129.9, ['黑', '128G']])
+    await app.advance(16)
+    expect([page.shownPrice, page.selectedText]).toEqual([139.9, ['白', '256G']])
+  })
+
   const bad: Array<{ name: string; product: ProductDetail; pictures: number; services: string[]; desc: string; selected: string[] }> = [
     { name: 'an empty albumPics', product: detail({ albumPics: '' }), pictures: 1, services: ['无忧退货', '免费包邮'], desc: '<p>好</p>', selected: ['黑', '128G'] },
     { name: 'no albumPics at all', product: detail({ albumPics: undefined }), pictures: 1, services: ['无忧退货', '免费包邮'], desc: '<p>好</p>', selected: ['黑', '128G'] },

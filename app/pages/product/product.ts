@@ -68,6 +68,11 @@ export default defineScreen((ctx) => {
     desc: '',
     address: null as MemberAddress | null,
     selectedSku: null as SelectedSku | null,
+    /**
+     * the SKU whose price and values the page itself shows (under the sheet): the chosen one, taken a frame after a
+     * pick made in the open sheet (see `handleSelectSpec`)
+     */
+    drawnSku: null as SelectedSku | null,
   })
 
   const { clock, console: log } = ctx.platform
@@ -148,8 +153,15 @@ export default defineScreen((ctx) => {
     page.desc = widenPictures(page.product.detailMobileHtml)
   }
 
+  // A pick in the open sheet is the chosen SKU at once (the buttons use it); the page's own price and "已选" words,
+  // dimmed under the sheet, take it once the pick's frame is painted, so their drawing and layout are not in it
+  let drawLater = false
   function handleSelectSpec(item: SelectedSpecItem) {
     page.selectedSku = item as SelectedSku
+    if (!specModal.open) { page.drawnSku = page.selectedSku; return }
+    if (drawLater) return
+    drawLater = true
+    clock.afterPaint(() => { drawLater = false; page.drawnSku = page.selectedSku })
   }
 
   function handleAddressChange(address: MemberAddress | undefined) {
@@ -258,10 +270,10 @@ export default defineScreen((ctx) => {
     get canBuy(): boolean { return canBuy() },
     /** a product is drawn, fresh or kept */
     get hasProduct(): boolean { return hasProduct() },
-    get selectedText(): string[] { return (page.selectedSku?.spData ?? []).map((p) => p.value) },
+    get selectedText(): string[] { return (page.drawnSku?.spData ?? []).map((p) => p.value) },
     get addressText(): string { return page.address ? addressLine(page.address) : '暂无地址信息' },
     /** the price line follows the SKU chosen in the sheet, as the sheet's head does */
-    get shownPrice(): number { return priceOfSku(page.selectedSku, page.product) },
+    get shownPrice(): number { return priceOfSku(page.drawnSku, page.product) },
     get fakeSaleText(): string { return page.fakeSale(page.product.price) + '+ 人加购' },
 
     onLoad(query: Record<string, string>) {

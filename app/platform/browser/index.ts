@@ -151,6 +151,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     push: (state, hash) => window.history.pushState(state, '', hash),
     replace: (state, hash) => window.history.replaceState(state, '', hash ?? window.location.href),
     go: (delta) => window.history.go(delta),
+    afterPaint: (write) => { window.requestAnimationFrame(() => { window.setTimeout(write, 0) }) },
   }
   const historyModel = new HistoryModel(port, pages)
   window.addEventListener('popstate', (e) => historyModel.popped(e.state))

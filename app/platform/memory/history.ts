@@ -14,7 +14,10 @@ export class MemoryHistory implements HistoryPort {
   left = 0
   /** while true, steps wait for `release()` instead of landing on their own */
   held = false
+  /** while true, the writes the app leaves for after the frame's paint wait for `paint()` */
+  paintHeld = false
   private steps: number[] = []
+  private writes: Array<() => void> = []
   private listener: ((state: EntryState | null) => void) | undefined
 
   /** `later` runs a landing after the current task, as a browser's traversal does */
@@ -27,6 +30,8 @@ export class MemoryHistory implements HistoryPort {
     this.later = later
     this.steps = []
     this.held = false
+    this.writes = []
+    this.paintHeld = false
     this.listener = undefined
   }
 
@@ -50,6 +55,20 @@ export class MemoryHistory implements HistoryPort {
     if (delta === 0) return
     this.steps.push(delta)
     if (!this.held) this.later(() => this.landOne())
+  }
+
+  /** the frame is painted in a later task, as a browser's is; the test can hold it back to act before it */
+  afterPaint(write: () => void): void {
+    this.writes.push(write)
+    if (!this.paintHeld) this.later(() => this.paint())
+  }
+
+  /** the frame is on the screen: the writes waiting for it are made */
+  paint(): void {
+    this.paintHeld = false
+    const w = this.writes
+    this.writes = []
+    w.forEach((f) => f())
   }
 
   /** the member's back gesture, or the browser's back button */

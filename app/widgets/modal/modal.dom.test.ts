@@ -60,10 +60,18 @@ describe('modal', () => {
     expect(seen()).toEqual(['', true, false, 'true', true])
     ;(m.exposed.show as () => void)()
     await m.advance(0)
-    // the opening tap shows it; it stays out of reach until it is in view, when it takes pointers and the focus
+    // the opening tap shows it; it stays out of reach until that tap's frame is painted, then it waits for the view
+    // hidden from readers, and once in view it takes pointers and the focus
     expect(seen()).toEqual(['', false, false, 'true', true])
-    await m.advance(100)
+    await m.advance(16)
+    expect(seen()).toEqual(['', false, false, 'true', false])
+    await m.advance(84)
     expect(seen()).toEqual(['', false, true, null, false])
+    // the focus comes once the frame where it came into view is painted
+    const inside = () => root.contains(root.ownerDocument.activeElement)
+    expect(inside()).toBe(false)
+    await m.advance(16)
+    expect(inside()).toBe(true)
     expect(m.find('.field')).toBe(field)
     await m.tap('.modal__mask')
     // sliding out it is not made inert yet; once gone it is

@@ -2,6 +2,7 @@
 import { mountWidget } from '../mountForTest.ts'
 import type { Mounted } from '../mountForTest.ts'
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import priceFormat from './priceFormat.vue'
 
 let mounted: Mounted | undefined
@@ -45,5 +46,21 @@ describe('priceFormat', () => {
     expect(m.find('.price__yuan')?.style.fontSize).toBe('30px')
     expect(m.find('.price__fen')?.style.color).toBe('red')
     expect(m.find('.price__fen')?.style.fontWeight).toBe('400')
+  })
+
+  it('a changed price sets its text and leaves each span\'s style as it was set', async () => {
+    const props = reactive({ price: 8 as number, commonStyle: 'color: red', yuanStyle: { fontSize: '30px' } })
+    const m = await mount(priceFormat, props)
+    // marks left on the spans' styles: a style set again at the next drawing would wipe them
+    for (const s of m.findAll('.price > span')) s.style.color = 'blue'
+    props.price = 12.5
+    await nextTick()
+    expect(m.findAll('.price > span').map((s) => s.textContent)).toEqual(['¥', '12', '.50'])
+    expect(m.findAll('.price > span').map((s) => s.style.color)).toEqual(['blue', 'blue', 'blue'])
+    // a style prop that changes is still set
+    props.yuanStyle = { fontSize: '40px' }
+    await nextTick()
+    expect(m.find('.price__yuan')?.style.fontSize).toBe('40px')
+    expect(m.find('.price__yuan')?.style.color).toBe('red')
   })
 })
