@@ -22,6 +22,7 @@ import { webViewLater } from './later.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
 import { forgetMember } from './forget.ts'
+import { drawEnded } from './ended.ts'
 import { PULL_TEXT, pullText } from '../pullText.ts'
 import './shell.css'
 
@@ -270,13 +271,17 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let ended = false
   const appControl: AppControl = {
     // ending the app takes the pages down at once; the notice that replaces them (appExit.ts) loads then, since
-    // only a member who declines the privacy consent ever sees it
+    // only a member who declines the privacy consent ever sees it. Its words come with the first load (ended.ts)
     quit() {
       if (ended) return
       ended = true
       try { mounted?.unmount() } catch (e) { log.warn('[app] stopping the pages failed', e) }
       mounted = undefined
-      import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => log.error('[app] the notice did not load', e))
+      import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => {
+        // offline with no worker yet: the same words, plain, rather than a blank frame
+        log.warn('[app] the notice did not load: the ending is drawn plain', e)
+        drawEnded(document)
+      })
     },
     forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
   }
