@@ -112,8 +112,8 @@ describe('the cashier as drawn, per payment way', () => {
       screens: SCREENS.map((r) => r.route === '/pages/order/orderDetail' ? { ...r, logic: () => held.then(() => r.logic()) } : r),
     })
     void app.platform.pages.navigateTo('/pages/money/pay?orderId=7')
-    await vi.waitFor(() => expect((app.platform.pages.top?.screen as Pay | undefined)?.loading).toBe(false))
-    const screen = app.platform.pages.top!.screen as Pay
+    await vi.waitFor(() => expect((app.platform.pages.top?.screen as unknown as Pay | undefined)?.loading).toBe(false))
+    const screen = app.platform.pages.top!.screen as unknown as Pay
     mounted = await mountWidget(payView, { screen }, {}, { app })
     expect(text(mounted.find('.pay__amount'))).toBe('商品总额¥59.97')
     expect(text(mounted.find('.pay__ways'))).toBe('支付方式' + word)
