@@ -214,7 +214,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const canGoBack = depthIndex > 0
     const children = []
     if (!w.ownBar) {
-      children.push(h('header', { class: 'qv-sysbar' }, [
+      // the screen's bar, the app's banner while its page is on show (the pages under it are hidden)
+      children.push(h('header', { class: 'qv-sysbar', role: 'banner' }, [
         canGoBack ? h('button', { class: 'qv-sysbar__back', 'aria-label': '返回', onClick: () => { pages.navigateBack(1).catch(() => undefined) } }) : null,
         h('h1', { class: 'qv-sysbar__title' }, l.title),
         w.titleButton ? h('button', { class: 'qv-sysbar__button', onClick: () => pages.raise(l.page, 'onNavigationBarButtonTap') }, w.titleButton) : null,
@@ -227,8 +228,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       ]) : null,
       l.seen || active ? drawView(l) : null,
     ]
+    // the screen is the one main landmark of the page on show, named by its title; its page holds no landmark of its
+    // own (a main inside a named section would not be top-level)
     children.push(h('main', {
       class: ['qv-page__body', w.noBounce ? 'qv-page__body--nobounce' : ''],
+      'aria-label': l.title || 'Quorvel',
       onScroll: (ev: Event) => onScroll(l, ev),
       ...(w.pull ? pullHandlers(l) : {}),
     }, body))
@@ -237,8 +241,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
       'data-route': l.page.route,
       'data-page-id': String(l.page.id),
-      // a named section is a landmark, so the screen's title and content are read as one region
-      'aria-label': l.title || 'Quorvel',
       'aria-hidden': active ? undefined : 'true',
       onAnimationend: (ev: AnimationEvent) => {
         if (ev.target !== ev.currentTarget) return
