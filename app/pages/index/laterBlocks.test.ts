@@ -91,6 +91,17 @@ describe("the home page's later blocks after their chunk failed once", () => {
     expect(log).toEqual(['load'])
   })
 
+  it('a chunk that comes at once is drawn; the page gone then stops without a fault, and no network change asks', async () => {
+    const { platform, log, blocks } = setUp({ fails: 0 })
+    await blocks.ask(false)
+    expect(blocks.code.value).toEqual({ blocks: true })
+    expect(() => blocks.stop()).not.toThrow()
+    platform.network.set('none')
+    platform.network.set('wifi')
+    await flush()
+    expect(log).toEqual(['load'])
+  })
+
   it('a page gone stops listening for the network', async () => {
     const { platform, log, blocks } = setUp({ fails: 1 })
     await blocks.ask(false)
