@@ -7,10 +7,18 @@ export const ENDED_TITLE = 'Quorvel 已退出'
 export const ENDED_TEXT = '您已选择暂不使用，应用已停止运行。'
 export const RESTART_TEXT = '重新打开'
 
-/** draws the ending at the end of the body, unstyled unless the notice's style is on the page, and focuses its button */
-export function drawEnded(doc: Document): HTMLElement {
+/**
+ * draws the ending over the whole frame and focuses its button. `plain`: the notice's style is not on the page, so
+ * the box is only laid over the frame, its lines centred in the browser's own look (set through the element's
+ * style object, which the page's policy allows)
+ */
+export function drawEnded(doc: Document, plain = false): HTMLElement {
   const box = doc.createElement('main')
   box.className = 'qv-ended'
+  if (plain) {
+    box.style.cssText = 'position:fixed;inset:0;z-index:10000;display:flex;flex-direction:column;align-items:center;'
+      + 'justify-content:center;gap:12px;padding:32px;background:#fff;text-align:center'
+  }
   box.setAttribute('role', 'alert')
   const title = doc.createElement('h1')
   title.className = 'qv-ended__title'

@@ -282,7 +282,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => {
         // offline with no worker yet: the same words, plain, rather than a blank frame
         log.warn('[app] the notice did not load: the ending is drawn plain', e)
-        drawEnded(document)
+        drawEnded(document, true)
       })
     },
     forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
