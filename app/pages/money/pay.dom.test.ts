@@ -101,8 +101,11 @@ describe('the cashier as drawn, per payment way', () => {
   // order detail's code and the order take a moment on a slow network: the cashier is what the member sees meanwhile
   it.each([
     { status: 2, word: '该订单已支付，无需再次支付' },
+    { status: 3, word: '该订单已支付，无需再次支付' },
     { status: 4, word: '该订单已支付，无需再次支付' },
     { status: 5, word: '该订单已关闭' },
+    // a status this app does not know yet
+    { status: 9, word: '该订单无需支付' },
   ])('an order of status $status says "$word" at once while its detail is on its way, with no countdown and no way', async ({ status, word }) => {
     let release = () => undefined as void
     const held = new Promise<void>((r) => { release = r })
