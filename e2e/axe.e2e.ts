@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openPhone } from './browser.ts'
+import { openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
-import { expectAccessible } from './axe.ts'
+import { AXE_SOURCE, auditInPage, expectAccessible } from './axe.ts'
 
 const page = (body: string) => `<!doctype html><html lang="zh-CN"><head><title>t</title></head><body><main>${body}</main></body></html>`
 
@@ -22,5 +22,26 @@ describe('the accessibility audit', () => {
   it('passes a page with only minor findings (content outside any landmark)', async () => {
     await phone.page.setContent(`<!doctype html><html lang="zh-CN"><head><title>t</title></head><body><p>首页</p></body></html>`)
     await expectAccessible(phone.page, 'sample')
+  })
+})
+
+// the page stack keeps every page it holds in the document: only the page on show is a landmark, its screen the one
+// main landmark, with the screen's title as its name
+describe("the app's landmarks", () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone({ serviceWorkers: 'block' }) })
+  afterAll(async () => { await phone?.close() })
+
+  it('a screen pushed over the home page: one main landmark named by its title, and no landmark finding', async () => {
+    const { page } = phone
+    await page.goto(phone.origin + '/')
+    await topPage(page).locator('.home-bar__search').click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/search/search')
+    await expect.poll(() => page.locator('.qv-page').count()).toBe(2)
+    await page.evaluate(AXE_SOURCE)
+    const findings = (await page.evaluate(auditInPage)).filter((f) => /landmark|region/.test(f.id)).map((f) => f.id)
+    expect(findings).toEqual([])
+    expect(await page.getByRole('main').count()).toBe(1)
+    expect(await page.getByRole('main', { name: '搜索页' }).count()).toBe(1)
   })
 })

@@ -279,3 +279,29 @@ describe('the privacy consent on an iPhone', () => {
     await expect.poll(() => dialog().count()).toBe(1)
   })
 })
+
+describe("the app's ending when the notice's own chunk cannot arrive", () => {
+  let phone: Phone
+  const origin = shopOrigin()
+  beforeAll(async () => { phone = await openPhone({ userAgent: IPHONE_UA, serviceWorkers: 'block' }) })
+  afterAll(async () => { await phone?.close() })
+
+  it('"暂不使用" still ends with the same words and a "重新打开" that starts again, instead of a blank frame', async () => {
+    const { page } = phone
+    await page.route(/\/assets\/appExit-[^/]*\.js$/, (r) => r.abort('internetdisconnected'))
+    await page.goto(origin + '/')
+    const dialog = page.locator('.c-confirm--visible[role="dialog"]')
+    await expect.poll(() => dialog.count()).toBe(1)
+    await dialog.getByRole('button', { name: '暂不使用' }).click()
+    await expect.poll(() => page.locator('.qv-ended').textContent()).toBe('Quorvel 已退出您已选择暂不使用，应用已停止运行。重新打开')
+    expect(await page.locator('.qv-page').count()).toBe(0)
+    // over the frame, in the middle of the screen, not below an emptied page
+    const title = await page.getByRole('heading', { name: 'Quorvel 已退出' }).boundingBox()
+    const height = page.viewportSize()!.height
+    expect(title!.y).toBeGreaterThan(height / 4)
+    expect(title!.y + title!.height).toBeLessThan(height * 3 / 4)
+    await shot(phone, 'privacy-ended-plain')
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await expect.poll(() => dialog.count()).toBe(1)
+  })
+})

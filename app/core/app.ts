@@ -63,7 +63,8 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const api: Api = createApi({ platform, config, store, shopTime })
   const routes = routeTable(o.screens)
   const kept = createKeptAnswers({ storage: platform.storage, clock: platform.clock, base: () => store.state.system.apiBaseUrl })
-  const services: AppServices = { platform, store, api, config, routes, shopTime, kept }
+  const codeAgain = { refetch: o.refetchCode ?? (() => Promise.resolve()), openAfresh: o.openAfresh ?? (() => undefined) }
+  const services: AppServices = { platform, store, api, config, routes, shopTime, kept, codeAgain }
   const ctx = makeScreenContext(services)
 
   /** the screens whose code did not arrive once */

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { CASHIER_DIR, CASHIER_PICTURES, makeCashierPicture } from './make-static.ts'
+import { CASHIER_DIR, CASHIER_PICTURES, appIconSvg, makeCashierPicture } from './make-static.ts'
 
 const HERE = join(dirname(fileURLToPath(import.meta.url)), '..', 'static')
 type Jsdom = new (html: string) => { window: { DOMParser: typeof globalThis.DOMParser } }
@@ -77,5 +77,19 @@ describe('the home-screen icons', () => {
     const png = readFileSync(join(HERE, 'upload.png'))
     expect(png.length).toBeLessThan(6 * 1024)
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 320, height: 320 })
+  })
+})
+
+// the tab's icon is written into the page: a linked one is fetched again at every history step of the start (the
+// link's screen is pushed over the home page), each a request since the file is revalidated
+describe("the page's tab icon", () => {
+  it('is the home-screen icon\'s drawing, inline, so the page asks for no picture for it', async () => {
+    const html = readFileSync(join(HERE, '..', 'index.html'), 'utf8')
+    const icons = [...html.matchAll(/<link rel="icon" href="([^"]*)" type="image\/svg\+xml" \/>/g)].map((m) => m[1])
+    expect(icons).toHaveLength(1)
+    expect(icons[0]).toMatch(/^data:image\/svg\+xml,/)
+    const svg = decodeURIComponent(icons[0].slice('data:image/svg+xml,'.length))
+    expect(svg).toBe(appIconSvg(false).replace(/\n/g, '').replace(/"/g, "'"))
+    expect((await sharp(Buffer.from(svg)).png().toBuffer()).length).toBeGreaterThan(0)
   })
 })

@@ -108,6 +108,8 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
         if (failed) found.push(failed)
       }
       writeFileSync(`${ARTIFACTS}/${engine}/audit.json`, JSON.stringify(record, null, 2))
+      // the page on show holds the one main landmark, with no landmark around it (the stack's pages are none)
+      expect(Object.entries(record).flatMap(([name, f]) => f.filter((x) => x.startsWith('landmark')).map((x) => `${name}: ${x}`))).toEqual([])
       // the audit judges in this engine too: a faint title on the last screen is found, by rule and element
       await d.evaluate(() => (document.querySelector('.qv-page--active .qv-sysbar__title') as HTMLElement).style.setProperty('color', '#ccc', 'important'))
       expect(await audit(d, 'planted-faint-title', {})).toMatch(/color-contrast \(serious\)[\s\S]*qv-sysbar__title/)

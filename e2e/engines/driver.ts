@@ -95,14 +95,18 @@ export const FINDER = String.raw`(function (target, within) {
 })`
 
 /**
- * `(element)` answers whether the element stands still: the same box over two frames, so a tap lands on it rather
- * than where a sliding sheet or page was a moment ago.
+ * `(element)` answers whether the element stands still and takes taps: the same box over two frames, so a tap lands
+ * on it rather than where a sliding sheet or page was a moment ago, and reachable by the pointer. A sheet is drawn
+ * a moment before it slides in, below the screen and out of the pointer's reach (`pointer-events: none`): standing
+ * still there, its option was scrolled to and tapped through to the page under it, and the sheet then came up with
+ * the option in its middle and nothing chosen.
  */
 export const STILL = String.raw`(function (el) {
   var box = function () { var b = el.getBoundingClientRect(); return [b.left, b.top, b.width, b.height].join(); };
+  var reachable = function () { return getComputedStyle(el).pointerEvents !== 'none' && !el.closest('[inert]'); };
   var before = box();
   return new Promise(function (done) {
-    requestAnimationFrame(function () { requestAnimationFrame(function () { done(el.isConnected && box() === before); }); });
+    requestAnimationFrame(function () { requestAnimationFrame(function () { done(el.isConnected && box() === before && reachable()); }); });
   });
 })`
 

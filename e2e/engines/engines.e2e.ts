@@ -14,7 +14,7 @@ import { freePort } from '../builtApp.ts'
 import { ARTIFACTS } from '../browser.ts'
 import { type EngineDriver, until } from './driver.ts'
 import { ENGINES, REPORT_SETTLES_MS, withEngine } from './engineCase.ts'
-import { ENGINE_ROAD, backOverSheet, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
+import { ENGINE_ROAD, backOverSheet, laterBlocksComeBack, newRoad, payByInstalments, screenCodeComesBack, startsOffline, wideWindow } from './road.ts'
 
 describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
   it('a new member buys from the wishlist, pays with Alipay, receives, returns with a photo, reads about it and leaves', async ({ expect }) => {
@@ -98,16 +98,35 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
       rmSync(work, { recursive: true, force: true })
     }
   }, 60_000)
+
+  it("the home page's later blocks, their chunk refused, come at its next showing", async ({ expect }) => {
+    const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
+    const port = await freePort()
+    const network = await flakyNetwork(`http://127.0.0.1:${port}`)
+    const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true, pictures: false, corsOrigins: [network.origin] })
+    let d: EngineDriver | undefined
+    try {
+      d = await open()
+      await d.resize(390, 844)
+      await laterBlocksComeBack(d, network.origin, network, expect)
+    } finally {
+      await d?.close()
+      await network.close()
+      await sandbox.close()
+      rmSync(work, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
 
 /**
  * The phone's network to the shop, as a proxy the test can cut: while down every request is dropped on arrival.
  * It never hands out the worker, so nothing is answered from a cache, as on a first visit.
  */
-async function flakyNetwork(shop: string): Promise<{ origin: string; down(): void; up(): void; close(): Promise<void> }> {
+async function flakyNetwork(shop: string): Promise<{ origin: string; down(): void; up(): void; drop(only?: RegExp): void; close(): Promise<void> }> {
   let cut = false
+  let dropped: RegExp | undefined
   const server = createServer((req, res) => {
-    if (cut) { req.socket.destroy(); return }
+    if (cut || (dropped && dropped.test(req.url ?? ''))) { req.socket.destroy(); return }
     if (req.url?.startsWith('/sw.js')) { res.statusCode = 404; res.end(); return }
     const target = new URL(req.url ?? '/', shop)
     const out = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
@@ -122,6 +141,8 @@ async function flakyNetwork(shop: string): Promise<{ origin: string; down(): voi
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     down() { cut = true },
     up() { cut = false },
+    /** drops only the requests whose path matches, until called without one */
+    drop(only) { dropped = only },
     close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()) }),
   }
 }

@@ -423,6 +423,30 @@ export async function screenCodeComesBack(d: EngineDriver, origin: string, netwo
 }
 
 /**
+ * The home page's later blocks (the hot products, the product list, the footer: a chunk of their own) while a blip
+ * drops that chunk, before any worker keeps it: the first screen is drawn without them; once the network is back,
+ * the member's return to the home page brings them, in an engine that keeps a failed module load too (WebKit's kept
+ * preload is fetched again first; Gecko's kept import is left by a fresh load of the home page).
+ */
+export async function laterBlocksComeBack(d: EngineDriver, origin: string, network: { drop(only?: RegExp): void }, expect: ExpectStatic): Promise<void> {
+  routeExpect.set(d, expect)
+  network.drop(/\/assets\/index-index-later-[^/]*\.js/)
+  await d.open(origin + '/#/pages/index/index')
+  await expect.poll(() => count(d, 'button.home__cell'), { timeout: 10_000 }).toBeGreaterThan(1)
+  await new Promise((done) => setTimeout(done, 1500))
+  expect(await count(d, '.bottom-tips')).toBe(0)
+  await d.screenshot('43-home-without-later-blocks')
+  network.drop()
+  await d.tap({ css: '.home-bar__search' }, TOP)
+  await expectRoute(d, 'pages/search/search')
+  await d.back()
+  await expectRoute(d, 'pages/index/index')
+  await expect.poll(() => count(d, '.bottom-tips'), { timeout: 15_000 }).toBe(1)
+  await expect.poll(() => count(d, '.recommend__card:not(.recommend__card--skeleton)'), { timeout: 10_000 }).toBeGreaterThan(0)
+  await d.screenshot('44-home-later-blocks-back')
+}
+
+/**
  * The back gesture over a sheet (the browser's back): the SKU sheet open over a product opened from a link (a member signed in) closes
  * on the first back and the product stays; the second back leaves the product for the home page under it.
  */

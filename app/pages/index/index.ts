@@ -83,10 +83,13 @@ export default defineScreen((ctx) => {
     loaded: false,
     /** the categories or the content found no answer and nothing of them is on show: one "重试" stands for the sections */
     loadFailed: false,
+    /** how many times the page came on show: the later blocks, if their code failed, are asked for again */
+    showings: 0,
     recommend: createRecommendList(ctx),
   })
 
   let stopNetwork: (() => void) | undefined
+  let shown = false
   // cut once per list, not at every draw of the home page
   const hotGroups = computed(() => groupsOf(page.hotProductList))
 
@@ -169,7 +172,14 @@ export default defineScreen((ctx) => {
         if (!page.recommend.recommendProductList.length) void page.recommend.handleInit()
       })
     },
-    onShow() { return getHasUnreadMessage() },
+    onShow() {
+      shown = true
+      page.showings++
+      return getHasUnreadMessage()
+    },
+    onHide() { shown = false },
+    /** the home page is the one on show (not under another screen) */
+    isShown() { return shown },
     onReachBottom() { return page.recommend.handleReachButton() },
     onUnload() { stopNetwork?.(); stopNetwork = undefined; stopWatch() },
     loadData,

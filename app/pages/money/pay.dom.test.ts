@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountWidget } from '../../widgets/mountForTest.ts'
 import type { Mounted } from '../../widgets/mountForTest.ts'
 import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { TestAppOptions } from '../../testing/createTestApp.ts'
+import { SCREENS } from '../screens.ts'
 import payView from './pay.vue'
 import type payScreen from './pay.ts'
 import { DETAIL, INSTALMENT, MEMBER, NOW, ORDER_STRING, PARTNER_PAGE, SN, cashierAnswers, unpaidOrder } from './payFixtures.ts'
@@ -95,6 +96,34 @@ describe('the cashier as drawn, per payment way', () => {
     expect(app.pages.top.query).toEqual({ orderId: '7' })
     expect(app.platform.http.to('/checkout/alipay/appPay')).toHaveLength(0)
     expect(app.platform.payment.calls).toEqual([])
+  })
+
+  // order detail's code and the order take a moment on a slow network: the cashier is what the member sees meanwhile
+  it.each([
+    { status: 2, word: '该订单已支付，无需再次支付' },
+    { status: 3, word: '该订单已支付，无需再次支付' },
+    { status: 4, word: '该订单已支付，无需再次支付' },
+    { status: 5, word: '该订单已关闭' },
+    // a status this app does not know yet
+    { status: 9, word: '该订单无需支付' },
+  ])('an order of status $status says "$word" at once while its detail is on its way, with no countdown and no way', async ({ status, word }) => {
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => { release = r })
+    const app = await createTestApp({
+      member: MEMBER, now: NOW,
+      answers: cashierAnswers(order(), 0, { '/order/detail/7': ok(order({ status, orderStatus: status })) }),
+      screens: SCREENS.map((r) => r.route === '/pages/order/orderDetail' ? { ...r, logic: () => held.then(() => r.logic()) } : r),
+    })
+    void app.platform.pages.navigateTo('/pages/money/pay?orderId=7')
+    await vi.waitFor(() => expect((app.platform.pages.top?.screen as unknown as Pay | undefined)?.loading).toBe(false))
+    const screen = app.platform.pages.top!.screen as unknown as Pay
+    mounted = await mountWidget(payView, { screen }, {}, { app })
+    expect(text(mounted.find('.pay__amount'))).toBe('商品总额¥59.97')
+    expect(text(mounted.find('.pay__ways'))).toBe('支付方式' + word)
+    expect(controls(mounted)).toEqual([])
+    release()
+    await app.idle()
+    expect(app.pages.top.route).toBe(DETAIL)
   })
 
   it('"确认支付" under Alipay asks for the order string of this order and hands it to Alipay', async () => {

@@ -51,6 +51,26 @@ export function payNotice(status: unknown, finished: boolean): string {
   }
 }
 
+/**
+ * What the cashier says of an order it cannot take, while order detail is on its way to replace it (its code and
+ * the order may take a moment on a slow network): never "加载中…" nor a countdown to a cancellation that will not come.
+ */
+export const SETTLED_WORD = {
+  PAID: '该订单已支付，无需再次支付',
+  CLOSED: '该订单已关闭',
+  OTHER: '该订单无需支付',
+} as const
+
+export function settledWord(status: number): string {
+  switch (status) {
+    case DICT_ORDER_STATUS.WAIT_SEND.code:
+    case DICT_ORDER_STATUS.WAIT_RECEIVE.code:
+    case DICT_ORDER_STATUS.COMPLETED.code: return SETTLED_WORD.PAID
+    case DICT_ORDER_STATUS.CLOSED.code: return SETTLED_WORD.CLOSED
+    default: return SETTLED_WORD.OTHER
+  }
+}
+
 /** statuses in which the order can still be paid here: awaiting payment, or an instalment application under review */
 const PAYABLE = new Set<number>([DICT_ORDER_STATUS.WAIT_PAY.code, DICT_ORDER_STATUS.AUDITING.code])
 
@@ -69,6 +89,8 @@ export default defineScreen((ctx) => {
     timeLeft: 0,
     /** the order and its ways are still on their way */
     loading: true,
+    /** the order cannot be paid here (paid, closed): what is said of it until order detail replaces the cashier */
+    settled: '',
   })
   // the deadline is the shop's: counted against its time, so a phone whose clock is wrong does not give up early
   const deadlineCount = useCountdown(platform.clock, {
@@ -131,6 +153,8 @@ export default defineScreen((ctx) => {
       // paid, shipped, done or closed: nothing to pay here, and order detail tells which. A payment of this order
       // that took the member to the provider ends here too (the notification came first): say what became of it
       log.log('[pay] the order is no longer payable, status', status)
+      page.settled = settledWord(status)
+      page.loading = false
       const resumed = resumedPayment()
       toOrderDetail(resumed ? payNotice(status, true) : '')
       return false
@@ -269,7 +293,7 @@ export default defineScreen((ctx) => {
       screen.handleConfirm = page.decorateLock(handleConfirm, CONFIRM_HOLD_MS)
       page.orderId = decodeQueryValue(query.orderId ?? '')
       // an order handed to its detail asks for no payment way: nothing may be offered for it, and the cashier
-      // stays "加载中…" until order detail replaces it
+      // says what it is until order detail replaces it
       if (!(await getOrderInfo())) return
       await getPayWay()
       page.loading = false

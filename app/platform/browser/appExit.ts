@@ -8,13 +8,12 @@
  * script, some installed web apps) the window simply closes.
  */
 import type { AppControl } from '../types.ts'
+import { drawEnded } from './ended.ts'
 
 // which system a browser counts as lives with the device's other answers (services.ts)
 export { browserOsName } from './services.ts'
 
-export const ENDED_TITLE = 'Quorvel 已退出'
-export const ENDED_TEXT = '您已选择暂不使用，应用已停止运行。'
-export const RESTART_TEXT = '重新打开'
+export { ENDED_TEXT, ENDED_TITLE, RESTART_TEXT } from './ended.ts'
 
 const STYLE = `
 .qv-ended { position: fixed; inset: 0; z-index: 10000; display: flex; flex-direction: column; align-items: center;
@@ -47,25 +46,5 @@ function showEnded(): void {
   const style = document.createElement('style')
   style.textContent = STYLE
   document.head.appendChild(style)
-  const box = document.createElement('main')
-  box.className = 'qv-ended'
-  box.setAttribute('role', 'alert')
-  const title = document.createElement('h1')
-  title.className = 'qv-ended__title'
-  title.textContent = ENDED_TITLE
-  const text = document.createElement('p')
-  text.className = 'qv-ended__text'
-  text.textContent = ENDED_TEXT
-  const restart = document.createElement('button')
-  restart.type = 'button'
-  restart.className = 'qv-ended__restart'
-  restart.textContent = RESTART_TEXT
-  // a fresh start from the home page: the address loses its route, then the page loads again
-  restart.addEventListener('click', () => {
-    window.history.replaceState(null, '', window.location.pathname + window.location.search)
-    window.location.reload()
-  })
-  box.append(title, text, restart)
-  document.body.appendChild(box)
-  restart.focus()
+  drawEnded(document)
 }

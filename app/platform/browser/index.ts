@@ -22,6 +22,7 @@ import { webViewLater } from './later.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
 import { forgetMember } from './forget.ts'
+import { drawEnded } from './ended.ts'
 import { PULL_TEXT, pullText } from '../pullText.ts'
 import './shell.css'
 
@@ -214,7 +215,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const canGoBack = depthIndex > 0
     const children = []
     if (!w.ownBar) {
-      children.push(h('header', { class: 'qv-sysbar' }, [
+      // the screen's bar, the app's banner while its page is on show (the pages under it are hidden)
+      children.push(h('header', { class: 'qv-sysbar', role: 'banner' }, [
         canGoBack ? h('button', { class: 'qv-sysbar__back', 'aria-label': '返回', onClick: () => { pages.navigateBack(1).catch(() => undefined) } }) : null,
         h('h1', { class: 'qv-sysbar__title' }, l.title),
         w.titleButton ? h('button', { class: 'qv-sysbar__button', onClick: () => pages.raise(l.page, 'onNavigationBarButtonTap') }, w.titleButton) : null,
@@ -227,8 +229,11 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       ]) : null,
       l.seen || active ? drawView(l) : null,
     ]
+    // the screen is the one main landmark of the page on show, named by its title; its page holds no landmark of its
+    // own (a main inside a named section would not be top-level)
     children.push(h('main', {
       class: ['qv-page__body', w.noBounce ? 'qv-page__body--nobounce' : ''],
+      'aria-label': l.title || 'Quorvel',
       onScroll: (ev: Event) => onScroll(l, ev),
       ...(w.pull ? pullHandlers(l) : {}),
     }, body))
@@ -237,8 +242,6 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
       'data-route': l.page.route,
       'data-page-id': String(l.page.id),
-      // a named section is a landmark, so the screen's title and content are read as one region
-      'aria-label': l.title || 'Quorvel',
       'aria-hidden': active ? undefined : 'true',
       onAnimationend: (ev: AnimationEvent) => {
         if (ev.target !== ev.currentTarget) return
@@ -271,13 +274,17 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let ended = false
   const appControl: AppControl = {
     // ending the app takes the pages down at once; the notice that replaces them (appExit.ts) loads then, since
-    // only a member who declines the privacy consent ever sees it
+    // only a member who declines the privacy consent ever sees it. Its words come with the first load (ended.ts)
     quit() {
       if (ended) return
       ended = true
       try { mounted?.unmount() } catch (e) { log.warn('[app] stopping the pages failed', e) }
       mounted = undefined
-      import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => log.error('[app] the notice did not load', e))
+      import('./appExit.ts').then((m) => m.browserAppControl({ stop: () => undefined }).quit(), (e: unknown) => {
+        // offline with no worker yet: the same words, plain, rather than a blank frame
+        log.warn('[app] the notice did not load: the ending is drawn plain', e)
+        drawEnded(document, true)
+      })
     },
     forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
   }
