@@ -181,6 +181,24 @@ describe('changing a quantity', () => {
     expect(app.platform.ui.lastToast).toBe('库存不足')
   })
 
+  it.each([
+    ['accepted', ok(null), 4],
+    ['refused', { code: 500, msg: '库存不足', data: null }, 3],
+  ] as const)('a tap after the line\'s last change was %s sends again', async (_n, firstAnswer, held) => {
+    let answers = 0
+    const { app, page } = await cartApp({ answers: { '/cart/update/quantity': () => (answers++ === 0 ? firstAnswer : ok(null)) } })
+    page.numberChange({ index: 1, number: 4 })
+    await app.advance(FRAME_MS)
+    await flush()
+    expect(page.cartList[1].quantity).toBe(held)
+    // the first change is over: the next tap is a change of its own, not a count noted for one under way
+    page.numberChange({ index: 1, number: 5 })
+    await app.advance(FRAME_MS)
+    await flush()
+    expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query.quantity)).toEqual(['4', '5'])
+    expect(page.cartList[1].quantity).toBe(5)
+  })
+
   it('quick taps on one line reach the backend one at a time and end on the last count', async () => {
     const { held, answer } = heldAnswers()
     const { app, page } = await cartApp({ answers: { '/cart/update/quantity': answer } })
