@@ -3,10 +3,10 @@
  * browser's timeline and printed as the input's events and the main thread's tasks over 4 ms that follow, each with
  * its time in script, style, layout and paint (and a style or layout that script forced, with the script's place).
  * `profile` modes sample the script of the tap's task instead; build with `minify: false` in the Vite settings to
- * read the framework's function names. `--what product --profile` samples the SKU sheet's first opening, a pick and its closing;
+ * read the framework's function names. `--what product --profile` samples the SKU sheet's first opening, a pick and its closing, `--what wishlist` the wishlist's quantity +1 (its first tap, then two more);
  * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
  * the work; the figures to compare are bench/taps.ts's.
- *   npx tsx bench/tapTrace.ts [--what orders|detail|product|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
+ *   npx tsx bench/tapTrace.ts [--what orders|detail|product|wishlist|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
  *     [--ms 0] [--profile] [--bursts]
  */
 import { chromium } from 'playwright-core'
@@ -201,6 +201,18 @@ try {
     const shut = () => page.mouse.click(close.x + close.width / 2, close.y + close.height / 2)
     if (process.argv.includes('--profile')) await profiled(cdp, shut)
     else summarise(await traced(page, cdp, shut, 600))
+  } else if (WHAT === 'wishlist') {
+    // the wishlist's quantity +1 three times: the first tap on a fresh page apart from the next two
+    await openSignedIn(page, demo, '/pages/cart/cart')
+    const plus = top.locator('[data-testid="cart-line"]').first().getByRole('button', { name: '增加数量' })
+    await plus.waitFor()
+    await page.waitForTimeout(1500)
+    for (let i = 0; i < 3; i++) {
+      const b = (await plus.boundingBox())!
+      const tap = () => page.mouse.click(b.x + b.width / 2, b.y + b.height / 2)
+      console.log(`\n— wishlist: quantity +1 (${i === 0 ? 'first' : 'again'})`)
+      if (process.argv.includes('--profile')) { await profiled(cdp, tap); await page.waitForTimeout(600) } else summarise(await traced(page, cdp, tap, 600))
+    }
   } else if (WHAT === 'profile-detail') {
     const box = (await top.locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first().boundingBox())!
     console.log(`\n— script of opening an order, the first ${PROFILE_MS} ms`)

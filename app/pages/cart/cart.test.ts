@@ -151,20 +151,20 @@ describe('the quantity box', () => {
 describe('changing a quantity', () => {
   it('sends the line id and the new count once the tap\'s frame is painted; the line takes it once the backend accepted', async () => {
     const { app, page } = await cartApp()
-    const done = page.numberChange({ index: 1, number: 4 })
+    page.numberChange({ index: 1, number: 4 })
     await flush()
     // nothing leaves in the tap itself: its frame draws the box's count alone
     expect(app.platform.http.to('/cart/update/quantity')).toEqual([])
     await app.advance(FRAME_MS)
-    await done
+    await flush()
     expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query)).toEqual([{ id: '2', quantity: '4' }])
     expect(page.cartList[1].quantity).toBe(4)
   })
 
   it('taps before the paint send one request with the last count', async () => {
     const { app, page } = await cartApp()
-    void page.numberChange({ index: 1, number: 4 })
-    void page.numberChange({ index: 1, number: 5 })
+    page.numberChange({ index: 1, number: 4 })
+    page.numberChange({ index: 1, number: 5 })
     await app.advance(FRAME_MS)
     expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query)).toEqual([{ id: '2', quantity: '5' }])
     expect(page.cartList[1].quantity).toBe(5)
@@ -173,25 +173,43 @@ describe('changing a quantity', () => {
   it('a refused change keeps the quantity and draws the box anew from it', async () => {
     const { app, page } = await cartApp({ answers: { '/cart/update/quantity': { code: 500, msg: '库存不足', data: null } } })
     const rev = page.cartList[1].boxRev
-    const done = page.numberChange({ index: 1, number: 4 })
+    page.numberChange({ index: 1, number: 4 })
     await app.advance(FRAME_MS)
-    await done
+    await flush()
     expect(page.cartList[1].quantity).toBe(3)
     expect(page.cartList[1].boxRev).toBe(rev + 1)
     expect(app.platform.ui.lastToast).toBe('库存不足')
   })
 
+  it.each([
+    ['accepted', ok(null), 4],
+    ['refused', { code: 500, msg: '库存不足', data: null }, 3],
+  ] as const)('a tap after the line\'s last change was %s sends again', async (_n, firstAnswer, held) => {
+    let answers = 0
+    const { app, page } = await cartApp({ answers: { '/cart/update/quantity': () => (answers++ === 0 ? firstAnswer : ok(null)) } })
+    page.numberChange({ index: 1, number: 4 })
+    await app.advance(FRAME_MS)
+    await flush()
+    expect(page.cartList[1].quantity).toBe(held)
+    // the first change is over: the next tap is a change of its own, not a count noted for one under way
+    page.numberChange({ index: 1, number: 5 })
+    await app.advance(FRAME_MS)
+    await flush()
+    expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query.quantity)).toEqual(['4', '5'])
+    expect(page.cartList[1].quantity).toBe(5)
+  })
+
   it('quick taps on one line reach the backend one at a time and end on the last count', async () => {
     const { held, answer } = heldAnswers()
     const { app, page } = await cartApp({ answers: { '/cart/update/quantity': answer } })
-    void page.numberChange({ index: 1, number: 4 })
+    page.numberChange({ index: 1, number: 4 })
     // another line is not held back by this one
-    void page.numberChange({ index: 0, number: 2 })
+    page.numberChange({ index: 0, number: 2 })
     await app.platform.clock.advance(FRAME_MS)
     expect(held.map((h) => new URL(h.req.url).search)).toEqual(['?id=2&quantity=4', '?id=1&quantity=2'])
     // two more taps while the first change is on its way
-    void page.numberChange({ index: 1, number: 5 })
-    void page.numberChange({ index: 1, number: 6 })
+    page.numberChange({ index: 1, number: 5 })
+    page.numberChange({ index: 1, number: 6 })
     await app.platform.clock.advance(FRAME_MS)
     expect(held).toHaveLength(2)
     held[0].release(ok(null))

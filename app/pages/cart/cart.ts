@@ -82,18 +82,24 @@ export default defineScreen((ctx) => {
     page.loaded = true
   }
 
-  async function numberChange({ index, number }: NumberBoxChange) {
+  /**
+   * A tap on a line's box: the box already shows the new count, and all the tap itself does is note the count
+   * wanted. The request goes once that frame is painted (a tap meanwhile changes what is sent), so the request's
+   * code — and on the first tap of the page its first run, compiled then — is never in the tap's frame.
+   */
+  function numberChange({ index, number }: NumberBoxChange) {
     const line = page.cartList[index]
     if (!line) return
-    const id = line.id
-    const running = quantityWork.get(id)
+    const running = quantityWork.get(line.id)
     if (running) { running.wanted = number; return }
     const work = { wanted: number }
-    quantityWork.set(id, work)
+    quantityWork.set(line.id, work)
+    clock.afterPaint(() => { void sendQuantity(line.id, work) })
+  }
+
+  /** sends the count wanted last until the backend holds it; a refusal puts the box back on the count it holds */
+  async function sendQuantity(id: CartItem['id'], work: { wanted: number }) {
     try {
-      // the box already shows the new count; the request goes once that frame is painted, so the tap's frame holds
-      // only the count (a tap meanwhile changes what is sent)
-      await new Promise<void>((resolve) => ctx.platform.clock.afterPaint(resolve))
       for (;;) {
         const sending = work.wanted
         try {
