@@ -282,6 +282,18 @@ export const ROAD_STEPS: RoadStep[] = [
 ]
 
 /** the token the app stored at sign-in, as the API takes it */
+/**
+ * Waits until what the last tap left for after its frame is done: the app writes a layer's history entry, or steps
+ * back over it, once the tap's frame is painted, and a reload the test starts in that moment is cancelled by the
+ * step (the history traversal wins over the reload). A member reloads after seeing the tap's result; the test, on a
+ * loaded machine, can come within that frame.
+ */
+export async function afterTapsSettle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => {
+    requestAnimationFrame(() => setTimeout(() => requestAnimationFrame(() => setTimeout(done, 50)), 0))
+  }))
+}
+
 export async function memberToken(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('token'))
   if (!stored) throw new Error('the app stored no token')

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { openLink } from './browser.ts'
-import { walkDisrupted } from './road.ts'
+import { afterTapsSettle, walkDisrupted } from './road.ts'
 import type { Disruption } from './road.ts'
 
 const DISRUPTIONS: Disruption[] = [
@@ -12,6 +12,7 @@ const DISRUPTIONS: Disruption[] = [
     name: 'the page is reloaded',
     onProvider: true,
     async between(r) {
+      await afterTapsSettle(r.phone.page)
       const before = r.phone.page.url()
       await r.phone.page.reload()
       // the app starts on the home page and puts the screen of the address back on top

@@ -4,7 +4,7 @@
  */
 import { describe, it } from 'vitest'
 import { api } from './signIn.ts'
-import { walkDisrupted } from './road.ts'
+import { afterTapsSettle, walkDisrupted } from './road.ts'
 import type { Disruption } from './road.ts'
 
 const DISRUPTIONS: Disruption[] = [
@@ -13,6 +13,7 @@ const DISRUPTIONS: Disruption[] = [
     name: 'the login ends on the server',
     async between(r) {
       await api(r, 'POST', '/sso/logout', {})
+      await afterTapsSettle(r.phone.page)
       const before = r.phone.page.url()
       await r.phone.page.reload()
       await r.signInAgainIfAsked(before)
