@@ -82,6 +82,18 @@ describe('tabPager as the member sees it', () => {
     expect([drawnPages - before, mounted.find('.tab-pager__track')?.getAttribute('style')]).toEqual([0, expect.stringContaining('-100%')])
   })
 
+  it('what one page reads draws that page again, not its neighbours', async () => {
+    const rows = ref(1)
+    const draws: number[] = []
+    const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: 1 },
+      { default: ({ index }: { index: number }) => { draws.push(index); return h('p', index === 1 ? 'rows ' + rows.value : 'page ' + index) } }))
+    mounted = await mountWidget(Host)
+    draws.length = 0
+    rows.value = 2
+    await mounted.advance(0)
+    expect([draws, mounted.findAll('p').map((p) => p.textContent)]).toEqual([[1], ['page 0', 'rows 2', 'page 2']])
+  })
+
   it('a change the screen does not take puts the titles and the slide back', async () => {
     const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: 1, onChange: () => {} },
       { default: ({ index }: { index: number }) => h('p', 'page ' + index) }))

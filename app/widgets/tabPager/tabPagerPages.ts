@@ -2,11 +2,33 @@
  * The tab pager's pages, drawn by a component of their own: the pager draws its titles, underline and slide again
  * at every tap and every step of a drag, and these pages (each a long list, maybe) are drawn again only when their
  * own inputs change — the current page, the pages drawn, or what the screen's page function reads.
+ *
+ * Each page is a component of its own too, so what the screen's page function reads is followed page by page: a
+ * chunk of the current page's answer, or its footer, draws that page alone, not its neighbours again; a page
+ * becoming current or drawn draws that page only.
  */
 import { defineComponent, h } from 'vue'
 import type { PropType, VNodeChild } from 'vue'
 
 export type DrawPage = (p: { index: number; active: boolean }) => VNodeChild
+
+const TabPagerPage = defineComponent({
+  name: 'TabPagerPage',
+  props: {
+    index: { type: Number, required: true },
+    active: { type: Boolean, required: true },
+    drawn: { type: Boolean, required: true },
+    draw: { type: Function as PropType<DrawPage>, required: true },
+  },
+  setup(props) {
+    return () => h('div', {
+      class: 'tab-pager__page',
+      role: 'tabpanel',
+      'aria-hidden': props.active ? undefined : 'true',
+      inert: props.active ? undefined : true,
+    }, props.drawn ? [props.draw({ index: props.index, active: props.active })] : undefined)
+  },
+})
 
 export default defineComponent({
   name: 'TabPagerPages',
@@ -18,12 +40,8 @@ export default defineComponent({
     draw: { type: Function as PropType<DrawPage>, required: true },
   },
   setup(props) {
-    return () => Array.from({ length: props.count }, (_, i) => h('div', {
-      key: i,
-      class: 'tab-pager__page',
-      role: 'tabpanel',
-      'aria-hidden': i === props.index ? undefined : 'true',
-      inert: i === props.index ? undefined : true,
-    }, props.drawn.has(i) ? [props.draw({ index: i, active: i === props.index })] : undefined))
+    return () => Array.from({ length: props.count }, (_, i) => h(TabPagerPage, {
+      key: i, index: i, active: i === props.index, drawn: props.drawn.has(i), draw: props.draw,
+    }))
   },
 })
