@@ -94,6 +94,17 @@ describe('tabPager as the member sees it', () => {
     expect([draws, mounted.findAll('p').map((p) => p.textContent)]).toEqual([[1], ['page 0', 'rows 2', 'page 2']])
   })
 
+  it('the page a change leaves is hidden from assistive technology at once, and left out of focus and taps once its slide is over', async () => {
+    const { Host } = host(0)
+    mounted = await mountWidget(Host)
+    const state = () => mounted!.findAll('.tab-pager__page').slice(0, 2).map((p) => `${p.getAttribute('aria-hidden') ?? '-'} ${p.hasAttribute('inert') ? 'inert' : '-'}`)
+    await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    await mounted.advance(FRAME_MS)
+    expect(state()).toEqual(['true -', '- -'])
+    await mounted.advance(300)
+    expect(state()).toEqual(['true inert', '- -'])
+  })
+
   it('a change the screen does not take puts the titles and the slide back', async () => {
     const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: 1, onChange: () => {} },
       { default: ({ index }: { index: number }) => h('p', 'page ' + index) }))

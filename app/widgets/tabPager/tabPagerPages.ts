@@ -6,6 +6,11 @@
  * Each page is a component of its own too, so what the screen's page function reads is followed page by page: a
  * chunk of the current page's answer, or its footer, draws that page alone, not its neighbours again; a page
  * becoming current or drawn draws that page only.
+ *
+ * The page a change leaves is hidden from assistive technology at once but is left out of focus and taps (`inert`)
+ * only once its slide is over: `inert` is inherited, so setting it restyles every element of the page, and on a page
+ * still sliding away that is work in the frame that takes the new tab; once out of view, the page's style is
+ * skipped (`content-visibility`) and costs nothing.
  */
 import { defineComponent, h } from 'vue'
 import type { PropType, VNodeChild } from 'vue'
@@ -17,6 +22,7 @@ const TabPagerPage = defineComponent({
   props: {
     index: { type: Number, required: true },
     active: { type: Boolean, required: true },
+    inert: { type: Boolean, required: true },
     drawn: { type: Boolean, required: true },
     draw: { type: Function as PropType<DrawPage>, required: true },
   },
@@ -25,7 +31,7 @@ const TabPagerPage = defineComponent({
       class: 'tab-pager__page',
       role: 'tabpanel',
       'aria-hidden': props.active ? undefined : 'true',
-      inert: props.active ? undefined : true,
+      inert: props.inert ? true : undefined,
     }, props.drawn ? [props.draw({ index: props.index, active: props.active })] : undefined)
   },
 })
@@ -36,12 +42,14 @@ export default defineComponent({
     count: { type: Number, required: true },
     /** the current page: the one not hidden from assistive technology nor left out of focus and taps */
     index: { type: Number, required: true },
+    /** the page a change left, while it slides away */
+    leaving: { type: Number, default: undefined },
     drawn: { type: Object as PropType<ReadonlySet<number>>, required: true },
     draw: { type: Function as PropType<DrawPage>, required: true },
   },
   setup(props) {
     return () => Array.from({ length: props.count }, (_, i) => h(TabPagerPage, {
-      key: i, index: i, active: i === props.index, drawn: props.drawn.has(i), draw: props.draw,
+      key: i, index: i, active: i === props.index, inert: i !== props.index && i !== props.leaving, drawn: props.drawn.has(i), draw: props.draw,
     }))
   },
 })
