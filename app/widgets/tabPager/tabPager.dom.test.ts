@@ -71,6 +71,18 @@ describe('tabPager as the member sees it', () => {
     expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
   })
 
+  it('a change to a neighbour leaves the frame after it to the screen, and draws the new neighbour the frame after that', async () => {
+    const { Host, current } = host(0)
+    mounted = await mountWidget(Host)
+    const pages = () => mounted!.findAll('.page-body').map((p) => p.textContent)
+    await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    await mounted.advance(FRAME_MS)
+    expect(current.value).toBe(1)
+    const frames = [pages()]
+    for (let f = 0; f < 2; f++) { await mounted.advance(FRAME_MS); frames.push(pages()) }
+    expect(frames).toEqual([['page 0', 'page 1'], ['page 0', 'page 1'], ['page 0', 'page 1', 'page 2']])
+  })
+
   it('the tap\'s frame draws the titles and the slide only, no page again', async () => {
     const current = ref(0)
     let drawnPages = 0
