@@ -3,9 +3,8 @@
  * that function reads is followed for this page alone.
  *
  * The page a change leaves is hidden from assistive technology at once but is left out of focus and taps (`inert`)
- * only once its slide is over: `inert` is inherited, so setting it restyles every element of the page, and on a page
- * still sliding away that is work in the frame that takes the new tab; once out of view, the page's style is
- * skipped (`content-visibility`) and costs nothing.
+ * only once its slide is over: `inert` is inherited, so setting it restyles every element of the page, and in the
+ * frame that takes the new tab that was half its style pass; at the slide's end it is a frame of its own.
  */
 import { defineComponent, h } from 'vue'
 import type { PropType, VNodeChild } from 'vue'
