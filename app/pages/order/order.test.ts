@@ -103,18 +103,20 @@ describe('paging', () => {
   })
 
   // the new tab's request leaves in the task after the tab's frame; the earlier tab's answer may come before or after it
+  const refused = { code: 500, msg: '服务器开小差了', data: null }
   it.each([
-    ['after the new tab\'s request has left', true],
-    ['before the new tab\'s request has left', false],
-  ])('a tab chosen while the earlier tab loads shows its own orders, not the late answer of the other, arriving %s', async (_when, sentFirst) => {
+    ['after the new tab\'s request has left', true, pageOf([order({ id: 100 })])],
+    ['before the new tab\'s request has left', false, pageOf([order({ id: 100 })])],
+    ['refused, before the new tab\'s request has left', false, refused],
+  ])('a tab chosen while the earlier tab loads shows its own orders, not the late answer of the other, arriving %s', async (_when, sentFirst, earlier) => {
     const h = held()
-    const { app, page } = await listApp((b) => h.answer(pageOf([order({ id: b.orderStatus === 3 ? 303 : 100 })])), { held: true })
+    const { app, page } = await listApp((b) => h.answer(b.orderStatus === 3 ? pageOf([order({ id: 303 })]) : earlier), { held: true })
     page.handleChangeTab(3)
     await flush()
     expect([page.orderList, page.firstLoading, sentBodies(app).length]).toEqual([[], true, 1])
     if (!sentFirst) {
       h.release(); await flush()
-      expect([page.orderList, page.firstLoading, page.loadingType]).toEqual([[], true, 'loading'])
+      expect([page.orderList, page.firstLoading, page.loadingType, page.loadFailed]).toEqual([[], true, 'loading', false])
     }
     await app.platform.clock.advance(FRAME_MS)
     h.releaseLast(); await flush() // the new tab's page, then (when still waiting) the earlier tab's
@@ -175,7 +177,7 @@ describe('paging', () => {
   it('a tap on the tab already shown, or a page the pager does not have, keeps the list and asks nothing', async () => {
     const { app, page } = await listApp(() => pageOf([order()]), { route: '/pages/order/order?state=2' })
     for (const index of [2, -1, 6, 1.5]) page.handleChangeTab(index)
-    await app.idle()
+    await app.advance(FRAME_MS)
     expect([page.tabCurrentIndex, page.orderList.length, sentBodies(app).length]).toEqual([2, 1, 1])
     page.handleChangeTab(0)
     await app.advance(FRAME_MS)
