@@ -152,6 +152,8 @@ describe('the order list\'s pages as drawn', () => {
     { name: 'the first answer, there when the view mounts', tabs: [], want: [1, 3, 5, 7, 9] },
     { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [1, 3, 5, 7, 9] },
     { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [3, 5, 7, 9, 10] },
+    // its page is drawn by the pager a frame after the change
+    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: [0, 1, 3, 5, 7] },
   ])('draws a long answer a few cards a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')

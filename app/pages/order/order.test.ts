@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, ok } from '../../testing/createTestApp.ts'
-import { flush } from '../../platform/memory/index.ts'
+import { FRAME_MS, flush } from '../../platform/memory/index.ts'
 import type { TestApp, TestAppOptions } from '../../testing/createTestApp.ts'
 import type { HttpRequest } from '../../platform/types.ts'
 import type orderScreen from './order.ts'
@@ -102,18 +102,44 @@ describe('paging', () => {
     expect(page.orderList).toHaveLength(1)
   })
 
-  it('a tab chosen while the earlier tab loads shows its own orders, not the late answer of the other', async () => {
+  // the new tab's request leaves in the task after the tab's frame; the earlier tab's answer may come before or after it
+  const refused = { code: 500, msg: '服务器开小差了', data: null }
+  it.each([
+    ['after the new tab\'s request has left', true, pageOf([order({ id: 100 })])],
+    ['before the new tab\'s request has left', false, pageOf([order({ id: 100 })])],
+    ['refused, before the new tab\'s request has left', false, refused],
+  ])('a tab chosen while the earlier tab loads shows its own orders, not the late answer of the other, arriving %s', async (_when, sentFirst, earlier) => {
     const h = held()
-    const { app, page } = await listApp((b) => h.answer(pageOf([order({ id: b.orderStatus === 3 ? 303 : 100 })])), { held: true })
+    const { app, page } = await listApp((b) => h.answer(b.orderStatus === 3 ? pageOf([order({ id: 303 })]) : earlier), { held: true })
     page.handleChangeTab(3)
     await flush()
-    expect(page.orderList).toEqual([])
-    expect(page.firstLoading).toBe(true)
-    h.releaseLast(); await flush() // the new tab's page comes first, the earlier tab's after it
+    expect([page.orderList, page.firstLoading, sentBodies(app).length]).toEqual([[], true, 1])
+    if (!sentFirst) {
+      h.release(); await flush()
+      expect([page.orderList, page.firstLoading, page.loadingType, page.loadFailed]).toEqual([[], true, 'loading', false])
+    }
+    await app.platform.clock.advance(FRAME_MS)
+    h.releaseLast(); await flush() // the new tab's page, then (when still waiting) the earlier tab's
     h.release(); await app.idle()
     expect(sentBodies(app).map((b) => b.orderStatus)).toEqual([null, 3])
     expect(page.orderList.map((o) => o.id)).toEqual([303])
     expect([page.loadingType, page.triggered]).toEqual(['noMore', false])
+  })
+
+  it('a pull on a tab just chosen, before its request has left, asks nothing twice', async () => {
+    const { app, page } = await listApp(() => pageOf([order()]))
+    page.handleChangeTab(2)
+    await page.handleRefresh()
+    await app.advance(FRAME_MS)
+    expect(sentBodies(app).map((b) => b.orderStatus)).toEqual([null, 2])
+  })
+
+  it('a tab chosen as the screen is left sends nothing', async () => {
+    const { app, page } = await listApp(() => pageOf([order()]))
+    page.handleChangeTab(2)
+    page.onUnload()
+    await app.advance(FRAME_MS)
+    expect(sentBodies(app)).toHaveLength(1)
   })
 
   it.each([
@@ -138,11 +164,12 @@ describe('paging', () => {
       const rows = pageOf([order({ id: (b.orderStatus === 3 ? 300 : 100) + n })])
       return n > 2 ? h.answer(rows) : rows
     })
-    page.handleChangeTab(3); await app.idle()
+    page.handleChangeTab(3); await app.advance(FRAME_MS)
     expect(page.tabLists.map((l) => l?.map((o) => o.id))).toEqual([[101], undefined, undefined, [302], undefined, undefined])
     page.handleChangeTab(0); await flush()
     // the kept list of "全部" stands while its page is on its way
     expect([page.firstLoading, page.orderList.map((o) => o.id)]).toEqual([false, [101]])
+    await app.platform.clock.advance(FRAME_MS)
     h.release(); await app.idle()
     expect([page.orderList.map((o) => o.id), page.tabLists[0]?.map((o) => o.id), page.tabLists[3]?.map((o) => o.id)]).toEqual([[103], [103], [302]])
   })
@@ -150,10 +177,10 @@ describe('paging', () => {
   it('a tap on the tab already shown, or a page the pager does not have, keeps the list and asks nothing', async () => {
     const { app, page } = await listApp(() => pageOf([order()]), { route: '/pages/order/order?state=2' })
     for (const index of [2, -1, 6, 1.5]) page.handleChangeTab(index)
-    await app.idle()
+    await app.advance(FRAME_MS)
     expect([page.tabCurrentIndex, page.orderList.length, sentBodies(app).length]).toEqual([2, 1, 1])
     page.handleChangeTab(0)
-    await app.idle()
+    await app.advance(FRAME_MS)
     expect([page.tabCurrentIndex, sentBodies(app).at(-1)?.orderStatus]).toEqual([0, null])
   })
 
@@ -172,7 +199,7 @@ describe('paging', () => {
   it('reloads page 1 of the current tab each time it is shown again', async () => {
     const { app, page } = await listApp(() => pageOf([order()]), { answers: { '/order/detail/101': ok(order()) } })
     page.handleChangeTab(2)
-    await app.idle()
+    await app.advance(FRAME_MS)
     void page.handleToOrderDetail(101)
     await app.advance(300)
     expect(app.pages.top.route).toBe('pages/order/orderDetail')

@@ -129,6 +129,17 @@ export default defineScreen((ctx) => {
       page.triggered = false
       return
     }
+    const load = begin(type)
+    return request(load)
+  }
+
+  interface PageLoad { mine: number; type: 'refresh' | 'add'; params: typeof page.orderParam }
+
+  /**
+   * A load of the current tab is under way from here: an answer of an earlier load is dropped when it comes, and a
+   * pull or a bottom of the same tab asks nothing twice. Its request may leave in a later task (`request`).
+   */
+  function begin(type: 'refresh' | 'add'): PageLoad {
     const mine = ++generation
     if (type === 'refresh') {
       page.triggered = true
@@ -136,12 +147,16 @@ export default defineScreen((ctx) => {
     } else {
       page.orderParam.pageNum += 1
     }
-    page.orderParam.orderStatus = status
+    page.orderParam.orderStatus = statusOfTab()
     page.loadingType = 'loading'
-    inFlightStatus = status
+    inFlightStatus = page.orderParam.orderStatus
+    return { mine, type, params: { ...page.orderParam } }
+  }
+
+  async function request({ mine, type, params }: PageLoad): Promise<void> {
     let rows: OrderRecord[]
     try {
-      rows = rowsOfPage((await ctx.api.order_page({ ...page.orderParam })).data)
+      rows = rowsOfPage((await ctx.api.order_page(params)).data)
     } catch (e) {
       if (mine !== generation) return
       // the client has toasted a refusal; leave "loading" so a later show, tab or pull loads again
@@ -266,7 +281,11 @@ export default defineScreen((ctx) => {
     page.orderList = kept ?? []
     page.firstLoading = !kept
     page.loadFailed = false
-    void loadData('refresh')
+    // The new tab's load is under way at once (the tab left's answer is dropped when it comes), but its request
+    // leaves in the task after this frame is painted: the call alone is 4–9 ms at 4× CPU, and with the list's swap
+    // and the pages' redraw in one task that frame went over 50 ms.
+    const load = begin('refresh')
+    clock.afterPaint(() => { if (load.mine === generation) void request(load) })
   }
 
   let shownOnce = false
@@ -290,6 +309,8 @@ export default defineScreen((ctx) => {
       return reloadShown()
     },
     onUnload() {
+      // a tab's request still waiting for its frame is not sent, nor an answer on its way drawn
+      generation++
       stopCountDown()
       page.confirmDialog.dispose()
       page.customerDialog.dispose()

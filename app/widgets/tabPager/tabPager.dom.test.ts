@@ -71,6 +71,18 @@ describe('tabPager as the member sees it', () => {
     expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
   })
 
+  it('a change to a neighbour leaves the frame after it to the screen, and draws the new neighbour the frame after that', async () => {
+    const { Host, current } = host(0)
+    mounted = await mountWidget(Host)
+    const pages = () => mounted!.findAll('.page-body').map((p) => p.textContent)
+    await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    await mounted.advance(FRAME_MS)
+    expect(current.value).toBe(1)
+    const frames = [pages()]
+    for (let f = 0; f < 2; f++) { await mounted.advance(FRAME_MS); frames.push(pages()) }
+    expect(frames).toEqual([['page 0', 'page 1'], ['page 0', 'page 1'], ['page 0', 'page 1', 'page 2']])
+  })
+
   it('the tap\'s frame draws the titles and the slide only, no page again', async () => {
     const current = ref(0)
     let drawnPages = 0
@@ -80,6 +92,29 @@ describe('tabPager as the member sees it', () => {
     const before = drawnPages
     await mounted.tap(mounted.findAll('[role="tab"]')[1])
     expect([drawnPages - before, mounted.find('.tab-pager__track')?.getAttribute('style')]).toEqual([0, expect.stringContaining('-100%')])
+  })
+
+  it('what one page reads draws that page again, not its neighbours', async () => {
+    const rows = ref(1)
+    const draws: number[] = []
+    const Host = defineComponent(() => () => h(tabPager, { titles: TITLES, current: 1 },
+      { default: ({ index }: { index: number }) => { draws.push(index); return h('p', index === 1 ? 'rows ' + rows.value : 'page ' + index) } }))
+    mounted = await mountWidget(Host)
+    draws.length = 0
+    rows.value = 2
+    await mounted.advance(0)
+    expect([draws, mounted.findAll('p').map((p) => p.textContent)]).toEqual([[1], ['page 0', 'rows 2', 'page 2']])
+  })
+
+  it('the page a change leaves is hidden from assistive technology at once, and left out of focus and taps once its slide is over', async () => {
+    const { Host } = host(0)
+    mounted = await mountWidget(Host)
+    const state = () => mounted!.findAll('.tab-pager__page').slice(0, 2).map((p) => `${p.getAttribute('aria-hidden') ?? '-'} ${p.hasAttribute('inert') ? 'inert' : '-'}`)
+    await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    await mounted.advance(FRAME_MS)
+    expect(state()).toEqual(['true -', '- -'])
+    await mounted.advance(300)
+    expect(state()).toEqual(['true inert', '- -'])
   })
 
   it('a change the screen does not take puts the titles and the slide back', async () => {
