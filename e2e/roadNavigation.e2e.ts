@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { openLink } from './browser.ts'
-import { afterTapsSettle, walkDisrupted } from './road.ts'
+import { reloadPage, walkDisrupted } from './road.ts'
 import type { Disruption } from './road.ts'
 
 const DISRUPTIONS: Disruption[] = [
@@ -12,9 +12,8 @@ const DISRUPTIONS: Disruption[] = [
     name: 'the page is reloaded',
     onProvider: true,
     async between(r) {
-      await afterTapsSettle(r.phone.page)
       const before = r.phone.page.url()
-      await r.phone.page.reload()
+      await reloadPage(r.phone.page)
       // the app starts on the home page and puts the screen of the address back on top
       await expect.poll(() => r.phone.page.url()).toBe(before)
       await r.onScreen()

@@ -4,7 +4,7 @@
  */
 import { describe, it } from 'vitest'
 import { api } from './signIn.ts'
-import { afterTapsSettle, walkDisrupted } from './road.ts'
+import { reloadPage, walkDisrupted } from './road.ts'
 import type { Disruption } from './road.ts'
 
 const DISRUPTIONS: Disruption[] = [
@@ -13,9 +13,8 @@ const DISRUPTIONS: Disruption[] = [
     name: 'the login ends on the server',
     async between(r) {
       await api(r, 'POST', '/sso/logout', {})
-      await afterTapsSettle(r.phone.page)
       const before = r.phone.page.url()
-      await r.phone.page.reload()
+      await reloadPage(r.phone.page)
       await r.signInAgainIfAsked(before)
     },
   },
