@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, inject, it } from 'vitest'
+import type { ExpectStatic } from 'vitest'
 import { startSandbox } from '../../sandbox/main.ts'
 import { freePort } from '../builtApp.ts'
 import { ARTIFACTS } from '../browser.ts'
@@ -81,48 +82,37 @@ describe.concurrent.each(ENGINES)('in $engine', ({ engine, open }) => {
     })
   }, 60_000)
 
-  it('a screen whose code could not be fetched opens on the next tap once the network is back', async ({ expect }) => {
-    const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
-    const port = await freePort()
-    const network = await flakyNetwork(`http://127.0.0.1:${port}`)
-    const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true, pictures: false, corsOrigins: [network.origin] })
-    let d: EngineDriver | undefined
-    try {
-      d = await open()
-      await d.resize(390, 844)
-      await screenCodeComesBack(d, network.origin, network, expect)
-    } finally {
-      await d?.close()
-      await network.close()
-      await sandbox.close()
-      rmSync(work, { recursive: true, force: true })
+  // each case on a sandbox of its own behind a network that can drop a chunk (the engines' drivers cannot take
+  // their browser offline)
+  const onFlakyNetwork = (walk: (d: EngineDriver, origin: string, network: FlakyNetwork, expect: ExpectStatic) => Promise<void>) =>
+    async ({ expect }: { expect: ExpectStatic }) => {
+      const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
+      const port = await freePort()
+      const network = await flakyNetwork(`http://127.0.0.1:${port}`)
+      const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true, pictures: false, corsOrigins: [network.origin] })
+      let d: EngineDriver | undefined
+      try {
+        d = await open()
+        await d.resize(390, 844)
+        await walk(d, network.origin, network, expect)
+      } finally {
+        await d?.close()
+        await network.close()
+        await sandbox.close()
+        rmSync(work, { recursive: true, force: true })
+      }
     }
-  }, 60_000)
-
-  it("the home page's later blocks, their chunk refused, come at its next showing", async ({ expect }) => {
-    const work = mkdtempSync(join(tmpdir(), 'quorvel-engine-'))
-    const port = await freePort()
-    const network = await flakyNetwork(`http://127.0.0.1:${port}`)
-    const sandbox = await startSandbox({ host: '127.0.0.1', port, dataDir: join(work, 'data'), distDir: inject('distDir'), quiet: true, pictures: false, corsOrigins: [network.origin] })
-    let d: EngineDriver | undefined
-    try {
-      d = await open()
-      await d.resize(390, 844)
-      await laterBlocksComeBack(d, network.origin, network, expect)
-    } finally {
-      await d?.close()
-      await network.close()
-      await sandbox.close()
-      rmSync(work, { recursive: true, force: true })
-    }
-  }, 60_000)
+  it('a screen whose code could not be fetched opens on the next tap once the network is back', onFlakyNetwork(screenCodeComesBack), 60_000)
+  it("the home page's later blocks, their chunk refused, come at its next showing", onFlakyNetwork(laterBlocksComeBack), 60_000)
 })
 
 /**
  * The phone's network to the shop, as a proxy the test can cut: while down every request is dropped on arrival.
  * It never hands out the worker, so nothing is answered from a cache, as on a first visit.
  */
-async function flakyNetwork(shop: string): Promise<{ origin: string; down(): void; up(): void; drop(only?: RegExp): void; close(): Promise<void> }> {
+interface FlakyNetwork { origin: string; down(): void; up(): void; drop(only?: RegExp): void; close(): Promise<void> }
+
+async function flakyNetwork(shop: string): Promise<FlakyNetwork> {
   let cut = false
   let dropped: RegExp | undefined
   const server = createServer((req, res) => {
