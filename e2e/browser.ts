@@ -103,8 +103,27 @@ export function lastToast(page: Page) {
  * on top before the reload reads it.
  */
 export async function openLink(phone: Phone, path: string): Promise<void> {
-  await phone.page.goto('about:blank')
+  await navigateAgainIfCut(() => phone.page.goto('about:blank'))
   await phone.page.goto(phone.origin + path)
+}
+
+/**
+ * Runs a navigation of the test's (a reload, leaving the page) again when the browser reports it cut short by another
+ * navigation. The app writes a history step a tap asked for once the tap's frame is painted (a back over a closed
+ * sheet, a pushed page's entry, the way back after a confirmation); on a loaded machine the test's next navigation
+ * can start inside that frame, and the page's own step then takes its place (seen with a reload and with leaving for
+ * a fresh link). A member navigates after seeing the tap's result. Each time it happens is logged.
+ */
+export async function navigateAgainIfCut(go: () => Promise<unknown>): Promise<void> {
+  for (let tries = 1; ; tries++) {
+    try {
+      await go()
+      return
+    } catch (e) {
+      if (tries >= 3 || !/ERR_ABORTED|interrupted by another navigation/.test(String(e))) throw e
+      console.warn('[e2e] a navigation was cut short by the page\'s own, so it is made again:', String(e).split('\n')[0])
+    }
+  }
 }
 
 /** waits until the screen on top is the route's (`pages/…`) */

@@ -282,22 +282,6 @@ export const ROAD_STEPS: RoadStep[] = [
 ]
 
 /** the token the app stored at sign-in, as the API takes it */
-/**
- * Reloads the page between two steps. Twice in one run on a loaded machine the browser reported the reload aborted
- * (another navigation took its place; which one was not found, and the same cases passed in every run after); the
- * page then still ends up loaded afresh, so the checks after the reload judge the outcome either way. The abort is
- * logged, so it is seen if it comes back.
- */
-export async function reloadPage(page: Page): Promise<void> {
-  try {
-    await page.reload()
-  } catch (e) {
-    if (!/ERR_ABORTED/.test(String(e))) throw e
-    console.warn('[road] the reload was cut short by another navigation:', String(e).split('\n')[0])
-    await page.waitForLoadState('load')
-  }
-}
-
 export async function memberToken(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('token'))
   if (!stored) throw new Error('the app stored no token')

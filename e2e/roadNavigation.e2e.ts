@@ -3,8 +3,8 @@
  * and the way forward again. The member goes on, and nothing happens twice.
  */
 import { describe, expect, it } from 'vitest'
-import { openLink } from './browser.ts'
-import { reloadPage, walkDisrupted } from './road.ts'
+import { navigateAgainIfCut, openLink } from './browser.ts'
+import { walkDisrupted } from './road.ts'
 import type { Disruption } from './road.ts'
 
 const DISRUPTIONS: Disruption[] = [
@@ -13,7 +13,7 @@ const DISRUPTIONS: Disruption[] = [
     onProvider: true,
     async between(r) {
       const before = r.phone.page.url()
-      await reloadPage(r.phone.page)
+      await navigateAgainIfCut(() => r.phone.page.reload())
       // the app starts on the home page and puts the screen of the address back on top
       await expect.poll(() => r.phone.page.url()).toBe(before)
       await r.onScreen()

@@ -3,8 +3,9 @@
  * every two steps. The member goes on, and nothing happens twice.
  */
 import { describe, it } from 'vitest'
+import { navigateAgainIfCut } from './browser.ts'
 import { api } from './signIn.ts'
-import { reloadPage, walkDisrupted } from './road.ts'
+import { walkDisrupted } from './road.ts'
 import type { Disruption } from './road.ts'
 
 const DISRUPTIONS: Disruption[] = [
@@ -14,7 +15,7 @@ const DISRUPTIONS: Disruption[] = [
     async between(r) {
       await api(r, 'POST', '/sso/logout', {})
       const before = r.phone.page.url()
-      await reloadPage(r.phone.page)
+      await navigateAgainIfCut(() => r.phone.page.reload())
       await r.signInAgainIfAsked(before)
     },
   },
