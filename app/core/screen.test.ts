@@ -58,6 +58,19 @@ describe('shared screen functions', () => {
     expect(url.searchParams.get('date')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
+  it('each screen\'s navTo holds its own lock: a tap on one screen does not drop the next screen\'s', async () => {
+    const app = await createTestApp({ screens, member: { id: 1 } })
+    type Nav = { navTo(r: string, q?: object): void; hasLogin: boolean }
+    const first = await app.open<Nav>('/pages/product/product?id=1')
+    const second = await app.open<Nav>('/pages/product/product?id=2')
+    first.navTo('/pages/order/orderDetail', { orderId: 1 })
+    second.navTo('/pages/order/orderDetail', { orderId: 2 })
+    await app.idle()
+    expect(app.pages.all.slice(-2).map((p) => p.url)).toEqual(['/pages/order/orderDetail?orderId=1', '/pages/order/orderDetail?orderId=2'])
+    // what every screen reads through the shared getters follows the store on each of them
+    expect([first.hasLogin, second.hasLogin]).toEqual([true, true])
+  })
+
   it('prePage returns the screen below', async () => {
     const app = await createTestApp({ screens })
     await app.open('/pages/product/product?id=1')
