@@ -71,6 +71,14 @@ describe('shared screen functions', () => {
     expect([first.hasLogin, second.hasLogin]).toEqual([true, true])
   })
 
+  it('every screen carries the window information; the console hears the window size once, not at every load', async () => {
+    const app = await createTestApp({ screens })
+    const first = await app.open<{ windowInfo: { windowWidth: number } }>('/pages/product/product?id=1')
+    const second = await app.open<{ windowInfo: { windowWidth: number } }>('/pages/product/product?id=2')
+    expect([first.windowInfo.windowWidth, second.windowInfo.windowWidth]).toEqual([375, 375])
+    expect(app.platform.console.lines.filter((l) => l.text.startsWith('[screen] window'))).toEqual([{ level: 'log', text: '[screen] window 375 x 812' }])
+  })
+
   it('prePage returns the screen below', async () => {
     const app = await createTestApp({ screens })
     await app.open('/pages/product/product?id=1')

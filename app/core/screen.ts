@@ -115,12 +115,16 @@ type OwnShared = Pick<Shared, 'windowInfo' | 'handleProtocol' | 'getWindowInfo' 
  * there (the window information, the locked `navTo`) is what the view draws.
  */
 export function createShared(services: AppServices, self?: () => Shared): Shared {
-  const shared = Object.defineProperties(commonShared(services), Object.getOwnPropertyDescriptors(ownShared(services, () => (self ? self() : shared)))) as Shared
+  const shared = Object.defineProperties(commonShared(services), Object.getOwnPropertyDescriptors(ownShared(services, () => (self ? self() : shared), { size: '' }))) as Shared
   return shared
 }
 
-/** the shared functions that act on the object `me` gives */
-function ownShared(services: AppServices, me: () => Shared): OwnShared {
+/**
+ * The shared functions that act on the object `me` gives. `logged` is the window size last written to the console,
+ * kept for every screen of the app: it is written when it changes, not at every screen's load (a console line costs
+ * 2–3 ms of the frame that makes a screen on a slow phone with the developer tools open).
+ */
+function ownShared(services: AppServices, me: () => Shared, logged: { size: string }): OwnShared {
   const { platform, store, config } = services
   const deps = { clock: platform.clock, log: platform.console }
   return {
@@ -144,7 +148,8 @@ function ownShared(services: AppServices, me: () => Shared): OwnShared {
     getWindowInfo() {
       const info = platform.device.windowInfo()
       me().windowInfo = info
-      platform.console.log('[screen] window', info.windowWidth, 'x', info.windowHeight)
+      const size = `${info.windowWidth} x ${info.windowHeight}`
+      if (size !== logged.size) { logged.size = size; platform.console.log('[screen] window', info.windowWidth, 'x', info.windowHeight) }
     },
 
     initDecorator() {
@@ -245,11 +250,12 @@ export function makeScreenContext(services: AppServices): ScreenContext {
   // (getters such as userInfo and hasLogin must stay getters: descriptors are copied, not values), and only the few
   // that act on the screen's own object are made for it
   const common = Object.getOwnPropertyDescriptors(commonShared(services))
+  const logged = { size: '' }
   return {
     ...services,
     page<D extends object>(data: D) {
       const target = Object.defineProperties({}, common)
-      Object.defineProperties(target, Object.getOwnPropertyDescriptors(ownShared(services, () => page)))
+      Object.defineProperties(target, Object.getOwnPropertyDescriptors(ownShared(services, () => page, logged)))
       Object.assign(target, data)
       const page = reactive(target) as Shared & D
       return page
