@@ -37,6 +37,7 @@ describe('the footer block\'s style texts', () => {
     expect(bottomStyles({ ...DEFAULTS })).toBe(first)
     expect(bottomStyles({ ...TAB_BAR })).toBe(tab)
     // a prop that differs only where two others meet is another set
-    expect(bottomStyles({ ...DEFAULTS, backgroundColor: '#FFF', ZIndex: 'FF1' })).not.toBe(bottomStyles({ ...DEFAULTS, backgroundColor: '#FFFFF', ZIndex: 'F1' }))
+    expect(bottomStyles({ ...DEFAULTS, backgroundColor: '#FFF', ZIndex: 'FF1' }).bar).toContain('z-index: FF1')
+    expect(bottomStyles({ ...DEFAULTS, backgroundColor: '#FFFFF', ZIndex: '1' }).bar).toContain('z-index: 1;')
   })
 })
