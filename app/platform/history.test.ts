@@ -192,6 +192,11 @@ const CASES: Case[] = [
     routes: 't/index p/a', left: 0,
   },
   {
+    name: 'a back before the entry of a page pushed over two others is written closes that page alone',
+    steps: ['push a', 'push b', (h) => { h.p.history.paintHeld = true; return h.p.pages.navigateTo('/pages/p/c') }, 'back', (h) => h.p.history.paint()],
+    routes: 't/index p/a p/b', left: 0,
+  },
+  {
     name: 'a back before the entry of the page just pushed is written closes a layer that page opened first',
     steps: ['push a', async (h) => { h.p.history.paintHeld = true; await h.p.pages.navigateTo('/pages/p/b'); h.openLayer('S') }, 'back', (h) => h.p.history.paint()],
     routes: 't/index p/a p/b', closedByBack: 'S',
