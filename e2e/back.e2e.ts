@@ -86,6 +86,28 @@ describe('the back gesture over sheets and dialogs', () => {
     await expect.poll(() => route(phone)).toBe('pages/index/index')
   })
 
+  it('a back at once after the tap that opens a page closes that page and keeps the one under it', async () => {
+    const { page } = phone
+    await openLink(phone, '/#/pages/set/set')
+    await expect.poll(() => route(phone)).toBe('pages/set/set')
+    const address = page.url()
+    // the back as the new page is drawn, before that frame is on the screen (its history entry is written after it)
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section[data-route="pages/user/about"]')) return
+        seen.disconnect()
+        window.history.back()
+      })
+      seen.observe(document.body, { childList: true, subtree: true })
+    })
+    await topPage(page).getByRole('button', { name: '关于我们' }).click()
+    await page.waitForTimeout(800)
+    expect(await route(phone)).toBe('pages/set/set')
+    expect(page.url()).toBe(address)
+    await page.goBack()
+    await expect.poll(() => route(phone)).toBe('pages/index/index')
+  })
+
   it('a page opened from a sheet: back returns to the sheet, the next back closes it, the next leaves the page', async () => {
     const { page } = phone
     await openProduct()

@@ -126,7 +126,7 @@ describe('the catalogue in a phone browser', () => {
     await expect.poll(() => sub.textContent()).not.toBe('')
     await sub.click()
     await onTop(phone, 'pages/product/list')
-    expect(await topRoute(phone.page)).toMatch(/^\/pages\/product\/list\?fid=\d+&sid=\d+$/)
+    await expect.poll(() => topRoute(phone.page)).toMatch(/^\/pages\/product\/list\?fid=\d+&sid=\d+$/)
     const list = topPage(phone.page)
     await expect.poll(() => list.locator('.goods-common').count(), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await list.locator('.load-more').textContent()).toMatch(/上拉显示更多|没有更多数据了/)
@@ -144,7 +144,7 @@ describe('the catalogue in a phone browser', () => {
     const home = topPage(phone.page)
     await home.locator('.home-section__more').nth(which).click()
     await onTop(phone, 'pages/goodsListCommon/goodsListCommon')
-    expect(await topRoute(phone.page)).toBe('/pages/goodsListCommon/goodsListCommon?type=' + type)
+    await expect.poll(() => topRoute(phone.page)).toBe('/pages/goodsListCommon/goodsListCommon?type=' + type)
     const list = topPage(phone.page)
     await expect.poll(() => list.locator('.qv-sysbar__title').textContent()).toBe(title)
     await expect.poll(() => list.locator('.goods-common').count(), { timeout: 10000 }).toBeGreaterThan(0)
@@ -176,7 +176,7 @@ describe('the catalogue in a phone browser', () => {
       await here.getByRole('button', { name: '搜索' }).click()
       await onTop(phone, 'pages/search/searchList')
       // the keyword travels encoded and arrives whole, "&" included
-      expect(new URL(phone.page.url()).hash).toBe('#/pages/search/searchList?keyword=' + encodeURIComponent(keyword))
+      await expect.poll(() => new URL(phone.page.url()).hash).toBe('#/pages/search/searchList?keyword=' + encodeURIComponent(keyword))
       expect(await topPage(phone.page).getByLabel('搜索关键词').inputValue()).toBe(keyword)
     }
     await searchFor('耳机&音箱')

@@ -83,7 +83,7 @@ describe('everyday', () => {
     await box.fill('耳机')
     await box.press('Enter')
     await expectRoute(phone().page, 'pages/search/searchList')
-    expect(decodeURIComponent(new URL(phone().page.url()).hash)).toContain('keyword=耳机')
+    await expect.poll(() => decodeURIComponent(new URL(phone().page.url()).hash)).toContain('keyword=耳机')
     await shot('everyday-search-key')
   })
 })

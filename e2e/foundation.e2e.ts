@@ -25,7 +25,7 @@ describe('the app shell in a phone browser', () => {
     const { page } = phone
     await topPage(page).getByRole('button', { name: '心愿单' }).click()
     await expect.poll(() => page.locator('.qv-page--active').getAttribute('data-route')).toBe('pages/public/login')
-    expect(new URL(page.url()).hash).toBe('#/pages/public/login?backUrl=' + encodeURIComponent('pages/index/index'))
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/public/login?backUrl=' + encodeURIComponent('pages/index/index'))
     await page.waitForTimeout(350)
     await phone.shot('foundation-login')
     await page.goBack()

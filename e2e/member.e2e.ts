@@ -114,7 +114,7 @@ describe('the member corner', () => {
       await expect.poll(() => cards.count()).toBeGreaterThan(0)
       await topPage(page).locator(`.notice__card[data-id="${order.id}"]`).click()
       await expect.poll(() => route(page)).toBe('pages/order/orderDetail')
-      expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`orderId=${order.orderId}`)
+      await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toContain(`orderId=${order.orderId}`)
       await page.goBack()
       await expect.poll(() => route(page)).toBe('pages/notice/notice')
     }

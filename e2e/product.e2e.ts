@@ -73,7 +73,7 @@ describe('the product page', () => {
     const { page } = phone
     await topPage(page).locator('.product__action--wish').click()
     await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/public/login')
-    expect(new URL(page.url()).hash).toBe('#/pages/public/login?backUrl=' + encodeURIComponent('pages/product/product'))
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/public/login?backUrl=' + encodeURIComponent('pages/product/product'))
   })
 
   it('signs a new number in, lands back on the product, which has no address, and adds the SKU', async () => {

@@ -58,6 +58,27 @@ describe('shared screen functions', () => {
     expect(url.searchParams.get('date')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
+  it('each screen\'s navTo holds its own lock: a tap on one screen does not drop the next screen\'s', async () => {
+    const app = await createTestApp({ screens, member: { id: 1 } })
+    type Nav = { navTo(r: string, q?: object): void; hasLogin: boolean }
+    const first = await app.open<Nav>('/pages/product/product?id=1')
+    const second = await app.open<Nav>('/pages/product/product?id=2')
+    first.navTo('/pages/order/orderDetail', { orderId: 1 })
+    second.navTo('/pages/order/orderDetail', { orderId: 2 })
+    await app.idle()
+    expect(app.pages.all.slice(-2).map((p) => p.url)).toEqual(['/pages/order/orderDetail?orderId=1', '/pages/order/orderDetail?orderId=2'])
+    // what every screen reads through the shared getters follows the store on each of them
+    expect([first.hasLogin, second.hasLogin]).toEqual([true, true])
+  })
+
+  it('every screen carries the window information; the console hears the window size once, not at every load', async () => {
+    const app = await createTestApp({ screens })
+    const first = await app.open<{ windowInfo: { windowWidth: number } }>('/pages/product/product?id=1')
+    const second = await app.open<{ windowInfo: { windowWidth: number } }>('/pages/product/product?id=2')
+    expect([first.windowInfo.windowWidth, second.windowInfo.windowWidth]).toEqual([375, 375])
+    expect(app.platform.console.lines.filter((l) => l.text.startsWith('[screen] window'))).toEqual([{ level: 'log', text: '[screen] window 375 x 812' }])
+  })
+
   it('prePage returns the screen below', async () => {
     const app = await createTestApp({ screens })
     await app.open('/pages/product/product?id=1')

@@ -106,21 +106,68 @@ export interface Shared {
   formatTime: typeof formatTime
 }
 
+/** the shared functions that act on the object they are on (its window information, its locked `navTo`) */
+type OwnShared = Pick<Shared, 'windowInfo' | 'handleProtocol' | 'getWindowInfo' | 'initDecorator'>
+
 /**
  * Builds the shared functions over one app's services. `self` gives the
  * object they end up on (a screen's reactive object), so that what they write
  * there (the window information, the locked `navTo`) is what the view draws.
  */
 export function createShared(services: AppServices, self?: () => Shared): Shared {
+  const shared = Object.defineProperties(commonShared(services), Object.getOwnPropertyDescriptors(ownShared(services, () => (self ? self() : shared), { size: '' }))) as Shared
+  return shared
+}
+
+/**
+ * The shared functions that act on the object `me` gives. `logged` is the window size last written to the console,
+ * kept for every screen of the app: it is written when it changes, not at every screen's load (a console line costs
+ * 2–3 ms of the frame that makes a screen on a slow phone with the developer tools open).
+ */
+function ownShared(services: AppServices, me: () => Shared, logged: { size: string }): OwnShared {
   const { platform, store, config } = services
   const deps = { clock: platform.clock, log: platform.console }
-  const me = (): Shared => (self ? self() : shared)
+  return {
+    windowInfo: platform.device.windowInfo(),
+
+    handleProtocol(kind: ProtocolKind) {
+      const p = PROTOCOL[kind]
+      if (!p) return
+      const u = store.state.userInfo.userInfo
+      // The values are encoded: the date holds a blank and colons, and a
+      // member field must not be able to add parameters to the address.
+      const qs = [
+        'uid=' + encodeURIComponent(String(u.id ?? '')),
+        'phone=' + encodeURIComponent(String(u.phone ?? '')),
+        'date=' + encodeURIComponent(formatTime(platform.clock.now())),
+      ].join('&')
+      const url = `${config.PROTOCOL_SITE}${p.path}?${qs}`
+      me().navTo('/pages/common/webview', { url: encodeURIComponent(url), title: p.title })
+    },
+
+    getWindowInfo() {
+      const info = platform.device.windowInfo()
+      me().windowInfo = info
+      const size = `${info.windowWidth} x ${info.windowHeight}`
+      if (size !== logged.size) { logged.size = size; platform.console.log('[screen] window', info.windowWidth, 'x', info.windowHeight) }
+    },
+
+    initDecorator() {
+      const target = me()
+      target.navTo = lockWith(deps, target.navTo, 300)
+    },
+  }
+}
+
+/** the shared functions that are the same on every object, the screen's own ones left out (`ownShared`) */
+function commonShared(services: AppServices): Omit<Shared, keyof OwnShared> {
+  const { platform, store, config } = services
+  const deps = { clock: platform.clock, log: platform.console }
 
   const shared = {
     DICT_ORDER_STATUS, DICT_ORDER_STATUS_BY_CODE, DICT_ORDER_REFUND_STATUS, HTML_MESSAGE_ACTION,
     CUSTOMER_SERVICE_PHONE: config.CUSTOMER_SERVICE_PHONE,
     ICP_NUMBER: config.ICP_NUMBER,
-    windowInfo: platform.device.windowInfo(),
     get userInfo() { return store.state.userInfo.userInfo },
     get hasLogin() { return isSignedIn(store.state.userInfo.userInfo) },
     get version() { return store.state.system.version },
@@ -168,32 +215,6 @@ export function createShared(services: AppServices, self?: () => Shared): Shared
       )
     },
 
-    handleProtocol(kind: ProtocolKind) {
-      const p = PROTOCOL[kind]
-      if (!p) return
-      const u = store.state.userInfo.userInfo
-      // The values are encoded: the date holds a blank and colons, and a
-      // member field must not be able to add parameters to the address.
-      const qs = [
-        'uid=' + encodeURIComponent(String(u.id ?? '')),
-        'phone=' + encodeURIComponent(String(u.phone ?? '')),
-        'date=' + encodeURIComponent(formatTime(platform.clock.now())),
-      ].join('&')
-      const url = `${config.PROTOCOL_SITE}${p.path}?${qs}`
-      me().navTo('/pages/common/webview', { url: encodeURIComponent(url), title: p.title })
-    },
-
-    getWindowInfo() {
-      const info = platform.device.windowInfo()
-      me().windowInfo = info
-      platform.console.log('[screen] window', info.windowWidth, 'x', info.windowHeight)
-    },
-
-    initDecorator() {
-      const target = me()
-      target.navTo = lockWith(deps, target.navTo, 300)
-    },
-
     getUserInfo() { return store.dispatch('userInfo/getUserInfo') },
 
     msg(text: string, duration = 1500, mask = false, icon: 'none' | 'success' | 'error' = 'none') {
@@ -225,12 +246,16 @@ export function defineScreen<T extends object>(setup: ScreenSetup<T>): ScreenSet
 }
 
 export function makeScreenContext(services: AppServices): ScreenContext {
+  // the functions that are the same on every screen are made once, for the app: a screen gets them as they stand
+  // (getters such as userInfo and hasLogin must stay getters: descriptors are copied, not values), and only the few
+  // that act on the screen's own object are made for it
+  const common = Object.getOwnPropertyDescriptors(commonShared(services))
+  const logged = { size: '' }
   return {
     ...services,
     page<D extends object>(data: D) {
-      const shared = createShared(services, () => page)
-      // getters (userInfo, hasLogin, …) must stay getters: copy descriptors, not values
-      const target = Object.defineProperties({}, Object.getOwnPropertyDescriptors(shared))
+      const target = Object.defineProperties({}, common)
+      Object.defineProperties(target, Object.getOwnPropertyDescriptors(ownShared(services, () => page, logged)))
       Object.assign(target, data)
       const page = reactive(target) as Shared & D
       return page

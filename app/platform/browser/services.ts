@@ -118,19 +118,32 @@ function measureInsets(): WindowInfo['safeAreaInsets'] {
 }
 
 export function browserDevice(o: { frame: () => HTMLElement | null; channelName: string; appVersion: string }): Device {
+  // The window information is read once and kept until the window's size changes. Every screen asks for it as it
+  // loads, in the frame that makes the screen, and reading the frame's size there made the browser lay out the
+  // page left behind (its tap's changes still pending) a frame early: 10–20 ms on a slow phone, for a size that
+  // had not changed. Before the frame is in place the window's size stands in, and is not kept.
+  let kept: WindowInfo | undefined
+  let listening = false
   return {
     osName: () => browserOsName(navigator.userAgent, navigator.maxTouchPoints),
     channelName: () => o.channelName,
     appVersion: () => o.appVersion,
     windowInfo() {
-      const frame = o.frame()
-      const width = frame?.clientWidth || window.innerWidth
-      const height = frame?.clientHeight || window.innerHeight
-      const insets = safeInsets()
-      return {
-        windowWidth: width, windowHeight: height, screenWidth: window.screen?.width || width, screenHeight: window.screen?.height || height,
-        statusBarHeight: insets.top, safeAreaInsets: insets, pixelRatio: window.devicePixelRatio || 1,
+      if (!kept) {
+        const frame = o.frame()
+        const width = frame?.clientWidth || window.innerWidth
+        const height = frame?.clientHeight || window.innerHeight
+        const insets = safeInsets()
+        const info: WindowInfo = {
+          windowWidth: width, windowHeight: height, screenWidth: window.screen?.width || width, screenHeight: window.screen?.height || height,
+          statusBarHeight: insets.top, safeAreaInsets: insets, pixelRatio: window.devicePixelRatio || 1,
+        }
+        if (!frame) return info
+        kept = info
+        if (!listening) { listening = true; window.addEventListener('resize', () => { kept = undefined }) }
       }
+      // a copy each time: a screen that writes into its window information does not change another's
+      return { ...kept, safeAreaInsets: { ...kept.safeAreaInsets } }
     },
   }
 }
