@@ -185,37 +185,6 @@ const CASES: Case[] = [
     steps: [(h) => { h.p.history.paintHeld = true; h.openLayer('S'); h.p.history.back() }, (h) => h.p.history.paint()],
     routes: 't/index', closedByBack: 'S', left: 0,
   },
-  // a pushed page's entry is written once the frame showing it is painted, as a layer's is
-  {
-    name: 'a back before the entry of the page just pushed is written closes that page and keeps the one under it',
-    steps: ['push a', (h) => { h.p.history.paintHeld = true; return h.p.pages.navigateTo('/pages/p/b') }, 'back', (h) => h.p.history.paint()],
-    routes: 't/index p/a', left: 0,
-  },
-  {
-    name: 'a back before the entry of a page pushed over two others is written closes that page alone',
-    steps: ['push a', 'push b', (h) => { h.p.history.paintHeld = true; return h.p.pages.navigateTo('/pages/p/c') }, 'back', (h) => h.p.history.paint()],
-    routes: 't/index p/a p/b', left: 0,
-  },
-  {
-    name: 'a back before the entry of the page just pushed is written closes a layer that page opened first',
-    steps: ['push a', async (h) => { h.p.history.paintHeld = true; await h.p.pages.navigateTo('/pages/p/b'); h.openLayer('S') }, 'back', (h) => h.p.history.paint()],
-    routes: 't/index p/a p/b', closedByBack: 'S',
-  },
-  {
-    name: 'a page closed by its own button before its entry is written leaves no stray entry',
-    steps: ['push a', (h) => { h.p.history.paintHeld = true; return h.p.pages.navigateTo('/pages/p/b') }, 'navBack', (h) => h.p.history.paint(), 'back'],
-    routes: 't/index',
-  },
-  {
-    name: 'a page pushed and another over it before the first entry is written: each has its entry, in order',
-    steps: ['push a', async (h) => { h.p.history.paintHeld = true; await h.p.pages.navigateTo('/pages/p/b'); await h.p.pages.navigateTo('/pages/p/c') }, (h) => h.p.history.paint(), 'back'],
-    routes: 't/index p/a p/b',
-  },
-  {
-    name: 'a page pushed over the app\'s first entry has its entry at once: a back right after stays in the app',
-    steps: [(h) => { h.p.history.paintHeld = true; return h.p.pages.navigateTo('/pages/p/a') }, 'back', (h) => h.p.history.paint()],
-    routes: 't/index', left: 0,
-  },
   { name: 'several pages back in one step (the browser\'s history list) close the layers on the way', steps: ['push a', 'push b', 'open S', (h) => h.p.history.go(-2)], routes: 't/index p/a', closedByBack: 'S' },
 ]
 
@@ -230,18 +199,6 @@ describe('the back gesture and the layers over a page', () => {
     expect(h.closedByBack.join(' ')).toBe(c.closedByBack ?? '')
     if (c.left !== undefined) expect(h.p.history.left).toBe(c.left)
     if (h.p.history.left === 0) h.expectHistoryMatches()
-  })
-
-  it('a page pushed changes the history only once the frame showing it is painted', async () => {
-    const h = harness()
-    await h.p.pages.reLaunch('/pages/t/index')
-    await run(h, ['push a'])
-    const at = () => [h.p.history.index, h.p.history.current.state, h.p.history.hash]
-    h.p.history.paintHeld = true
-    await h.p.pages.navigateTo('/pages/p/b')
-    expect(at()).toEqual([1, { qv: 1 }, '#/pages/p/a'])
-    h.p.history.paint()
-    expect(at()).toEqual([2, { qv: 2 }, '#/pages/p/b'])
   })
 
   it('a layer opened or closed by a tap changes the history only once the tap\'s frame is painted', async () => {

@@ -8,8 +8,6 @@
  * from a sheet, a hidden tab) keep no entries; they take them back when their page is on top again. A step the
  * app takes itself (a layer closed by a tap, a page closed by its button) goes back through history too and its
  * pop is not read as the member's; changes made while such a step is on its way wait for it.
- * Entries of pages pushed and of layers opened are written once the frame that shows them is painted; a back
- * gesture before then is read as meant for them.
  *
  * The browser platform feeds this `window.history` and its popstate events; the memory platform a simulated
  * history (`MemoryHistory`), so Node tests drive the same model.
@@ -30,9 +28,8 @@ export interface HistoryPort {
   /** asynchronous as in a browser: the model's `popped` hears the entry it landed on */
   go(delta: number): void
   /**
-   * runs `write` once the frame being drawn is on the screen; a layer opened by a tap and a page pushed have their
-   * entries written then, so the write (2–5 ms on a slow phone) is not in the frame that shows them. Without it the
-   * entry is written at once.
+   * runs `write` once the frame being drawn is on the screen; a layer opened by a tap has its entry written then,
+   * so the write (2–3 ms on a slow phone) is not in the tap's frame. Without it the entry is written at once.
    */
   afterPaint?(write: () => void): void
 }
@@ -46,8 +43,7 @@ export function decodeHash(hash: string): string | undefined {
 
 interface OpenLayer { readonly page: number; readonly back: () => boolean }
 
-/** `entry`: the pushed page's entry, once its frame is painted */
-type Step = StackChange | 'layers' | 'entry'
+type Step = StackChange | 'layers'
 
 export class HistoryModel {
   /** the app's current entry, counted from its first, once the steps on their way have landed */
@@ -65,8 +61,6 @@ export class HistoryModel {
   private waiting: Step[] = []
   /** the top page's layer entries are to be brought in line after the frame being drawn (see `HistoryPort.afterPaint`) */
   private writeAhead = false
-  /** the address of the page pushed a moment ago, whose entry is written after the frame that shows it (`pushed`) */
-  private pushAhead: string | undefined
   /** open layers, the earliest first, of every page still alive */
   private readonly layers: OpenLayer[] = []
   // A page in the web view that navigates inside its frame (a form posted, a link followed) adds entries to the
@@ -120,9 +114,6 @@ export class HistoryModel {
   private mirror(c: Step): void {
     if (this.ignorePops > 0) { this.waiting.push(c); return }
     if (c === 'layers') { this.syncLayers(); return }
-    if (c === 'entry') { this.writePush(); return }
-    // what comes after a push goes into the history after its entry
-    this.writePush()
     const hash = (p: StackPage) => '#' + p.url
     const armed = this.armed
     this.armed = 0
@@ -135,7 +126,8 @@ export class HistoryModel {
           this.stepBack(armed - 1, () => this.port.replace({ qv: this.depth }, hash(c.page)))
           break
         }
-        this.pushed(hash(c.page))
+        this.depth++
+        this.port.push({ qv: this.depth }, hash(c.page))
         break
       case 'replace':
         if (!c.removed.tab) this.dropLayersOf([c.removed])
@@ -157,32 +149,8 @@ export class HistoryModel {
     this.mirror('layers')
   }
 
-  /**
-   * A page pushed: its entry is written once the frame that shows it is painted. Writing it (2–5 ms on a slow phone)
-   * was part of the frame that makes the new screen, with the screen's own setup and first drawing. A back gesture
-   * before then is read as meant for the new page (see `popped`). Over the app's first entry a back before the write
-   * would leave the app, so there it is written at once.
-   */
-  private pushed(hash: string): void {
-    const later = this.port.afterPaint
-    if (!later || this.depth === 0) { this.depth++; this.port.push({ qv: this.depth }, hash); return }
-    this.pushAhead = hash
-    later.call(this.port, () => this.mirror('entry'))
-  }
-
-  /** the entry of the page pushed a moment ago, if it is still to be written */
-  private writePush(): void {
-    const hash = this.pushAhead
-    if (hash === undefined) return
-    this.pushAhead = undefined
-    this.depth++
-    this.port.push({ qv: this.depth }, hash)
-  }
-
   /** as many layer entries above the top page as it has layers open */
   private syncLayers(): void {
-    // a layer's entry lies above its page's own
-    if (this.openLayers !== this.armed) this.writePush()
     const top = this.pages.top
     const want = this.openLayers
     if (top && want > this.armed) {
@@ -247,17 +215,7 @@ export class HistoryModel {
       return
     }
     const target = (state as { qv?: unknown } | null)?.qv
-    if (typeof target !== 'number') { this.writePush(); this.followTypedAddress(); return }
-    if (target < this.depth && this.pushAhead !== undefined) {
-      // the page pushed a moment ago has no entry yet, so the back stepped the browser below the entry of the page
-      // under it: the browser is stepped forward to that entry again, the new page's entry is written, and the
-      // back is taken again from there, where the member meant it
-      const steps = this.depth - target
-      this.ignorePops++
-      this.afterPops = () => { this.writePush(); this.port.go(-steps) }
-      this.port.go(steps)
-      return
-    }
+    if (typeof target !== 'number') { this.followTypedAddress(); return }
     if (target < this.depth) {
       let n = this.depth - target
       this.depth = target
