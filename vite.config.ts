@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import type { Plugin } from 'vite'
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
@@ -51,6 +51,8 @@ function policyFile(config: ReturnType<typeof buildConfig>): Plugin {
     apply: 'build',
     configResolved(c) { outDir = resolve(c.root, c.build.outDir) },
     closeBundle() {
+      // a build that failed wrote no page: its own error is the one to see
+      if (!existsSync(join(outDir, 'index.html'))) return
       const absolute = [config.API_BASE_URL_PROD, config.API_BASE_URL_QA, config.PROTOCOL_SITE].filter((u) => /^https?:\/\//.test(u))
       const policy = contentSecurityPolicy(readFileSync(join(outDir, 'index.html'), 'utf8'), { connect: absolute, frames: absolute })
       writeFileSync(join(outDir, 'content-security-policy.txt'), policy + '\n')
