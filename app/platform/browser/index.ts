@@ -147,12 +147,13 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   // ---------------------------------------------------------------- history
 
+  const clock = browserClock()
   const port: HistoryPort = {
     get hash() { return window.location.hash },
     push: (state, hash) => window.history.pushState(state, '', hash),
     replace: (state, hash) => window.history.replaceState(state, '', hash ?? window.location.href),
     go: (delta) => window.history.go(delta),
-    afterPaint: (write) => { window.requestAnimationFrame(() => { window.setTimeout(write, 0) }) },
+    afterPaint: (write) => clock.afterPaint(write),
   }
   const historyModel = new HistoryModel(port, pages)
   window.addEventListener('popstate', (e) => historyModel.popped(e.state))
@@ -303,7 +304,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     clipboard: browserClipboard(),
     device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),
     network,
-    clock: browserClock(),
+    clock,
     console: log,
     webview,
     payment,
