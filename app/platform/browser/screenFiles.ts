@@ -44,9 +44,15 @@ function sheet(doc: Document, href: string): Promise<void> {
  */
 export async function withFiles<T>(hrefs: readonly string[], load: () => Promise<T>, doc: Document = document): Promise<T> {
   const styles: Promise<void>[] = []
+  // the addresses the page's links already hold, read once for all of this load's scripts (it runs in the tap that
+  // opens a screen)
+  let held: Set<string> | undefined
   for (const href of hrefs) {
     if (href.endsWith('.css')) styles.push(sheet(doc, href))
-    else if (![...doc.querySelectorAll<HTMLLinkElement>('link')].some((l) => l.href === href)) doc.head.appendChild(addLink(doc, 'modulepreload', href))
+    else if (!(held ??= new Set([...doc.querySelectorAll<HTMLLinkElement>('link')].map((l) => l.href))).has(href)) {
+      held.add(href)
+      doc.head.appendChild(addLink(doc, 'modulepreload', href))
+    }
   }
   const settled = await Promise.allSettled(styles)
   const failed = settled.find((s) => s.status === 'rejected')
