@@ -104,15 +104,16 @@ export function lastToast(page: Page) {
  */
 export async function openLink(phone: Phone, path: string): Promise<void> {
   await navigateAgainIfCut(() => phone.page.goto('about:blank'))
-  await phone.page.goto(phone.origin + path)
+  await navigateAgainIfCut(() => phone.page.goto(phone.origin + path))
 }
 
 /**
  * Runs a navigation of the test's (a reload, leaving the page) again when the browser reports it cut short by another
  * navigation. The app writes a history step a tap asked for once the tap's frame is painted (a back over a closed
  * sheet, a pushed page's entry, the way back after a confirmation); on a loaded machine the test's next navigation
- * can start inside that frame, and the page's own step then likely takes its place (seen with a reload and with
- * leaving for a fresh link since those steps moved after the paint; not reproduced on purpose). A member navigates
+ * can start inside that frame, and the page's own step then likely takes its place (seen with a reload, with
+ * leaving for a fresh link, and once with the fresh link itself, cut by a step to the order list the road had just
+ * left, since those steps moved after the paint; not reproduced on purpose). A member navigates
  * after seeing the tap's result. Each time it happens is logged.
  */
 export async function navigateAgainIfCut(go: () => Promise<unknown>): Promise<void> {
