@@ -147,13 +147,15 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
 
   // ---------------------------------------------------------------- history
 
-  const clock = browserClock()
   const port: HistoryPort = {
     get hash() { return window.location.hash },
     push: (state, hash) => window.history.pushState(state, '', hash),
     replace: (state, hash) => window.history.replaceState(state, '', hash ?? window.location.href),
     go: (delta) => window.history.go(delta),
-    afterPaint: (write) => clock.afterPaint(write),
+    // no `afterPaint`: a layer's entry is written in the tap that opens or closes it. Written after the tap's paint
+    // (2–3 ms less in that frame), a back at once after the opening tap left the product page now and then, and the
+    // browser tests' reloads and fresh links were cut short by the late step (docs/architecture.md, *Layer entries are
+    // written in the tap*)
   }
   const historyModel = new HistoryModel(port, pages)
   window.addEventListener('popstate', (e) => historyModel.popped(e.state))
@@ -304,7 +306,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     clipboard: browserClipboard(),
     device: browserDevice({ frame: () => frameEl, channelName: o.channelName, appVersion: o.appVersion }),
     network,
-    clock,
+    clock: browserClock(),
     console: log,
     webview,
     payment,
