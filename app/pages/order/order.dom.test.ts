@@ -177,6 +177,28 @@ describe('the order list\'s pages as drawn', () => {
     expect(await pageByFrame(m)).toEqual(want)
   })
 
+  it('the first cards take the skeleton\'s cards away one by one, the skeleton itself staying the one drawn', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const skeleton = current(m).querySelector('.order-skeleton')
+    await m.advance(FRAME_MS)
+    expect([activeCards(m).length, current(m).querySelector('.order-skeleton')]).toEqual([1, skeleton])
+    await m.advance(FRAME_MS)
+    expect([activeCards(m).length, current(m).querySelector('.order-skeleton')]).toEqual([2, skeleton])
+  })
+
+  it('a neighbour without orders shows its empty box while the current tab says it failed', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: [] } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    screen.handleChangeTab(1); await m.advance(1000)
+    app.platform.http.offline.add('POST /order/page')
+    screen.handleChangeTab(0); await m.advance(1000)
+    const shows = (i: number) => ['load-failed', 'empty'].filter((c) => m.findAll('.tab-pager__page')[i]!.querySelector('.' + c))
+    expect([shows(0), shows(1)]).toEqual([['load-failed'], ['empty']])
+  })
+
   it('the footer comes once every card is drawn', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(4, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
