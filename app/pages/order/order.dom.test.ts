@@ -177,6 +177,20 @@ describe('the order list\'s pages as drawn', () => {
     expect(await pageByFrame(m)).toEqual(want)
   })
 
+  // what the member already sees stays; what comes on top of it is drawn one card a frame all the same
+  it.each([
+    { name: 'a next page under ten cards drawn', at: 12, more: rows(20, 1), want: ['10+0', '11+0', '12+0', '13+0'] },
+    { name: 'a fresh answer while the cards are still coming', at: 2, more: rows(10, 1), want: ['2+1', '3+0', '4+0', '5+0'] },
+  ])('$name', async ({ at, more, want }) => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    for (let i = 0; i < at; i++) await m.advance(FRAME_MS)
+    screen.orderList = more
+    await m.advance(0)
+    expect(await pageByFrame(m, 3)).toEqual(want)
+  })
+
   it('the first cards take the skeleton\'s cards away one by one, the skeleton itself staying the one drawn', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
