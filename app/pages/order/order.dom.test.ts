@@ -97,6 +97,7 @@ describe('the order list as drawn', () => {
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order?state=0')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
     const card = () => m.find('.tab-pager__page:not([aria-hidden]) .order-card')!
+    await m.advance(FRAME_MS)
     expect(card().querySelector('.order-card__status')?.textContent).toBe('待付款 00:00:01')
     await m.advance(1000)
     expect(card().querySelector('.order-card__status')?.textContent).toBe('待付款 00:00:00')
@@ -117,6 +118,7 @@ describe('the order list as drawn', () => {
     } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    await m.advance(FRAME_MS)
     const card = m.find('.tab-pager__page:not([aria-hidden]) .order-card')!
     await m.tap([...card.querySelectorAll('button')].find((b) => b.textContent?.trim() === button)!)
     await m.advance(300)
@@ -136,25 +138,28 @@ describe('the order list as drawn', () => {
 })
 
 describe('the order list\'s pages as drawn', () => {
-  const activeCards = (m: Mounted) => m.findAll('.tab-pager__page:not([aria-hidden]) .order-card')
+  // the current tab's page (while a change slides, the page it leaves is not hidden from a reader yet either)
+  const current = (m: Mounted) => m.findAll('.tab-pager__page')[m.findAll('[role="tab"]').findIndex((t) => t.getAttribute('aria-selected') === 'true')]!
+  const activeCards = (m: Mounted) => [...current(m).querySelectorAll('.order-card')]
   const rows = (n: number, from: number, status = 4) => Array.from({ length: n }, (_, i) => order({ id: from + i, orderSn: 'SN' + (from + i), orderStatus: status }))
 
-  /** cards on the current page at once and after each of the next frames */
-  async function cardsByFrame(m: Mounted, frames = 4): Promise<number[]> {
-    const drawn = [activeCards(m).length]
-    for (let i = 0; i < frames; i++) { await m.advance(FRAME_MS); drawn.push(activeCards(m).length) }
+  /** the current page at once and after each of the next frames: its cards, then the skeleton cards under them */
+  async function pageByFrame(m: Mounted, frames = 4): Promise<string[]> {
+    const seen = () => `${activeCards(m).length}+${current(m).querySelectorAll('.order-skeleton__card').length}`
+    const drawn = [seen()]
+    for (let i = 0; i < frames; i++) { await m.advance(FRAME_MS); drawn.push(seen()) }
     return drawn
   }
 
-  // a list drawn where nothing was starts with one card, a tab shown again with the three its neighbour page
-  // already showed; then two a frame
+  // a list drawn where nothing was keeps its skeletons in the frame it arrives in, then its cards replace them one
+  // a frame; a tab shown again starts with the three its neighbour page already showed; then one card a frame
   it.each([
-    { name: 'the first answer, there when the view mounts', tabs: [], want: [1, 3, 5, 7, 9] },
-    { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: [1, 3, 5, 7, 9] },
-    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: [3, 5, 7, 9, 10] },
-    // its page is drawn by the pager a frame after the change
-    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: [0, 1, 3, 5, 7] },
-  ])('draws a long answer a few cards a frame: $name', async ({ tabs, want }) => {
+    { name: 'the first answer, there when the view mounts', tabs: [], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
+    { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '4+0', '5+0', '6+0', '7+0'] },
+    // its page is drawn by the pager a frame after the change, with one card and the rest of its screen in outline
+    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '1+2', '2+1', '3+0', '4+0'] },
+  ])('draws a long answer one card a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
@@ -165,11 +170,102 @@ describe('the order list\'s pages as drawn', () => {
       // later task than the tab's change, always after the view has drawn the skeletons)
       Object.assign(screen, { tabCurrentIndex: t, orderList: [], firstLoading: true })
       await m.advance(300)
-      expect(m.findAll('.tab-pager__page:not([aria-hidden]) .order-skeleton__card')).toHaveLength(3)
+      expect(current(m).querySelectorAll('.order-skeleton__card')).toHaveLength(3)
       Object.assign(screen, { orderList: rows(10, 1), firstLoading: false })
     }
     await m.advance(0)
-    expect(await cardsByFrame(m)).toEqual(want)
+    expect(await pageByFrame(m)).toEqual(want)
+  })
+
+  // what the member already sees stays; what comes on top of it is drawn one card a frame all the same
+  it.each([
+    { name: 'a next page under ten cards drawn', at: 12, more: rows(20, 1), want: ['10+0', '11+0', '12+0', '13+0'] },
+    { name: 'a fresh answer while the cards are still coming', at: 2, more: rows(10, 1), want: ['2+1', '3+0', '4+0', '5+0'] },
+  ])('$name', async ({ at, more, want }) => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    for (let i = 0; i < at; i++) await m.advance(FRAME_MS)
+    screen.orderList = more
+    await m.advance(0)
+    expect(await pageByFrame(m, 3)).toEqual(want)
+  })
+
+  it('the first cards take the skeleton\'s cards away one by one, the skeleton itself staying the one drawn', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const skeleton = current(m).querySelector('.order-skeleton')
+    await m.advance(FRAME_MS)
+    expect([activeCards(m).length, current(m).querySelector('.order-skeleton')]).toEqual([1, skeleton])
+    await m.advance(FRAME_MS)
+    expect([activeCards(m).length, current(m).querySelector('.order-skeleton')]).toEqual([2, skeleton])
+  })
+
+  it('a neighbour without orders shows its empty box while the current tab says it failed', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: [] } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    screen.handleChangeTab(1); await m.advance(1000)
+    app.platform.http.offline.add('POST /order/page')
+    screen.handleChangeTab(0); await m.advance(1000)
+    const shows = (i: number) => ['load-failed', 'empty'].filter((c) => m.findAll('.tab-pager__page')[i]!.querySelector('.' + c))
+    expect([shows(0), shows(1)]).toEqual([['load-failed'], ['empty']])
+  })
+
+  it('the footer comes once every card is drawn', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(4, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const footer = () => current(m).querySelector('.load-more')?.textContent ?? null
+    const seen: Array<[number, string | null]> = []
+    for (let i = 0; i < 5; i++) { seen.push([activeCards(m).length, footer()]); await m.advance(FRAME_MS) }
+    expect(seen).toEqual([[0, null], [1, null], [2, null], [3, null], [4, '没有更多数据了']])
+  })
+
+  it('a member scrolling towards the cards still to come has them all in the next frame', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    await m.advance(FRAME_MS)
+    await m.advance(FRAME_MS)
+    expect(activeCards(m)).toHaveLength(2)
+    const area = current(m).querySelector('.pull-scroll') as HTMLElement
+    // a view of 700 px over 2 cards and their outlines, 1400 px in all, scrolled to 100 px: the end is within two views
+    Object.defineProperties(area, { clientHeight: { value: 700 }, scrollHeight: { value: 1400 }, scrollTop: { value: 100, writable: true } })
+    area.dispatchEvent(new Event('scroll'))
+    await m.advance(FRAME_MS)
+    expect(activeCards(m)).toHaveLength(10)
+  })
+
+  it('a neighbour page\'s footer is its own tab\'s, whatever the current tab is loading', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => { release = r })
+    const app = await createTestApp({
+      member: MEMBER, now: NOW,
+      answers: {
+        'POST /order/page': async (req: HttpRequest) => {
+          const status = JSON.parse(String(req.body)).orderStatus
+          if (status === 0) { await held; return { code: 200, msg: '', data: { rowList: rows(1, 200, 0) } } }
+          return { code: 200, msg: '', data: { rowList: status === 2 ? rows(10, 300, 2) : rows(2, 100) } }
+        },
+      },
+    })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    screen.handleChangeTab(2); await m.advance(1000)
+    screen.handleChangeTab(0); await m.advance(1000)
+    const tick = async (ms: number) => { await app.platform.clock.advance(ms); await flush() }
+    const footerOf = (i: number) => m.findAll('.tab-pager__page')[i]!.querySelector('.load-more')?.textContent ?? null
+    // "待付款", between the two loaded tabs, loads its first page and shows skeletons, no footer
+    screen.handleChangeTab(1)
+    for (let i = 0; i < 20; i++) await tick(FRAME_MS)
+    expect(screen.loadingType).toBe('loading')
+    // "全部" answered its two orders, all drawn: the last page; "待发货" shows three of ten: there is more below
+    expect([footerOf(0), footerOf(1), footerOf(2)]).toEqual(['没有更多数据了', null, '上拉显示更多'])
+    release()
+    await m.advance(1000)
+    expect([footerOf(0), footerOf(1), footerOf(2)]).toEqual(['没有更多数据了', '没有更多数据了', '上拉显示更多'])
   })
 
   it('a tab change leaves the cards already drawn on the page it leaves and on the page it opens as they were', async () => {

@@ -25,7 +25,7 @@ export type OrderLoadingType = 'more' | 'loading' | 'noMore'
  * The footer under the rows: "上拉显示更多" only while the pages answered were full, so there may be more; a
  * shorter answer was the last page ("没有更多数据了"). Reaching the bottom still asks, as before.
  */
-function footerAfter(rows: number, pages: number, pageSize = ORDER_PAGE_SIZE): OrderLoadingType {
+function footerAfter(rows: number, pages: number, pageSize = ORDER_PAGE_SIZE): Exclude<OrderLoadingType, 'loading'> {
   return rows < pages * pageSize ? 'noMore' : 'more'
 }
 
@@ -93,7 +93,13 @@ export default defineScreen((ctx) => {
      * list at once (the fresh answer replaces it), and a neighbour page under a swipe shows its own orders
      */
     tabLists: navList.map(() => undefined) as Array<OrderRecord[] | undefined>,
+    /** the current tab's footer: its load under way, or what its last answer said */
     loadingType: 'more' as OrderLoadingType,
+    /**
+     * each tab's footer as its last answer left it ("loading" never: a neighbour page under a swipe is not loading,
+     * whatever the current tab is doing)
+     */
+    tabFooters: navList.map(() => 'more') as Array<Exclude<OrderLoadingType, 'loading'>>,
     timeLeftMap: {} as Record<string, number>,
     /** no answer has arrived for the current tab yet: the view draws skeleton rows */
     firstLoading: true,
@@ -121,6 +127,12 @@ export default defineScreen((ctx) => {
     const list = keepUnchanged(rows, page.tabLists[page.tabCurrentIndex], texts)
     page.orderList = list
     page.tabLists[page.tabCurrentIndex] = list
+  }
+
+  /** the current tab's load is over: its footer says what the answer (or its failure) left, for that tab too */
+  function settle(footer: Exclude<OrderLoadingType, 'loading'>) {
+    page.loadingType = footer
+    page.tabFooters[page.tabCurrentIndex] = footer
   }
 
   async function loadData(type: 'refresh' | 'add' = 'refresh'): Promise<void> {
@@ -162,7 +174,7 @@ export default defineScreen((ctx) => {
       // the client has toasted a refusal; leave "loading" so a later show, tab or pull loads again
       log.warn('[order] page failed', e)
       if (type === 'add') page.orderParam.pageNum -= 1
-      page.loadingType = 'more'
+      settle('more')
       page.triggered = false
       page.firstLoading = false
       // offline or refused is not "no orders": with nothing to show, the list says it failed
@@ -175,13 +187,13 @@ export default defineScreen((ctx) => {
     page.loadFailed = false
     if (type === 'refresh') {
       setList(rows)
-      page.loadingType = footerAfter(rows.length, 1)
+      settle(footerAfter(rows.length, 1))
     } else if (rows.length) {
       setList(page.orderList.concat(keepUnchanged(rows, undefined, texts)))
-      page.loadingType = footerAfter(rows.length, 1)
+      settle(footerAfter(rows.length, 1))
     } else {
       page.orderParam.pageNum -= 1
-      page.loadingType = 'noMore'
+      settle('noMore')
     }
     page.firstLoading = false
     page.triggered = false
@@ -210,7 +222,7 @@ export default defineScreen((ctx) => {
     } catch (e) {
       if (mine !== generation) return
       log.warn('[order] reload failed', e)
-      page.loadingType = 'more'
+      settle('more')
       inFlightStatus = undefined
       return
     }
@@ -218,7 +230,7 @@ export default defineScreen((ctx) => {
     inFlightStatus = undefined
     setList(rows)
     page.loadFailed = false
-    page.loadingType = footerAfter(rows.length, pages)
+    settle(footerAfter(rows.length, pages))
     startCountDown()
   }
 

@@ -106,15 +106,19 @@ describe('tabPager as the member sees it', () => {
     expect([draws, mounted.findAll('p').map((p) => p.textContent)]).toEqual([[1], ['page 0', 'rows 2', 'page 2']])
   })
 
-  it('the page a change leaves is hidden from assistive technology at once, and left out of focus and taps once its slide is over', async () => {
+  it('the page a change leaves is hidden from assistive technology and left out of focus and taps together, once its slide is over', async () => {
     const { Host } = host(0)
     mounted = await mountWidget(Host)
     const state = () => mounted!.findAll('.tab-pager__page').slice(0, 2).map((p) => `${p.getAttribute('aria-hidden') ?? '-'} ${p.hasAttribute('inert') ? 'inert' : '-'}`)
+    // at no moment of the slide is a page hidden from a reader yet reachable by a key, nor the other way round
+    const disagreeing = () => mounted!.findAll('.tab-pager__page').filter((p) => p.hasAttribute('aria-hidden') !== p.hasAttribute('inert')).length
     await mounted.tap(mounted.findAll('[role="tab"]')[1])
+    const seen = [disagreeing()]
     await mounted.advance(FRAME_MS)
-    expect(state()).toEqual(['true -', '- -'])
-    await mounted.advance(300)
+    expect(state()).toEqual(['- -', '- -'])
+    for (let t = 0; t < 300; t += FRAME_MS) { await mounted.advance(FRAME_MS); seen.push(disagreeing()) }
     expect(state()).toEqual(['true inert', '- -'])
+    expect(seen.every((n) => n === 0)).toBe(true)
   })
 
   it('a change the screen does not take puts the titles and the slide back', async () => {
