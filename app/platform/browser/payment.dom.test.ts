@@ -165,7 +165,8 @@ describe('provider pages loaded on first use', () => {
   it('loads the hand-over\'s own code beside them (its own import by default), and once both are in leaves in the call itself', async () => {
     let codeLoads = 0
     const { visits, payment } = lazySetup(() => Promise.resolve(providers), () => { codeLoads++; return Promise.reject(new Error('offline')) })
-    await expect(payment.handOver(alipay(orderString('QV7')))).rejects.toThrow('could not be loaded')
+    // a failed payment, not a cancelled one: the cashier asks the backend rather than saying the member left
+    await expect(payment.handOver(alipay(orderString('QV7')))).rejects.toMatchObject({ outcome: 'fail', message: expect.stringContaining('could not be loaded') })
     expect(visits).toEqual([])
     ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://127.0.0.1:8080/#/pages/money/pay?orderId=7')
     const visitsOwn: string[] = []
