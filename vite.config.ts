@@ -105,7 +105,10 @@ export default defineConfig({
     // one chunk per screen and one for what screens share, rather than a file per dialog and icon
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: routeChunkGroups(screenOf) },
+        // (the payment hand-over and the sign-out's clearing, which the entry loads at their first use, lie in the
+        // screens' common chunk: the screens that pay or sign out have them in before their tap, which must not wait
+        // for a chunk, nor fail offline)
+        codeSplitting: { groups: routeChunkGroups(screenOf, (id) => /\/app\/platform\/browser\/(handOver|forget)\.ts$/.test(id)) },
         // the screens' chunks and their styles are named by their hash alone: the entry lists every one of them in
         // the screens' records and the files each needs, and their names there were 0.5 KB of its gzip size. Which
         // source a file holds is in .vite/manifest.json; the entry and the chunks loaded later on their own (the

@@ -67,6 +67,13 @@ describe('which chunk a module goes to', () => {
     for (const id of ids) expect(group(id, APP), id).toBe(expected)
   })
 
+  it('puts what the screens need in a tap into their common chunk, unless the entry brings it', () => {
+    const group = routeGroups(screenOf, (id) => id === 'sanitizer' || id === 'store')
+    expect(group('sanitizer', APP)).toBe(SHARED_CHUNK)
+    expect(group('store', APP)).toBeNull()
+    expect(group('purify', APP)).toBeNull()
+  })
+
   it('tells the entry\'s modules apart for the first-load group', () => {
     const group = routeGroups(screenOf)
     expect(['main', 'store', home, 'homeOnly'].map((id) => group.initial(id, APP))).toEqual([true, true, true, true])

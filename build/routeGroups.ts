@@ -29,7 +29,7 @@ export const folderSharedChunk = (folder: string): string => `${folder}-${SHARED
  * `screenOf` names the screen a route file (its logic or its view) draws, undefined for any other file.
  */
 type Info = (id: string) => ModuleLinks | null
-export function routeGroups(screenOf: (id: string) => string | undefined): ((id: string, info: Info) => string | null) & { initial: (id: string, info: Info) => boolean } {
+export function routeGroups(screenOf: (id: string) => string | undefined, common: (id: string) => boolean = () => false): ((id: string, info: Info) => string | null) & { initial: (id: string, info: Info) => boolean } {
   const initial = new Map<string, boolean>()
   const screens = new Map<string, Set<string>>()
   // brought by the entry: the entry itself, or imported by what it brings (a module on an import cycle being
@@ -74,6 +74,9 @@ export function routeGroups(screenOf: (id: string) => string | undefined): ((id:
     isInitial(id, info) || (laterOf(id, info, new Set()) !== null && screensOf(id, info, new Set()).size > 0)
   const group = (id: string, info: (id: string) => ModuleLinks | null): string | null => {
     if (firstLoad(id, info)) return null
+    // code the entry loads later that the screens need in a tap (`common`: the payment hand-over, beside the payment
+    // ways) goes with the screens' common chunk, in before any screen that pays is drawn
+    if (common(id)) return SHARED_CHUNK
     // what only a screen's later blocks use (the home page's below its first screen) is one chunk of their own
     const l = laterOf(id, info, new Set())
     if (l) return l
@@ -97,9 +100,9 @@ export function laterChunkOf(id: string): string | null {
   return m ? `${m[1]}-${m[2]}-later` : null
 }
 
-/** the bundler's groups: `screenOf` as for `routeGroups` */
-export function routeChunkGroups(screenOf: (id: string) => string | undefined): CodeSplittingGroup[] {
-  const name = routeGroups(screenOf)
+/** the bundler's groups: `screenOf` and `common` as for `routeGroups` */
+export function routeChunkGroups(screenOf: (id: string) => string | undefined, common?: (id: string) => boolean): CodeSplittingGroup[] {
+  const name = routeGroups(screenOf, common)
   return [{
     debugName: 'first load',
     // what the entry brings stays one file: without this group the bundler cuts the modules the entry shares with

@@ -21,7 +21,6 @@ import type { ProviderPages } from './payment.ts'
 import { webViewLater } from './later.ts'
 import type { WebPlace } from '../webPlaces.ts'
 import { browserMedia } from './media.ts'
-import { forgetMember } from './forget.ts'
 import { drawEnded } from './ended.ts'
 import { PULL_TEXT, pullText } from '../pullText.ts'
 import './shell.css'
@@ -289,7 +288,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         drawEnded(document, true)
       })
     },
-    forgetMember: () => forgetMember(storage, typeof caches === 'undefined' ? undefined : caches),
+    // (only the settings and the account removal sign out: its code lies in the screens' common chunk, build/routeGroups.ts)
+    forgetMember: () => import('./forget.ts').then((m) => m.forgetMember(storage, typeof caches === 'undefined' ? undefined : caches)),
   }
 
   const network = browserNetwork()

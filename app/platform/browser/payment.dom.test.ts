@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { browserStorage } from './services.ts'
 import { OLD_PENDING_PAYMENT_KEY, PENDING_PAYMENT_KEY, browserPayment, isPaymentReturn } from './payment.ts'
+import * as handOverCode from './handOver.ts'
 import { alipayWay, tradeNoOf } from '../../core/payWays/alipay.ts'
 import { TEST_CONFIG } from '../../testing/createTestApp.ts'
 
@@ -17,7 +18,7 @@ function setup(url = 'http://127.0.0.1:8080/#/pages/money/pay?orderId=7') {
   (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url)
   const storage = browserStorage()
   const visits: string[] = []
-  const payment = browserPayment({ providers, storage, topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) } })
+  const payment = browserPayment({ providers, storage, topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) }, handOverCode })
   return { storage, visits, payment }
 }
 
@@ -132,11 +133,11 @@ describe('a provider\'s page in the phone browser (Alipay)', () => {
 })
 
 describe('provider pages loaded on first use', () => {
-  function lazySetup(load: () => Promise<typeof providers>) {
+  function lazySetup(load: () => Promise<typeof providers>, code: () => Promise<typeof handOverCode> = () => Promise.resolve(handOverCode)) {
     (window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://127.0.0.1:8080/#/pages/money/pay?orderId=7')
     const visits: string[] = []
     let loads = 0
-    const payment = browserPayment({ providers: () => { loads++; return load() }, storage: browserStorage(), topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) } })
+    const payment = browserPayment({ providers: () => { loads++; return load() }, storage: browserStorage(), topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visits.push(h) }, handOverCode: code })
     return { visits, payment, loads: () => loads }
   }
 
@@ -159,6 +160,25 @@ describe('provider pages loaded on first use', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(loads()).toBe(2)
     expect(visits).toHaveLength(1)
+  })
+
+  it('loads the hand-over\'s own code beside them (its own import by default), and once both are in leaves in the call itself', async () => {
+    let codeLoads = 0
+    const { visits, payment } = lazySetup(() => Promise.resolve(providers), () => { codeLoads++; return Promise.reject(new Error('offline')) })
+    // a failed payment, not a cancelled one: the cashier asks the backend rather than saying the member left
+    await expect(payment.handOver(alipay(orderString('QV7')))).rejects.toMatchObject({ outcome: 'fail', message: expect.stringContaining('could not be loaded') })
+    expect(visits).toEqual([])
+    ;(window as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL('http://127.0.0.1:8080/#/pages/money/pay?orderId=7')
+    const visitsOwn: string[] = []
+    const own = browserPayment({ providers: () => Promise.resolve(providers), storage: browserStorage(), topRoute: () => '/pages/money/pay?orderId=7', go: (h) => { visitsOwn.push(h) } })
+    const first = own.handOver(alipay(orderString('QV7')))
+    expect(visitsOwn).toEqual([])
+    await expect.poll(() => visitsOwn.length).toBe(1)
+    // once in, a call is answered in itself: it joins the leaving window's call rather than waiting for a load
+    expect(own.handOver(alipay(orderString('QV7')))).toBe(own.handOver(alipay(orderString('QV7'))))
+    void first
+    expect(visitsOwn).toHaveLength(1)
+    expect(codeLoads).toBe(1)
   })
 
   it('on a return before they are in, still reopens the route left from but records no outcome', () => {

@@ -9,6 +9,7 @@
  */
 import { PaymentNotCompleted } from '../types.ts'
 import type { KeyValueStore, Payment, PaymentOutcome, ProviderPage } from '../types.ts'
+import type { HandOver, HandOverCode } from './handOver.ts'
 
 export const PENDING_PAYMENT_KEY = 'QV_PENDING_PAYMENT'
 /**
@@ -47,7 +48,7 @@ export function forgetPending(storage: KeyValueStore): void {
   storage.remove(OLD_PENDING_PAYMENT_KEY)
 }
 
-function readPending(storage: KeyValueStore, now: number): PendingPayment | undefined {
+export function readPending(storage: KeyValueStore, now: number): PendingPayment | undefined {
   const p = storedPending(storage)
   if (!p || typeof p.way !== 'string' || typeof p.outTradeNo !== 'string' || typeof p.route !== 'string' || typeof p.at !== 'number') return undefined
   if (now - p.at > PENDING_MAX_AGE_MS || p.at > now + 60_000) { forgetPending(storage); return undefined }
@@ -55,7 +56,7 @@ function readPending(storage: KeyValueStore, now: number): PendingPayment | unde
   return p as PendingPayment
 }
 
-const settle = (outcome: PaymentOutcome | undefined): Promise<void> =>
+export const settle = (outcome: PaymentOutcome | undefined): Promise<void> =>
   outcome === 'success' ? Promise.resolve()
     : Promise.reject(outcome === 'fail' ? new PaymentNotCompleted('fail') : new PaymentNotCompleted('cancel', 'the member left the provider\'s page'))
 
@@ -80,6 +81,12 @@ export interface BrowserPaymentOptions {
   topRoute(): string | undefined
   /** sends the window to an address (tests watch it instead) */
   go?(href: string): void
+  /**
+   * The hand-over's own code (handOver.ts), or a loader of it. The first screen never pays, so by default it loads
+   * with the provider pages at the first hand-over; the build puts it in the screens' common chunk, where the payment
+   * ways are, so a screen that pays has it in before its tap (build/routeGroups.ts).
+   */
+  handOverCode?: HandOverCode | (() => Promise<HandOverCode>)
 }
 
 export interface BrowserPayment extends Payment {
@@ -93,47 +100,24 @@ export interface BrowserPayment extends Payment {
 export function browserPayment(o: BrowserPaymentOptions): BrowserPayment {
   const now = () => Date.now()
   let known: ProviderPages | undefined = typeof o.providers === 'function' ? undefined : o.providers
-  let loading: Promise<ProviderPages> | undefined
-  const load = o.providers
-  const providers = (): Promise<ProviderPages> => known ? Promise.resolve(known)
-    : loading ??= (load as () => Promise<ProviderPages>)().then((p) => (known = p), (e: unknown) => { loading = undefined; throw e })
-  let leaving: Promise<void> | undefined
-  let cancelWaiting: ((outcome: PaymentOutcome | undefined) => void) | undefined
-
-  // back from the provider's page through the browser's page cache: this document never unloaded, so the call
-  // that sent the member away is still waiting; it ends as "left without paying", and order detail tells the truth
-  window.addEventListener('pageshow', (ev) => {
-    if (!ev.persisted || !leaving) return
-    leaving = undefined
-    const p = readPending(o.storage, now())
-    forgetPending(o.storage)
-    cancelWaiting?.(p?.outcome)
-  })
+  const code = o.handOverCode ?? (() => import('./handOver.ts'))
+  // once the provider pages and the hand-over's code are in, the window leaves in the call itself
+  let leave: HandOver | undefined
+  let loading: Promise<HandOver> | undefined
+  const ready = (pages: ProviderPages, c: HandOverCode): HandOver => {
+    known = pages
+    return (leave = c.handOverTo(pages, { storage: o.storage, topRoute: o.topRoute, go: o.go ?? ((href: string) => window.location.assign(href)) }))
+  }
+  const load = (): Promise<HandOver> => loading ??= Promise.all([
+    known ?? (o.providers as () => Promise<ProviderPages>)(),
+    typeof code === 'function' ? code() : code,
+  ]).then(([pages, c]) => ready(pages, c), (e: unknown) => { loading = undefined; throw e })
+  if (known && typeof code !== 'function') ready(known, code)
 
   return {
     handOver(h) {
-      // a second call while the window is already on its way to the provider joins the first
-      if (leaving) return leaving
-      // the first hand-over of a start loads the provider pages; once they are in, the window leaves at once
-      if (!known) {
-        return providers().then(() => this.handOver(h), () => Promise.reject(new PaymentNotCompleted('fail', 'the payment ways could not be loaded')))
-      }
-      const { way, tradeNo, payload } = h
-      const provider = Object.hasOwn(known, way) ? known[way] : undefined
-      if (!provider) return Promise.reject(new PaymentNotCompleted('fail', `no provider page for the way "${way}"`))
-      if (!/^[A-Za-z0-9_-]{1,64}$/.test(tradeNo)) return Promise.reject(new PaymentNotCompleted('fail', 'the payment names no trade'))
-      const route = o.topRoute() ?? '/pages/index/index'
-      const pending: PendingPayment = { way, outTradeNo: tradeNo, route, at: now() }
-      o.storage.remove(OLD_PENDING_PAYMENT_KEY)
-      o.storage.set(PENDING_PAYMENT_KEY, pending)
-      const back = new URL(window.location.href)
-      back.hash = ''
-      back.search = `?${RETURN_MARK}=1`
-      leaving = new Promise<void>((resolve, reject) => {
-        cancelWaiting = (outcome) => { cancelWaiting = undefined; settle(outcome).then(resolve, reject) }
-      })
-      ;(o.go ?? ((href: string) => window.location.assign(href)))(provider.address(payload, back.href))
-      return leaving
+      if (leave) return leave(h)
+      return load().then((l) => l(h), () => Promise.reject(new PaymentNotCompleted('fail', 'the payment ways could not be loaded')))
     },
 
     resumed(outTradeNo) {
