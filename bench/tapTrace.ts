@@ -3,7 +3,7 @@
  * browser's timeline and printed as the input's events and the main thread's tasks over 4 ms that follow, each with
  * its time in script, style, layout and paint (and a style or layout that script forced, with the script's place).
  * `profile` modes sample the script of the tap's task instead; build with `minify: false` in the Vite settings to
- * read the framework's function names. `--what product --profile` samples the SKU sheet's first opening, a pick and its closing, `--what wishlist` the wishlist's quantity +1 (its first tap, then two more);
+ * read the framework's function names. `--what detail` (the default's last mode) opens an order, then taps back. `--what product --profile` samples the SKU sheet's first opening, a pick and its closing, `--what wishlist` the wishlist's quantity +1 (its first tap, then two more);
  * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
  * the work; the figures to compare are bench/taps.ts's.
  *   npx tsx bench/tapTrace.ts [--what orders|detail|product|wishlist|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
@@ -233,6 +233,12 @@ try {
   } else {
     console.log('\n— open an order')
     summarise(await traced(page, cdp, () => top.locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first().click(), 900))
+    // and back: the order list under it is shown again as the detail slides out
+    await top.locator('.qv-sysbar__back').waitFor()
+    await page.waitForTimeout(1500)
+    const back = (await top.locator('.qv-sysbar__back').boundingBox())!
+    console.log('\n— back to the order list')
+    summarise(await traced(page, cdp, () => page.mouse.click(back.x + back.width / 2, back.y + back.height / 2), 600))
   }
   await context.close()
 } finally {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
+import sharp from 'sharp'
 import { openLink, openPhone, topPage } from './browser.ts'
 import type { Phone } from './browser.ts'
 import { freshMobile, signInFromLogin } from './signIn.ts'
@@ -136,5 +137,126 @@ describe('the back gesture over sheets and dialogs', () => {
     expect(await LAYERS[0].layer(phone).count()).toBe(0)
     await page.goBack()
     await expect.poll(() => route(phone)).toBe('pages/index/index')
+  })
+})
+
+/**
+ * The page left under a new one is hidden with a property its elements do not inherit (`content-visibility`), so
+ * the frame that shows the new page does not restyle the whole page under it. What a member meets must be what it
+ * was: nothing of the page under shows beside the page sliding in, and it is out of taps, focus and the
+ * accessibility tree until it is on top again, as it was left.
+ */
+describe('the page left under a new page', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone() })
+  afterAll(async () => { await phone?.close() })
+
+  /**
+   * The next slide of a page (`enter` or `leave`) is held at its start, where the most of the frame is uncovered;
+   * whether the first element of each of `probes` is on show is read as it starts (a page sliding out is taken away
+   * by a timer of its own, held or not)
+   */
+  const holdNextSlide = (page: Page, slide: 'enter' | 'leave', probes: string[] = []) => page.evaluate(([cls, sels]) => {
+    const w = window as unknown as { held?: Animation; seen?: boolean[] }
+    delete w.held
+    const started = (e: AnimationEvent) => {
+      const el = e.target as HTMLElement
+      if (!el.classList.contains(cls)) return
+      document.removeEventListener('animationstart', started, true)
+      const a = el.getAnimations()[0]
+      a.pause()
+      a.currentTime = 20
+      w.seen = sels.map((s) => !!document.querySelector(s)?.checkVisibility())
+      w.held = a
+    }
+    document.addEventListener('animationstart', started, true)
+  }, [`qv-page--${slide}`, probes] as const)
+  const seenAtStart = (page: Page) => page.evaluate(() => (window as unknown as { seen: boolean[] }).seen)
+  const heldLeft = (page: Page) => page.waitForFunction(() => {
+    const a = (window as unknown as { held?: Animation }).held
+    return a && ((a.effect as KeyframeEffect).target as HTMLElement).getBoundingClientRect().left
+  }).then((h) => h.jsonValue() as Promise<number>)
+  const release = (page: Page) => page.evaluate(() => (window as unknown as { held: Animation }).held.finish())
+  /** the element a tap at (x, y) lands on lies inside `sel`'s page content (its bar or its body) */
+  const tapLandsIn = (page: Page, sel: string, x: number, y: number) => page.evaluate(([s, px, py]) => {
+    const hit = document.elementFromPoint(px, py)
+    const owner = document.querySelector(s)!
+    return !!hit && hit !== owner && owner.contains(hit)
+  }, [sel, x, y] as const)
+  /** whether the browser's own accessibility tree holds the element (a node not ignored) */
+  async function inAccessibilityTree(el: Locator): Promise<boolean> {
+    const cdp = await phone.context.newCDPSession(phone.page)
+    try {
+      // the element found again from the session's side by a marker, taken away once read
+      await el.evaluate((e) => e.setAttribute('data-ax-probe', ''))
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document.querySelector("[data-ax-probe]")' })
+      await el.evaluate((e) => e.removeAttribute('data-ax-probe'))
+      const { node } = await cdp.send('DOM.describeNode', { objectId: result.objectId })
+      const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { backendNodeId: node.backendNodeId, fetchRelatives: false })
+      return nodes.length > 0 && !nodes[0].ignored
+    } finally { await cdp.detach() }
+  }
+  async function focusReaches(page: Page, sel: string): Promise<boolean> {
+    await page.evaluate(() => { (document.activeElement as HTMLElement | null)?.blur() })
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      if (await page.evaluate((s) => !!document.activeElement && !!document.querySelector(s)?.contains(document.activeElement), sel)) return true
+    }
+    return false
+  }
+
+  it('shows nothing of it beside the page sliding in, keeps it out of reach, and gives it back as it was', async () => {
+    const { page } = phone
+    await openLink(phone, '/#/pages/index/index')
+    const HOME = 'section[data-route="pages/index/index"]'
+    const home = page.locator(HOME)
+    const card = home.locator('.recommend__card:not(.recommend__card--skeleton)').first()
+    await card.waitFor({ timeout: 10000 })
+    await card.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    const scrolled = await home.locator('.qv-page__body').evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    const box = (await card.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+
+    await holdNextSlide(page, 'enter')
+    await card.click()
+    const edge = await heldLeft(page)
+    expect(edge).toBeGreaterThan(100)
+    await phone.page.screenshot({ path: 'artifacts/e2e/page-under-slide-in.png' })
+    // beside the page sliding in (clear of its bottom bar's shadow): the frame's own grey, as before this page was
+    // drawn, and no tap reaches the page under
+    const strip = await sharp(await page.screenshot({ clip: { x: 0, y: 0, width: edge - 16, height: 844 } })).raw().toBuffer({ resolveWithObject: true })
+    const odd = []
+    for (let i = 0; i < strip.data.length; i += strip.info.channels) {
+      if (strip.data[i] !== 0xf5 || strip.data[i + 1] !== 0xf5 || strip.data[i + 2] !== 0xf5) odd.push(i)
+    }
+    expect(odd.length, 'pixels of the page under beside the sliding page').toBe(0)
+    expect(await tapLandsIn(page, HOME, 20, at.y)).toBe(false)
+    await release(page)
+    await expect.poll(() => route(phone)).toBe('pages/product/product')
+    await expect.poll(() => topPage(page).getAttribute('class')).not.toContain('qv-page--enter')
+
+    // covered: out of sight, taps, focus and the accessibility tree
+    expect(await card.isVisible()).toBe(false)
+    expect(await tapLandsIn(page, HOME, at.x, at.y)).toBe(false)
+    expect(await tapLandsIn(page, '.qv-page--active', at.x, at.y)).toBe(true)
+    expect(await inAccessibilityTree(card)).toBe(false)
+    expect(await focusReaches(page, HOME)).toBe(false)
+    await phone.shot('page-under-covered')
+
+    // back: the page under is on show at once beside the page sliding out, which still shows what it held
+    await holdNextSlide(page, 'leave', [`${HOME} .recommend__card:not(.recommend__card--skeleton)`, '.qv-page--leave .product__name'])
+    await page.goBack()
+    await heldLeft(page)
+    await page.screenshot({ path: 'artifacts/e2e/page-under-slide-out.png' })
+    expect(await seenAtStart(page)).toEqual([true, true])
+    await release(page)
+    await expect.poll(() => page.locator('.qv-page').count()).toBe(1)
+    expect(await route(phone)).toBe('pages/index/index')
+    expect(await home.locator('.qv-page__body').evaluate((el) => el.scrollTop)).toBe(scrolled)
+    expect(await tapLandsIn(page, HOME, at.x, at.y)).toBe(true)
+    expect(await inAccessibilityTree(card)).toBe(true)
+    expect(await focusReaches(page, HOME)).toBe(true)
   })
 })
