@@ -163,4 +163,17 @@ describe('a screen whose code cannot be fetched', () => {
     await app.idle()
     expect({ refetched, routes: app.pages.routes, opened }).toEqual({ refetched: refetches, routes, opened: [] })
   })
+
+  it('a screen that came after a failure opens later without fetching anything again first', async () => {
+    let refetched = 0
+    let reachable = false
+    const screens = SCREENS.map((r) => r.route !== '/pages/search/search' ? r : { ...r, logic: () => reachable ? r.logic() : Promise.reject(new TypeError('Importing a module script failed.')) })
+    const app = await createTestApp({ screens, refetchCode: async () => { refetched++ } })
+    await app.platform.pages.navigateTo('/pages/search/search').catch(() => undefined)
+    reachable = true
+    await app.open('/pages/search/search')
+    await app.platform.pages.navigateBack()
+    await app.open('/pages/search/search')
+    expect({ refetched, routes: app.pages.routes }).toEqual({ refetched: 1, routes: ['pages/index/index', 'pages/search/search'] })
+  })
 })
