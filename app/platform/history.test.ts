@@ -3,6 +3,7 @@ import { createMemoryPlatform } from './memory/index.ts'
 import type { MemoryPlatform } from './memory/index.ts'
 import type { MemoryHistory } from './memory/history.ts'
 import type { Layer } from './types.ts'
+import { decodeHash } from './history.ts'
 
 /** an app of two tabs and three pushed pages, whose layers the test opens and closes by name */
 function harness(o: { history?: MemoryHistory } = {}) {
@@ -238,5 +239,17 @@ describe('the back gesture and the layers over a page', () => {
       return backs
     }
     expect(await backsToLeave(true)).toBe(await backsToLeave(false))
+  })
+})
+
+describe('the route a page address names after "#" (a shared link, a reload)', () => {
+  it.each([
+    ['a screen with its query', '#/pages/product/product?id=7', '/pages/product/product?id=7'],
+    ['a screen without the "#"', '/pages/cart/cart', '/pages/cart/cart'],
+    ['no route', '', undefined],
+    ['a text outside the screens', '#/elsewhere/pages/x', undefined],
+    ['a screen without its leading "/"', '#pages/product/product', undefined],
+  ])('%s', (_case, hash, route) => {
+    expect(decodeHash(hash)).toBe(route)
   })
 })
