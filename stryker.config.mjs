@@ -1,5 +1,5 @@
 // Mutation runs, by hand only (never part of npm test). They are slow: give a subset at a time, e.g.
-//   npx stryker run --mutate 'sandbox/services/sessions.ts' --mutate 'sandbox/services/codes.ts'
+//   npm run mutate -- --mutate 'sandbox/services/sessions.ts' --mutate 'sandbox/services/codes.ts'
 // and read the survivors in reports/mutation/mutation.html (or the clear-text table printed at the end).
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -26,7 +26,8 @@ export default {
   reporters: ['clear-text', 'html', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/mutation.html' },
   tempDirName: '.stryker-tmp',
-  concurrency: 3,
+  // two test runners: the machine is shared, and more would disturb the figures measured beside a run
+  concurrency: 2,
   timeoutMS: 30000,
   cleanTempDir: 'always',
 }

@@ -62,23 +62,41 @@ describe('a screen record in the build', () => {
   })
 })
 
-// the bundler's output as it writes it: its list of files, then each import() wrapped in its preload
-const BUILT = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./up.js","./pic.js","./cart.js","./shared.js","./cart.css","./pay.js","./pay.css"])))=>i.map(i=>d[i]);\n' +
-  'var a=()=>P(()=>import(`./up.js`),__vite__mapDeps([0,1]),import.meta.url),' +
-  'b=()=>F(`/pages/cart/cart`,()=>P(()=>import(`./cart.js`),__vite__mapDeps([2,3,4]),import.meta.url)),' +
-  'c=()=>F(`/pages/money/pay`,()=>P(()=>import(`./pay.js`).then(e=>e.t),__vite__mapDeps([5,3,6]),import.meta.url)),' +
-  'd=()=>P(()=>import(`./payWays.js`),__vite__mapDeps([5,1]),import.meta.url);'
-
-describe('the screens\' imports in the built entry', () => {
-  it('are left to the loader of the screen\'s files; the other imports keep their preload and the files they name', () => {
-    const { code, count } = unwrapScreenImports(BUILT, new Set(['./cart.js', './pay.js']))
-    expect(count).toBe(2)
-    expect(code).toBe('const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./up.js","./pic.js","./pay.js"])))=>i.map(i=>d[i]);\n' +
+// the bundler's output as it writes it: its list of files, then each import() wrapped in its preload; minified (the
+// shop's build) and not (a profiling build)
+const DECL = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./up.js","./pic.js","./cart.js","./shared.js","./cart.css","./pay.js","./pay.css"])))=>i.map(i=>d[i]);\n'
+const KEPT_DECL = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./up.js","./pic.js","./pay.js"])))=>i.map(i=>d[i]);\n'
+const FORMS = [
+  ['minified', {
+    built: DECL +
+      'var a=()=>P(()=>import(`./up.js`),__vite__mapDeps([0,1]),import.meta.url),' +
+      'b=()=>F(`/pages/cart/cart`,()=>P(()=>import(`./cart.js`),__vite__mapDeps([2,3,4]),import.meta.url)),' +
+      'c=()=>F(`/pages/money/pay`,()=>P(()=>import(`./pay.js`).then(e=>e.t),__vite__mapDeps([5,3,6]),import.meta.url)),' +
+      'd=()=>P(()=>import(`./payWays.js`),__vite__mapDeps([5,1]),import.meta.url);',
+    unwrapped: KEPT_DECL +
       'var a=()=>P(()=>import(`./up.js`),__vite__mapDeps([0,1]),import.meta.url),' +
       'b=()=>F(`/pages/cart/cart`,()=>import(`./cart.js`)),' +
       // (a chunk other chunks import too is handed over as one of its exports)
       'c=()=>F(`/pages/money/pay`,()=>import(`./pay.js`).then(e=>e.t)),' +
-      'd=()=>P(()=>import(`./payWays.js`),__vite__mapDeps([2,1]),import.meta.url);')
+      'd=()=>P(()=>import(`./payWays.js`),__vite__mapDeps([2,1]),import.meta.url);',
+  }],
+  ['unminified', {
+    built: DECL +
+      'var upload = () => __vitePreload(() => import("./up.js"), __vite__mapDeps([0,1]), import.meta.url);\n' +
+      'var cart = () => screenFiles("/pages/cart/cart", () => __vitePreload(() => import("./cart.js"), __vite__mapDeps([2, 3, 4]), import.meta.url));\n' +
+      'var pay = () => screenFiles("/pages/money/pay", () => __vitePreload(() => import("./pay.js").then((n) => n.t), __vite__mapDeps([5,3,6]), import.meta.url));\n' +
+      'var ways = () => __vitePreload(() => import("./payWays.js"), __vite__mapDeps([5,1]), import.meta.url);\n',
+    unwrapped: KEPT_DECL +
+      'var upload = () => __vitePreload(() => import("./up.js"), __vite__mapDeps([0,1]), import.meta.url);\n' +
+      'var cart = () => screenFiles("/pages/cart/cart", () => import("./cart.js"));\n' +
+      'var pay = () => screenFiles("/pages/money/pay", () => import("./pay.js").then((n) => n.t));\n' +
+      'var ways = () => __vitePreload(() => import("./payWays.js"), __vite__mapDeps([2,1]), import.meta.url);\n',
+  }],
+] as const
+
+describe('the screens\' imports in the built entry', () => {
+  it.each(FORMS)('%s: are left to the loader of the screen\'s files; the other imports keep their preload and the files they name', (_form, { built, unwrapped }) => {
+    expect(unwrapScreenImports(built, new Set(['./cart.js', './pay.js']))).toEqual({ code: unwrapped, count: 2 })
   })
 
   it('drops the list of files when no import names one any more', () => {

@@ -94,10 +94,13 @@ export function screenParts(pagesDir: string, keep: readonly string[], filesModu
   }
 }
 
-const MAP_DEPS = /const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);\n?/
+// The entry as the bundler writes it, minified (the shop's build) or not (a profiling build, `--minify false`):
+// `P(()=>import(`./x.js`),__vite__mapDeps([1,2]),import.meta.url)` or
+// `__vitePreload(() => import("./x.js"), __vite__mapDeps([1, 2]), import.meta.url)`
+const MAP_DEPS = /const __vite__mapDeps\s*=\s*\(i,\s*m\s*=\s*__vite__mapDeps,\s*d\s*=\s*\(m\.f\s*\|\|\s*\(m\.f\s*=\s*(\[[^\]]*\])\)\)\)\s*=>\s*i\.map\(\(?i\)?\s*=>\s*d\[i\]\);\n?/
 // (a chunk other chunks import too hands its module over as one of its exports: `.then((m) => m.t)`)
-const WRAPPED = /[\w$]+\(\(\)=>import\(`(\.\/[\w.-]+)`\)((?:\.then\(([\w$]+)=>\3\.[\w$]+\))?),(?:__vite__mapDeps\(\[[\d,]*\]\)|\[\]|void 0),import\.meta\.url\)/g
-const DEPS = /__vite__mapDeps\(\[([\d,]*)\]\)/g
+const WRAPPED = /[\w$]+\(\(\)\s*=>\s*import\(([`"'])(\.\/[\w.-]+)\1\)((?:\.then\(\(?([\w$]+)\)?\s*=>\s*\4\.[\w$]+\))?),\s*(?:__vite__mapDeps\(\[[\d,\s]*\]\)|\[\]|void 0),\s*import\.meta\.url\)/g
+const DEPS = /__vite__mapDeps\(\[([\d,\s]*)\]\)/g
 
 /**
  * The entry's code with the bundler's preload left off the screens' imports (`screens`: their files as the entry
@@ -106,14 +109,14 @@ const DEPS = /__vite__mapDeps\(\[([\d,]*)\]\)/g
  */
 export function unwrapScreenImports(code: string, screens: ReadonlySet<string>): { code: string; count: number } {
   let count = 0
-  let out = code.replace(WRAPPED, (all, file: string, then: string) => (screens.has(file) ? (count++, `import(\`${file}\`)${then}`) : all))
+  let out = code.replace(WRAPPED, (all, quote: string, file: string, then: string) => (screens.has(file) ? (count++, `import(${quote}${file}${quote})${then}`) : all))
   const decl = MAP_DEPS.exec(out)
   if (!decl) return { code: out, count }
   const files = JSON.parse(decl[1]) as string[]
   const kept: string[] = []
   const at = new Map<number, number>()
   // (the list is declared at the top of the file: every use of it follows)
-  const rest = out.slice(decl.index + decl[0].length).replace(DEPS, (_m, list: string) => `__vite__mapDeps([${list.split(',').filter(Boolean).map((i) => {
+  const rest = out.slice(decl.index + decl[0].length).replace(DEPS, (_m, list: string) => `__vite__mapDeps([${list.split(',').map((i) => i.trim()).filter(Boolean).map((i) => {
     const old = Number(i)
     if (!at.has(old)) at.set(old, kept.push(files[old]) - 1)
     return at.get(old)

@@ -11,9 +11,10 @@ import type { Store } from './store.ts'
 import { createApi } from './api/index.ts'
 import type { Api } from './api/index.ts'
 import { routeTable } from './routes.ts'
-import type { ScreenLoader, ScreenRecord } from './routes.ts'
+import type { ScreenRecord } from './routes.ts'
 import { LOGIN_PAGE, createShared, makeScreenContext } from './screen.ts'
 import { createKeptAnswers } from './kept.ts'
+import { codeAsker } from './codeAgain.ts'
 import { ENTRY_PAGE, formatPathQuery, parsePathQuery } from './navigation.ts'
 import type { AppServices, Shared } from './screen.ts'
 import { createShopTime } from './shopTime.ts'
@@ -67,8 +68,8 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   const services: AppServices = { platform, store, api, config, routes, shopTime, kept, codeAgain }
   const ctx = makeScreenContext(services)
 
-  /** the screens whose code did not arrive once */
-  const failedCode = new Set<string>()
+  /** the screens' code, asked for again after a failure (on the member's next tap) */
+  const screenCode = codeAsker({ network: platform.network, again: codeAgain })
 
   const factory: ScreenFactory = {
     window: routes.window,
@@ -76,24 +77,15 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
       const record = routes.record(path)
       if (!record) throw new Error(`no screen draws ${path}`)
-      // a screen whose code failed once: what the engine kept as failed is fetched again first (offline it would
-      // only fail again)
-      if (failedCode.has(path) && o.refetchCode && await platform.network.getNetworkType() !== 'none') await o.refetchCode()
       if (o.views) record.view().catch(() => undefined)
-      let mod: Awaited<ReturnType<ScreenLoader>>
-      try {
-        mod = await record.logic()
-      } catch (e) {
-        // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again.
-        // Failing again with the network up, what was kept fetched again, is the engine keeping the first failure
-        // (Gecko does, for the page's life): the app loads afresh on that screen
-        const again = failedCode.has(path)
-        failedCode.add(path)
-        if (again && o.openAfresh && await platform.network.getNetworkType() !== 'none') {
-          o.openAfresh(formatPathQuery(path, query))
-        } else platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
-        throw e
+      // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again. A
+      // tap may load the app afresh on the screen when the engine keeps the first failure (where the app can)
+      const got = await screenCode.ask(path, () => record.logic(), o.openAfresh && formatPathQuery(path, query))
+      if ('error' in got) {
+        if (!got.afresh) platform.ui.showToast({ title: SCREEN_LOAD_FAILED, icon: 'none' })
+        throw got.error
       }
+      const mod = got.code
       // what the screen's composables start (a countdown) ends with the screen: its scope stops after its unload
       const scope = effectScope(true)
       const screen = scope.run(() => mod.default(ctx)) as ScreenObject & Partial<Shared>

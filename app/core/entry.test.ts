@@ -40,8 +40,13 @@ describe('a member-only route opened from outside the app', () => {
     expect(app.pages.top.url).toBe(url)
   })
 
-  it('the cart tab waits for the sign-in too and is switched to after it', async () => {
-    const app = await createTestApp({ answers, initialRoute: '/pages/cart/cart' })
+  it.each([
+    ['a shared link', 'initialRoute'],
+    ['an address typed over the app', 'openAddress'],
+  ])('the cart tab from %s waits for the sign-in too and is switched to after it', async (_how, how) => {
+    const app = await createTestApp({ answers, initialRoute: how === 'initialRoute' ? '/pages/cart/cart' : undefined })
+    if (how === 'openAddress') expect(await app.openAddress('/pages/cart/cart')).toBe(true)
+    await app.idle()
     expect(app.pages.top.route).toBe('pages/public/login')
     await signIn(app)
     expect(app.pages.routes).toEqual(['pages/cart/cart'])
@@ -64,6 +69,17 @@ describe('a tab route opened from a link or a reload', () => {
     await app.idle()
     expect(app.pages.routes).toEqual(['pages/index/index'])
     expect(app.platform.http.sent.filter((r) => home(r.path)).length).toBeGreaterThan(0)
+  })
+})
+
+describe('a shared link that cannot be opened', () => {
+  it.each([
+    ['names no screen', '/pages/nothing/here', () => true],
+    ["names a screen whose code does not arrive (a bad network at start)", '/pages/search/search', (r: { route: string }) => r.route !== '/pages/search/search'],
+  ])('%s: the app starts on the home page', async (_case, route, arrives) => {
+    const screens = SCREENS.map((r) => arrives(r) ? r : { ...r, logic: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
+    const app = await createTestApp({ answers, screens, initialRoute: route })
+    expect(app.pages.routes).toEqual(['pages/index/index'])
   })
 })
 
@@ -162,5 +178,18 @@ describe('a screen whose code cannot be fetched', () => {
     home.navTo('/pages/product/product?id=7')
     await app.idle()
     expect({ refetched, routes: app.pages.routes, opened }).toEqual({ refetched: refetches, routes, opened: [] })
+  })
+
+  it('a screen that came after a failure opens later without fetching anything again first', async () => {
+    let refetched = 0
+    let reachable = false
+    const screens = SCREENS.map((r) => r.route !== '/pages/search/search' ? r : { ...r, logic: () => reachable ? r.logic() : Promise.reject(new TypeError('Importing a module script failed.')) })
+    const app = await createTestApp({ screens, refetchCode: async () => { refetched++ } })
+    await app.platform.pages.navigateTo('/pages/search/search').catch(() => undefined)
+    reachable = true
+    await app.open('/pages/search/search')
+    await app.platform.pages.navigateBack()
+    await app.open('/pages/search/search')
+    expect({ refetched, routes: app.pages.routes }).toEqual({ refetched: 1, routes: ['pages/index/index', 'pages/search/search'] })
   })
 })

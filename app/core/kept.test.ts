@@ -43,4 +43,13 @@ describe('catalogue answers kept on the phone', () => {
     expect(shown).not.toContain(3)
     expect(platform.storage.get(KEPT_PREFIX + 'product_detail_id:2')).toBe('')
   })
+
+  it('the home page and the categories are not counted among the products, so many products seen never push them out', async () => {
+    const { platform, kept: k } = kept()
+    k.keep('home_content', undefined, { advertiseList: [1] })
+    k.keep('home_productCateList_id', 3, [{ id: 31 }])
+    for (let id = 1; id <= KEPT_PRODUCTS + 2; id++) k.keep('product_detail_id', id, { id })
+    await platform.clock.advance(FRAME_MS)
+    expect([k.read('home_content'), k.read('home_productCateList_id', 3)]).toEqual([{ advertiseList: [1] }, [{ id: 31 }]])
+  })
 })

@@ -7,6 +7,7 @@
  */
 import { reactive } from 'vue'
 import type { KeptAnswers } from './kept.ts'
+import type { CodeAgain } from './codeAgain.ts'
 import type { Platform, RouteWindow, ScreenObject, WindowInfo } from '../platform/types.ts'
 import { NavigationRefused } from '../platform/types.ts'
 import type { UserInfo } from '../../contract/types.ts'
@@ -46,17 +47,11 @@ export interface AppServices {
   shopTime: ShopTime
   /** public catalogue answers kept on the phone, drawn at once on the next visit */
   kept: KeptAnswers
-  /** how code that failed once is asked for again, as a screen's is (app/core/app.ts) */
+  /** how code that failed once is asked for again, as a screen's is (app/core/codeAgain.ts) */
   codeAgain: CodeAgain
 }
 
-/** what a page needs to ask again for code that did not arrive: some engines keep the first failure */
-export interface CodeAgain {
-  /** fetches again what the engine keeps as failed (WebKit keeps a failed module preload); nothing elsewhere */
-  refetch(): Promise<void>
-  /** loads the app afresh on a route (Gecko keeps a failed import for the page's life); nothing elsewhere */
-  openAfresh(route: string): void
-}
+export type { CodeAgain } from './codeAgain.ts'
 
 type Op = (...args: never[]) => unknown
 

@@ -3,6 +3,7 @@ import { createMemoryPlatform } from './memory/index.ts'
 import type { MemoryPlatform } from './memory/index.ts'
 import type { MemoryHistory } from './memory/history.ts'
 import type { Layer } from './types.ts'
+import { decodeHash } from './history.ts'
 
 /** an app of two tabs and three pushed pages, whose layers the test opens and closes by name */
 function harness(o: { history?: MemoryHistory } = {}) {
@@ -185,6 +186,15 @@ const CASES: Case[] = [
     steps: [(h) => { h.p.history.paintHeld = true; h.openLayer('S'); h.p.history.back() }, (h) => h.p.history.paint()],
     routes: 't/index', closedByBack: 'S', left: 0,
   },
+  // an address typed over a page with no layer open
+  {
+    name: 'an address typed over a page opens as a page above it, in the typed entry: back returns to the page',
+    steps: ['push a', (h) => h.p.history.type('#/pages/p/b'), (h) => h.expectHistoryMatches(), 'back', (h) => h.expectHistoryMatches()], routes: 't/index p/a',
+  },
+  ...['#/pages/no/such/screen', '#/elsewhere', '#/pages/p/a'].map((hash): Case => ({
+    name: `${hash} typed over a page (no screen, no route, the page itself) leaves its entry: the page stays and back steps a page`,
+    steps: ['push a', (h) => h.p.history.type(hash), (h) => h.expectHistoryMatches(), 'back'], routes: 't/index',
+  })),
   { name: 'several pages back in one step (the browser\'s history list) close the layers on the way', steps: ['push a', 'push b', 'open S', (h) => h.p.history.go(-2)], routes: 't/index p/a', closedByBack: 'S' },
 ]
 
@@ -238,5 +248,17 @@ describe('the back gesture and the layers over a page', () => {
       return backs
     }
     expect(await backsToLeave(true)).toBe(await backsToLeave(false))
+  })
+})
+
+describe('the route a page address names after "#" (a shared link, a reload)', () => {
+  it.each([
+    ['a screen with its query', '#/pages/product/product?id=7', '/pages/product/product?id=7'],
+    ['a screen without the "#"', '/pages/cart/cart', '/pages/cart/cart'],
+    ['no route', '', undefined],
+    ['a text outside the screens', '#/elsewhere/pages/x', undefined],
+    ['a screen without its leading "/"', '#pages/product/product', undefined],
+  ])('%s', (_case, hash, route) => {
+    expect(decodeHash(hash)).toBe(route)
   })
 })

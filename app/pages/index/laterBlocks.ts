@@ -1,7 +1,10 @@
 import { shallowRef } from 'vue'
 import type { ShallowRef } from 'vue'
 import type { Network } from '../../platform/types.ts'
-import type { CodeAgain } from '../../core/screen.ts'
+import { codeAsker } from '../../core/codeAgain.ts'
+import type { CodeAgain } from '../../core/codeAgain.ts'
+
+const CHUNK = 'later blocks'
 
 export interface LaterBlocks<T> {
   /** the later blocks' module, once it is in */
@@ -17,35 +20,28 @@ export interface LaterBlocks<T> {
 }
 
 /**
- * The home page's later blocks, asked for as the view is made and again after a failure the way a screen's code is
- * (app/core/app.ts): with the network up, what the engine keeps as failed is fetched once first (WebKit keeps a
- * failed module preload), then the chunk is imported. Failing again with the network up is the engine keeping the
- * first failure for the page's life (Gecko keeps a failed import): at the home page's next showing, or the network's
- * return while it is on show, the app loads afresh on it. Offline nothing is asked for: the network's return asks.
+ * The home page's later blocks, asked for as the view is made and again after a failure by the rule a screen's code
+ * follows (app/core/codeAgain.ts): with the network up, what the engine keeps as failed is fetched first, then the
+ * chunk is imported; failing again with the network up, at the home page's next showing or the network's return
+ * while it is on show, the app loads afresh on it. Offline nothing is asked for again: the network's return asks.
  */
 export function laterBlocks<T>(o: { load: () => Promise<T>; network: Network; again: CodeAgain; route: string; shown: () => boolean }): LaterBlocks<T> {
   const code = shallowRef<T>()
-  let failedBefore = false
+  const asker = codeAsker({ network: o.network, again: o.again })
   let running: Promise<void> | undefined
   let stopNetwork: (() => void) | undefined
-  const online = async () => await o.network.getNetworkType() !== 'none'
 
   async function attempt(afresh: boolean): Promise<void> {
-    const again = failedBefore
-    if (again) {
-      if (!await online()) return
-      await o.again.refetch()
-    }
-    try {
-      code.value = await o.load()
+    if (asker.failed(CHUNK) && await o.network.getNetworkType() === 'none') return
+    const got = await asker.ask(CHUNK, o.load, afresh ? o.route : undefined)
+    if ('code' in got) {
+      code.value = got.code
       stopNetwork?.()
       stopNetwork = undefined
-    } catch {
-      failedBefore = true
+    } else {
       stopNetwork ??= o.network.onStatusChange((s) => {
         if (s.isConnected && s.networkType !== 'none') void ask(o.shown())
       })
-      if (again && afresh && await online()) o.again.openAfresh(o.route)
     }
   }
 
