@@ -221,36 +221,45 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
-    // the goods, the lower blocks and the dialogs come a frame each after the order
-    for (let i = 0; i < 3; i++) await mounted.advance(FRAME_MS)
+    // the first piece, the goods, the lower blocks and the dialogs come a frame each after the order
+    for (let i = 0; i < 4; i++) await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
 
   describe('drawn a piece a frame', () => {
-    async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+    /** the detail mounted with its answer in: the answer's own frame */
+    async function answered(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
       const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
       const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
       mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
       return { app, m: mounted }
     }
+    /** the detail as the frame after the answer's shows it: its first piece */
+    async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+      const r = await answered(o, answers)
+      await r.m.advance(FRAME_MS)
+      return r
+    }
+    const seen = (m: Mounted) => ({
+      skeleton: !!m.find('.detail__skeleton'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'),
+      footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
+    })
 
-    it('first the status, the address and the whole footer, the goods card in grey; then the goods, the lower blocks, the dialogs', async () => {
-      const { m } = await firstFrame({ orderStatus: 3, note: '放门口' })
-      const seen = () => ({
-        status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'), footer: footer(m),
-        wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
-      })
-      const frames = [seen()]
-      for (let i = 0; i < 3; i++) { await m.advance(FRAME_MS); frames.push(seen()) }
-      const first = { status: true, address: true, footer: ['申请售后', '确认收货'] }
-      expect(frames.map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
+    it('the skeleton in the answer\'s frame; then the status, the address and the whole footer, the goods card in grey; then the goods, the lower blocks, the dialogs', async () => {
+      const { m } = await answered({ orderStatus: 3, note: '放门口' })
+      const frames = [seen(m)]
+      for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
+      // the answer's own frame draws nothing of it, and no frame is blank between the skeleton and the order
+      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 0, goods: 0, remark: false })
+      const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'] }
+      expect(frames.slice(1).map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
         { wait: 1, goods: 0, remark: false },
         { wait: 0, goods: 1, remark: false },
         { wait: 0, goods: 1, remark: true },
         { wait: 0, goods: 1, remark: true },
       ])
-      for (const f of frames) expect(f).toMatchObject(first)
+      for (const f of frames.slice(1)) expect(f).toMatchObject(first)
     })
 
     it('an answer that comes after the view is drawn from the first piece too, and the steps end with the dialogs', async () => {
@@ -268,7 +277,9 @@ describe('the order detail as drawn', () => {
       expect(m.find('.detail__skeleton')).not.toBeNull()
       release()
       await m.advance(0)
-      expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([1, 0])
+      expect(seen(m)).toMatchObject({ skeleton: true, status: false, footer: [] })
+      await m.advance(FRAME_MS)
+      expect(seen(m)).toMatchObject({ skeleton: false, status: true, footer: ['申请售后', '确认收货'], wait: 1, goods: 0 })
       await m.advance(FRAME_MS)
       expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([0, 1])
       for (let i = 0; i < 4; i++) await m.advance(FRAME_MS)

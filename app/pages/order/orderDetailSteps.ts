@@ -1,29 +1,33 @@
 /**
  * How the order detail draws its answer: a piece a painted frame, so no frame holds the whole detail's setup and
- * layout at 4× slower CPU. The first frame has what the member reads and taps first (the status with its countdown,
- * the address, the footer's buttons whole) and keeps the goods card's room with its grey stand-in; the goods line
- * comes a frame later in that room, the lower blocks (track, amounts, the order's facts, the remark) the frame after,
- * below everything drawn, and the dialogs, which show nothing until a button opens one, last.
+ * layout at 4× slower CPU. The answer's own task only reads it and writes it to the screen (the skeleton stays for
+ * that frame), so its reading never shares a frame with the drawing. The first piece, the frame after, has what the
+ * member reads and taps first (the status with its countdown, the address, the footer's buttons whole) and keeps the
+ * goods card's room with its grey stand-in; the goods line comes a frame later in that room, the lower blocks (track,
+ * amounts, the order's facts, the remark) the frame after, below everything drawn, and the dialogs, which show
+ * nothing until a button opens one, last.
  */
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
 import { useServices } from '../../widgets/shared/shared.ts'
 
 export const DETAIL_STEP = {
+  /** the order is in but not drawn yet: the skeleton still stands */
+  WAIT: 0,
   /** status, countdown, address, footer; the goods card's stand-in */
-  FIRST: 0,
-  GOODS: 1,
-  LOWER: 2,
-  DIALOGS: 3,
+  FIRST: 1,
+  GOODS: 2,
+  LOWER: 3,
+  DIALOGS: 4,
 } as const
 
 /**
- * The step drawn so far: `FIRST` until `ready()` first holds, then one step more after each painted frame up to
+ * The step drawn so far: `WAIT` until `ready()` first holds, then one step more after each painted frame up to
  * `DIALOGS`. It never goes back: a reload of the order (back from the cashier) redraws in place, every piece at once.
  */
 export function useDetailSteps(ready: () => boolean): Ref<number> {
   const { platform } = useServices()
-  const step = ref<number>(DETAIL_STEP.FIRST)
+  const step = ref<number>(DETAIL_STEP.WAIT)
   const next = () => platform.clock.afterPaint(() => {
     step.value++
     if (step.value < DETAIL_STEP.DIALOGS) next()
@@ -35,6 +39,21 @@ export function useDetailSteps(ready: () => boolean): Ref<number> {
     next()
   }, { immediate: true })
   return step
+}
+
+/** what the detail shows as a whole: its order, its skeleton, the empty box of a refused order, or the retry box */
+export type DetailShown = 'order' | 'skeleton' | 'empty' | 'failed' | 'nothing'
+
+/**
+ * The order is shown from `FIRST` on; before that, while the first answer is on its way or is in and waits for its
+ * frame, the skeleton stands (the screen's `loading` is already false in that frame, and a blank frame between the
+ * skeleton and the order would flash). An order once drawn stays drawn whatever a later load says.
+ */
+export function detailShown(step: number, s: { order?: unknown; loading: boolean; failed: boolean; refused: boolean }): DetailShown {
+  if (s.order) return step >= DETAIL_STEP.FIRST ? 'order' : 'skeleton'
+  if (s.loading) return 'skeleton'
+  if (s.failed) return s.refused ? 'empty' : 'failed'
+  return 'nothing'
 }
 
 /**
