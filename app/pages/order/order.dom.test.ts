@@ -242,7 +242,7 @@ describe('the order detail as drawn', () => {
       return r
     }
     const seen = (m: Mounted) => ({
-      skeleton: !!m.find('.detail__skeleton'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'),
+      skeleton: !!m.find('.detail--wait'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'),
       footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
     })
 
@@ -251,7 +251,7 @@ describe('the order detail as drawn', () => {
       const frames = [seen(m)]
       for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
       // the answer's own frame draws nothing of it, and no frame is blank between the skeleton and the order
-      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 0, goods: 0, remark: false })
+      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, remark: false })
       const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'] }
       expect(frames.slice(1).map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
         { wait: 1, goods: 0, remark: false },
@@ -274,7 +274,7 @@ describe('the order detail as drawn', () => {
       const m = mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
       // frames go by over the skeleton while the answer is on its way (the app cannot settle before it comes)
       for (let i = 0; i < 5; i++) { await app.platform.clock.advance(FRAME_MS); await flush() }
-      expect(m.find('.detail__skeleton')).not.toBeNull()
+      expect(m.find('.detail--wait')).not.toBeNull()
       release()
       await m.advance(0)
       expect(seen(m)).toMatchObject({ skeleton: true, status: false, footer: [] })
