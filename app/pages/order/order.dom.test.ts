@@ -221,8 +221,8 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
-    // the first piece, the goods, the lower blocks and the dialogs come a frame each after the order
-    for (let i = 0; i < 4; i++) await mounted.advance(FRAME_MS)
+    // the first piece, the goods, the track and amounts, the facts and remark, the dialogs: a frame each after the order
+    for (let i = 0; i < 5; i++) await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
@@ -243,21 +243,24 @@ describe('the order detail as drawn', () => {
     }
     const seen = (m: Mounted) => ({
       skeleton: !!m.find('.detail--wait'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'),
-      footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
+      footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length,
+      amounts: !!m.find('.detail__amounts'), remark: m.text().includes('放门口'),
     })
 
-    it('the skeleton in the answer\'s frame; then the status, the address and the whole footer, the goods card in grey; then the goods, the lower blocks, the dialogs', async () => {
+    it('the skeleton in the answer\'s frame; then the status, the address and the whole footer, the goods card in grey; then the goods, the track and amounts, the facts and remark', async () => {
       const { m } = await answered({ orderStatus: 3, note: '放门口' })
       const frames = [seen(m)]
-      for (let i = 0; i < 4; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
+      for (let i = 0; i < 6; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
       // the answer's own frame draws nothing of it, and no frame is blank between the skeleton and the order
-      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, remark: false })
+      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, amounts: false, remark: false })
       const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'] }
-      expect(frames.slice(1).map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
-        { wait: 1, goods: 0, remark: false },
-        { wait: 0, goods: 1, remark: false },
-        { wait: 0, goods: 1, remark: true },
-        { wait: 0, goods: 1, remark: true },
+      expect(frames.slice(1).map(({ wait, goods, amounts, remark }) => ({ wait, goods, amounts, remark }))).toEqual([
+        { wait: 1, goods: 0, amounts: false, remark: false },
+        { wait: 0, goods: 1, amounts: false, remark: false },
+        { wait: 0, goods: 1, amounts: true, remark: false },
+        { wait: 0, goods: 1, amounts: true, remark: true },
+        { wait: 0, goods: 1, amounts: true, remark: true },
+        { wait: 0, goods: 1, amounts: true, remark: true },
       ])
       for (const f of frames.slice(1)) expect(f).toMatchObject(first)
     })

@@ -3,9 +3,9 @@
  * layout at 4× slower CPU. The answer's own task only reads it and writes it to the screen (the skeleton stays for
  * that frame), so its reading never shares a frame with the drawing. The first piece, the frame after, has what the
  * member reads and taps first (the status with its countdown, the address, the footer's buttons whole) and keeps the
- * goods card's room with its grey stand-in; the goods line comes a frame later in that room, the lower blocks (track,
- * amounts, the order's facts, the remark) the frame after, below everything drawn, and the dialogs, which show
- * nothing until a button opens one, last.
+ * goods card's room with its grey stand-in; the goods line comes a frame later in that room, the track and the
+ * amounts the frame after, the order's facts and the remark the next, each below everything drawn, and the dialogs,
+ * which show nothing until a button opens one, last.
  */
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
@@ -17,8 +17,11 @@ export const DETAIL_STEP = {
   /** status, countdown, address, footer; the goods card's stand-in */
   FIRST: 1,
   GOODS: 2,
+  /** the track's card and the amounts */
   LOWER: 3,
-  DIALOGS: 4,
+  /** the order's facts and the remark */
+  FACTS: 4,
+  DIALOGS: 5,
 } as const
 
 /**
