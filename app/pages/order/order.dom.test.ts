@@ -244,16 +244,17 @@ describe('the order detail as drawn', () => {
     const seen = (m: Mounted) => ({
       skeleton: !!m.find('.detail--wait'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'),
       footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length,
-      amounts: !!m.find('.detail__amounts'), remark: m.text().includes('放门口'),
+      amounts: !!m.find('.detail__amounts'), remark: m.text().includes('放门口'), bar: !!m.find('.bottom-area'),
     })
 
     it('the skeleton in the answer\'s frame; then the status, the address and the whole footer, the goods card in grey; then the goods, the track and amounts, the facts and remark', async () => {
       const { m } = await answered({ orderStatus: 3, note: '放门口' })
       const frames = [seen(m)]
       for (let i = 0; i < 6; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
-      // the answer's own frame draws nothing of it, and no frame is blank between the skeleton and the order
-      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, amounts: false, remark: false })
-      const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'] }
+      // the answer was in at the mount, whose frame draws nothing of it, not even the footer's bar; no frame is
+      // blank between the skeleton and the order
+      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, amounts: false, remark: false, bar: false })
+      const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'], bar: true }
       expect(frames.slice(1).map(({ wait, goods, amounts, remark }) => ({ wait, goods, amounts, remark }))).toEqual([
         { wait: 1, goods: 0, amounts: false, remark: false },
         { wait: 0, goods: 1, amounts: false, remark: false },
@@ -265,7 +266,7 @@ describe('the order detail as drawn', () => {
       for (const f of frames.slice(1)) expect(f).toMatchObject(first)
     })
 
-    it('an answer that comes after the view is drawn from the first piece too, and the steps end with the dialogs', async () => {
+    it('an answer that comes after the view was painted puts up the footer\'s bar in its frame, then the first piece, and the steps end with the dialogs', async () => {
       let release!: () => void
       const held = new Promise<void>((r) => { release = r })
       const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': async () => { await held; return ok(order({ orderStatus: 3 })) } } })
@@ -278,9 +279,11 @@ describe('the order detail as drawn', () => {
       // frames go by over the skeleton while the answer is on its way (the app cannot settle before it comes)
       for (let i = 0; i < 5; i++) { await app.platform.clock.advance(FRAME_MS); await flush() }
       expect(m.find('.detail--wait')).not.toBeNull()
+      expect(seen(m).bar).toBe(false)
       release()
       await m.advance(0)
-      expect(seen(m)).toMatchObject({ skeleton: true, status: false, footer: [] })
+      // the answer's own frame puts up the empty footer bar only
+      expect(seen(m)).toMatchObject({ skeleton: true, status: false, footer: [], bar: true })
       await m.advance(FRAME_MS)
       expect(seen(m)).toMatchObject({ skeleton: false, status: true, footer: ['申请售后', '确认收货'], wait: 1, goods: 0 })
       await m.advance(FRAME_MS)

@@ -27,21 +27,31 @@ export const DETAIL_STEP = {
 /**
  * The step drawn so far: `WAIT` until `ready()` first holds, then one step more after each painted frame up to
  * `DIALOGS`. It never goes back: a reload of the order (back from the cashier) redraws in place, every piece at once.
+ *
+ * `bar`: the footer's bar (empty until the first piece puts the buttons in it) stands. It is the one component of
+ * the detail's frame, so it is not in the view's mount, which can share a frame with the page stack's push: it comes
+ * in the answer's own frame when the view was painted before the answer came (that frame only reads the answer),
+ * or with the first piece when the answer was in at the mount or came in its frame.
  */
-export function useDetailSteps(ready: () => boolean): Ref<number> {
+export function useDetailSteps(ready: () => boolean): { step: Ref<number>; bar: Ref<boolean> } {
   const { platform } = useServices()
   const step = ref<number>(DETAIL_STEP.WAIT)
+  const bar = ref(false)
+  let painted = false
+  platform.clock.afterPaint(() => { painted = true })
   const next = () => platform.clock.afterPaint(() => {
     step.value++
+    if (step.value === DETAIL_STEP.FIRST) bar.value = true
     if (step.value < DETAIL_STEP.DIALOGS) next()
   })
   let started = false
   watch(ready, (now) => {
     if (!now || started) return
     started = true
+    if (painted) bar.value = true
     next()
   }, { immediate: true })
-  return step
+  return { step, bar }
 }
 
 /** what the detail shows as a whole: its order, its skeleton, the empty box of a refused order, or the retry box */
