@@ -221,8 +221,9 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
-    // the first piece, the goods, the track and amounts, the facts and remark, the dialogs: a frame each after the order
-    for (let i = 0; i < 5; i++) await mounted.advance(FRAME_MS)
+    // the footer's bar, the first piece, the goods, the track and amounts, the facts and remark, the dialogs: a frame
+    // each after the order
+    for (let i = 0; i < 6; i++) await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
@@ -235,9 +236,10 @@ describe('the order detail as drawn', () => {
       mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
       return { app, m: mounted }
     }
-    /** the detail as the frame after the answer's shows it: its first piece */
+    /** the detail with its first piece drawn (the answer in at the mount: the footer's bar, then the first piece) */
     async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
       const r = await answered(o, answers)
+      await r.m.advance(FRAME_MS)
       await r.m.advance(FRAME_MS)
       return r
     }
@@ -247,15 +249,16 @@ describe('the order detail as drawn', () => {
       amounts: !!m.find('.detail__amounts'), remark: m.text().includes('放门口'), bar: !!m.find('.bottom-area'),
     })
 
-    it('the skeleton in the answer\'s frame; then the status, the address and the whole footer, the goods card in grey; then the goods, the track and amounts, the facts and remark', async () => {
+    it('an answer in at the mount: the skeleton, then the footer\'s bar; then the status, the address and the whole footer, the goods card in grey; then the goods, the track and amounts, the facts and remark', async () => {
       const { m } = await answered({ orderStatus: 3, note: '放门口' })
       const frames = [seen(m)]
-      for (let i = 0; i < 6; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
-      // the answer was in at the mount, whose frame draws nothing of it, not even the footer's bar; no frame is
-      // blank between the skeleton and the order
-      expect(frames[0]).toEqual({ skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, amounts: false, remark: false, bar: false })
+      for (let i = 0; i < 7; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
+      // the mount's frame draws nothing of the order, not even the footer's bar, and the bar's frame nothing more;
+      // no frame is blank between the skeleton and the order
+      const skeleton = { skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, amounts: false, remark: false }
+      expect(frames.slice(0, 2)).toEqual([{ ...skeleton, bar: false }, { ...skeleton, bar: true }])
       const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'], bar: true }
-      expect(frames.slice(1).map(({ wait, goods, amounts, remark }) => ({ wait, goods, amounts, remark }))).toEqual([
+      expect(frames.slice(2).map(({ wait, goods, amounts, remark }) => ({ wait, goods, amounts, remark }))).toEqual([
         { wait: 1, goods: 0, amounts: false, remark: false },
         { wait: 0, goods: 1, amounts: false, remark: false },
         { wait: 0, goods: 1, amounts: true, remark: false },
@@ -263,7 +266,7 @@ describe('the order detail as drawn', () => {
         { wait: 0, goods: 1, amounts: true, remark: true },
         { wait: 0, goods: 1, amounts: true, remark: true },
       ])
-      for (const f of frames.slice(1)) expect(f).toMatchObject(first)
+      for (const f of frames.slice(2)) expect(f).toMatchObject(first)
     })
 
     it('an answer that comes after the view was painted puts up the footer\'s bar in its frame, then the first piece, and the steps end with the dialogs', async () => {

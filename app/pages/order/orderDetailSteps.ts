@@ -1,11 +1,13 @@
 /**
  * How the order detail draws its answer: a piece a painted frame, so no frame holds the whole detail's setup and
- * layout at 4× slower CPU. The answer's own task only reads it and writes it to the screen (the skeleton stays for
- * that frame), so its reading never shares a frame with the drawing. The first piece, the frame after, has what the
- * member reads and taps first (the status with its countdown, the address, the footer's buttons whole) and keeps the
- * goods card's room with its grey stand-in; the goods line comes a frame later in that room, the track and the
- * amounts the frame after, the order's facts and the remark the next, each below everything drawn, and the dialogs,
- * which show nothing until a button opens one, last.
+ * layout at 4× slower CPU. The skeleton is the detail's own frame (the red band, the cards) with grey bars in it.
+ * The answer's own task only reads it and writes it to the screen (the skeleton stays for that frame), so its
+ * reading never shares a frame with the drawing; the footer's bar comes in that frame or one of its own (`bar`
+ * below). The first piece, the frame after, fills the band and the cards with what the member reads and taps first
+ * (the status with its countdown, the address, the footer's buttons whole) and keeps the goods card's room with its
+ * grey stand-in; the goods line comes a frame later in that room, the track and the amounts the frame after, the
+ * order's facts and the remark the next, each below everything drawn, and the dialogs, which show nothing until a
+ * button opens one, last.
  */
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
@@ -29,9 +31,10 @@ export const DETAIL_STEP = {
  * `DIALOGS`. It never goes back: a reload of the order (back from the cashier) redraws in place, every piece at once.
  *
  * `bar`: the footer's bar (empty until the first piece puts the buttons in it) stands. It is the one component of
- * the detail's frame, so it is not in the view's mount, which can share a frame with the page stack's push: it comes
- * in the answer's own frame when the view was painted before the answer came (that frame only reads the answer),
- * or with the first piece when the answer was in at the mount or came in its frame.
+ * the detail's frame, so it is not in the view's mount, which can share a frame with the page stack's push, nor in
+ * the first piece, which it took over 50 ms at 4× CPU on a busy machine: it comes in the answer's own frame when the
+ * view was painted before the answer came (that frame only reads the answer), or in a frame of its own before the
+ * first piece when the answer was in at the mount or came before the mount was painted.
  */
 export function useDetailSteps(ready: () => boolean): { step: Ref<number>; bar: Ref<boolean> } {
   const { platform } = useServices()
@@ -40,8 +43,8 @@ export function useDetailSteps(ready: () => boolean): { step: Ref<number>; bar: 
   let painted = false
   platform.clock.afterPaint(() => { painted = true })
   const next = () => platform.clock.afterPaint(() => {
+    if (!bar.value) { bar.value = true; next(); return }
     step.value++
-    if (step.value === DETAIL_STEP.FIRST) bar.value = true
     if (step.value < DETAIL_STEP.DIALOGS) next()
   })
   let started = false
