@@ -244,7 +244,7 @@ describe('the order detail as drawn', () => {
       return r
     }
     const seen = (m: Mounted) => ({
-      skeleton: !!m.find('.detail--wait'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'),
+      skeleton: !!m.find('.detail--wait'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-main:not([aria-hidden]) .detail__address-line'),
       footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length,
       amounts: !!m.find('.detail__amounts'), remark: m.text().includes('放门口'), bar: !!m.find('.bottom-area'),
     })
