@@ -169,7 +169,8 @@ describe('my orders', () => {
     const detail = topPage(page)
     await expect.poll(() => detail.locator('.detail__status-name').textContent()).toBe('待发货')
     expect(await detail.locator('.detail__address-line').textContent()).toBe('上海市 上海市 浦东新区 世纪大道 100 号')
-    expect(await detail.getByText('工作日送货').count()).toBe(1)
+    // the remark is among the detail's last pieces, drawn a few frames after the status
+    await expect.poll(() => detail.getByText('工作日送货').count()).toBe(1)
     await shot('order-detail-paid')
 
     await detail.getByRole('button', { name: '修改地址' }).click()

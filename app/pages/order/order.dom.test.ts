@@ -317,39 +317,55 @@ describe('the order detail as drawn', () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
     const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
     mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
-    // the goods, the lower blocks and the dialogs come a frame each after the order
-    for (let i = 0; i < 3; i++) await mounted.advance(FRAME_MS)
+    // the footer's bar, the first piece, the goods, the track and amounts, the facts and remark, the dialogs: a frame
+    // each after the order
+    for (let i = 0; i < 6; i++) await mounted.advance(FRAME_MS)
     return { app, screen, m: mounted }
   }
   const footer = (m: Mounted) => m.findAll('.detail__footer button').map((b) => b.textContent?.trim())
 
   describe('drawn a piece a frame', () => {
-    async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+    /** the detail mounted with its answer in: the answer's own frame */
+    async function answered(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
       const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': ok(order(o)), ...answers } })
       const screen = await app.open<ReturnType<typeof orderDetailScreen>>('/pages/order/orderDetail?orderId=101')
       mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
       return { app, m: mounted }
     }
-
-    it('first the status, the address and the whole footer, the goods card in grey; then the goods, the lower blocks, the dialogs', async () => {
-      const { m } = await firstFrame({ orderStatus: 3, note: '放门口' })
-      const seen = () => ({
-        status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-line'), footer: footer(m),
-        wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length, remark: m.text().includes('放门口'),
-      })
-      const frames = [seen()]
-      for (let i = 0; i < 3; i++) { await m.advance(FRAME_MS); frames.push(seen()) }
-      const first = { status: true, address: true, footer: ['申请售后', '确认收货'] }
-      expect(frames.map(({ wait, goods, remark }) => ({ wait, goods, remark }))).toEqual([
-        { wait: 1, goods: 0, remark: false },
-        { wait: 0, goods: 1, remark: false },
-        { wait: 0, goods: 1, remark: true },
-        { wait: 0, goods: 1, remark: true },
-      ])
-      for (const f of frames) expect(f).toMatchObject(first)
+    /** the detail with its first piece drawn (the answer in at the mount: the footer's bar, then the first piece) */
+    async function firstFrame(o: Partial<OrderRecord>, answers: Record<string, unknown> = {}) {
+      const r = await answered(o, answers)
+      await r.m.advance(FRAME_MS)
+      await r.m.advance(FRAME_MS)
+      return r
+    }
+    const seen = (m: Mounted) => ({
+      skeleton: !!m.find('.detail--wait'), status: !!m.find('.detail__status-name')?.textContent, address: !!m.find('.detail__address-main:not([aria-hidden]) .detail__address-line'),
+      footer: footer(m), wait: m.findAll('.detail__goods-wait').length, goods: m.findAll('.order-goods').length,
+      amounts: !!m.find('.detail__amounts'), remark: m.text().includes('放门口'), bar: !!m.find('.bottom-area'),
     })
 
-    it('an answer that comes after the view is drawn from the first piece too, and the steps end with the dialogs', async () => {
+    it('an answer in at the mount: the skeleton, then the footer\'s bar; then the status, the address and the whole footer, the goods card in grey; then the goods, the track and amounts, the facts and remark', async () => {
+      const { m } = await answered({ orderStatus: 3, note: '放门口' })
+      const frames = [seen(m)]
+      for (let i = 0; i < 7; i++) { await m.advance(FRAME_MS); frames.push(seen(m)) }
+      // the mount's frame draws nothing of the order, not even the footer's bar, and the bar's frame nothing more;
+      // no frame is blank between the skeleton and the order
+      const skeleton = { skeleton: true, status: false, address: false, footer: [], wait: 1, goods: 0, amounts: false, remark: false }
+      expect(frames.slice(0, 2)).toEqual([{ ...skeleton, bar: false }, { ...skeleton, bar: true }])
+      const first = { skeleton: false, status: true, address: true, footer: ['申请售后', '确认收货'], bar: true }
+      expect(frames.slice(2).map(({ wait, goods, amounts, remark }) => ({ wait, goods, amounts, remark }))).toEqual([
+        { wait: 1, goods: 0, amounts: false, remark: false },
+        { wait: 0, goods: 1, amounts: false, remark: false },
+        { wait: 0, goods: 1, amounts: true, remark: false },
+        { wait: 0, goods: 1, amounts: true, remark: true },
+        { wait: 0, goods: 1, amounts: true, remark: true },
+        { wait: 0, goods: 1, amounts: true, remark: true },
+      ])
+      for (const f of frames.slice(2)) expect(f).toMatchObject(first)
+    })
+
+    it('an answer that comes after the view was painted puts up the footer\'s bar in its frame, then the first piece, and the steps end with the dialogs', async () => {
       let release!: () => void
       const held = new Promise<void>((r) => { release = r })
       const app = await createTestApp({ member: MEMBER, now: NOW, answers: { '/order/detail/101': async () => { await held; return ok(order({ orderStatus: 3 })) } } })
@@ -361,10 +377,14 @@ describe('the order detail as drawn', () => {
       const m = mounted = await mountWidget(orderDetailView, { screen }, {}, { app })
       // frames go by over the skeleton while the answer is on its way (the app cannot settle before it comes)
       for (let i = 0; i < 5; i++) { await app.platform.clock.advance(FRAME_MS); await flush() }
-      expect(m.find('.detail__skeleton')).not.toBeNull()
+      expect(m.find('.detail--wait')).not.toBeNull()
+      expect(seen(m).bar).toBe(false)
       release()
       await m.advance(0)
-      expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([1, 0])
+      // the answer's own frame puts up the empty footer bar only
+      expect(seen(m)).toMatchObject({ skeleton: true, status: false, footer: [], bar: true })
+      await m.advance(FRAME_MS)
+      expect(seen(m)).toMatchObject({ skeleton: false, status: true, footer: ['申请售后', '确认收货'], wait: 1, goods: 0 })
       await m.advance(FRAME_MS)
       expect([m.findAll('.detail__goods-wait').length, m.findAll('.order-goods').length]).toEqual([0, 1])
       for (let i = 0; i < 4; i++) await m.advance(FRAME_MS)

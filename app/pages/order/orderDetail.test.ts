@@ -5,6 +5,7 @@ import type { MemberAddress, OrderRecord } from '../../../contract/types.ts'
 import type orderDetailScreen from './orderDetail.ts'
 import type logisticsScreen from './logistics.ts'
 import { ADDRESS_TIPS, freightIsZero, showsOrderInfo } from './orderDetail.ts'
+import { DETAIL_STEP, detailShown } from './orderDetailSteps.ts'
 import { addressLine, addressOfOrder, logisticsOf } from './orderRecord.ts'
 import { MEMBER, NOW, bodyOf, order } from './orderFixtures.ts'
 import { formatTime } from '../../core/formats.ts'
@@ -226,5 +227,21 @@ describe('the detail shown again', () => {
     answer = { code: 500, msg: '服务器开小差了', data: null }
     await page.onShow()
     expect([page.order?.orderStatus, page.failed]).toEqual([3, false])
+  })
+})
+
+describe('what the detail shows as a whole', () => {
+  const o = order({ orderStatus: 2 })
+  it.each([
+    { name: 'the first answer on its way', step: DETAIL_STEP.WAIT, s: { loading: true }, shown: 'skeleton' },
+    // loading is already false in the answer's frame: the skeleton stands until the first piece is drawn
+    { name: 'the answer in, its frame not come', step: DETAIL_STEP.WAIT, s: { order: o, loading: false }, shown: 'skeleton' },
+    { name: 'the first piece drawn', step: DETAIL_STEP.FIRST, s: { order: o, loading: false }, shown: 'order' },
+    { name: 'a reload that failed over a drawn order', step: DETAIL_STEP.DIALOGS, s: { order: o, loading: false, failed: true }, shown: 'order' },
+    { name: 'no such order', step: DETAIL_STEP.WAIT, s: { loading: false, failed: true, refused: true }, shown: 'empty' },
+    { name: 'a fault before any order', step: DETAIL_STEP.WAIT, s: { loading: false, failed: true }, shown: 'failed' },
+    { name: '"重试" tapped: the skeleton again', step: DETAIL_STEP.WAIT, s: { loading: true, failed: false }, shown: 'skeleton' },
+  ])('$name: $shown', ({ step, s, shown }) => {
+    expect(detailShown(step, { failed: false, refused: false, ...s })).toBe(shown)
   })
 })
