@@ -3,7 +3,7 @@
  * browser's timeline and printed as the input's events and the main thread's tasks over 4 ms that follow, each with
  * its time in script, style, layout and paint (and a style or layout that script forced, with the script's place).
  * `profile` modes sample the script of the tap's task instead; build with `minify: false` in the Vite settings to
- * read the framework's function names. `--what detail` (the default's last mode) opens an order, then taps back. `--what product --profile` samples the SKU sheet's first opening, a pick and its closing, `--what wishlist` the wishlist's quantity +1 (its first tap, then two more);
+ * read the framework's function names. `--what detail` (the default's last mode) opens an order, then taps back. `--what product --profile` samples the SKU sheet's first opening, a pick, its closing and the opening again, `--what wishlist` the wishlist's quantity +1 (its first tap, then two more);
  * TAP_TRACE_TOP=N prints N inclusive lines rather than 25 (the app's own components show further down). For finding
  * the work; the figures to compare are bench/taps.ts's.
  *   npx tsx bench/tapTrace.ts [--what orders|detail|product|wishlist|profile|profile-detail] [--tab 待付款,全部] [--cpu 4]
@@ -99,7 +99,10 @@ function summarise(events: TraceEvent[]): void {
     // TAP_TRACE_DETAIL=1: the task's pieces over 0.5 ms in the order they ran, to see which step forced which pass
     if (process.env.TAP_TRACE_DETAIL && (t.dur ?? 0) > 10000) {
       for (const e of inside) if ((e.dur ?? 0) > 500 && KIND.some(([re]) => re.test(e.name)) || /^(EventDispatch|HitTest|EventHandler)/.test(e.name)) {
-        if ((e.dur ?? 0) > 500) console.log(`      +${ms(e.ts - t.ts).padStart(6)} ${e.name} ${ms(e.dur ?? 0)}${e.args?.data?.type ? ' ' + String(e.args.data.type) : ''}`)
+        // (a script's entry point names its function and where it is, as the engine reports it)
+        const d = e.args?.data
+        const fn = e.name === 'FunctionCall' && d ? ` ${String(d.functionName || '(anon)')}@${String(d.url ?? '').split('/').pop()}:${String(d.lineNumber ?? '')}:${String(d.columnNumber ?? '')}` : ''
+        if ((e.dur ?? 0) > 500) console.log(`      +${ms(e.ts - t.ts).padStart(6)} ${e.name} ${ms(e.dur ?? 0)}${d?.type ? ' ' + String(d.type) : ''}${fn}`)
       }
     }
     const input = dispatches.filter((d) => holds(t, d)).map((d) => `${d.args?.data?.type} ${ms(d.dur ?? 0)}`).join(' ')
@@ -201,6 +204,11 @@ try {
     const shut = () => page.mouse.click(close.x + close.width / 2, close.y + close.height / 2)
     if (process.argv.includes('--profile')) await profiled(cdp, shut)
     else summarise(await traced(page, cdp, shut, 600))
+    // the second opening beside the first: what only the first holds is the first's own
+    await page.waitForTimeout(500)
+    console.log('\n— SKU sheet: opening again')
+    if (process.argv.includes('--profile')) await profiled(cdp, open)
+    else summarise(await traced(page, cdp, open, 800))
   } else if (WHAT === 'wishlist') {
     // the wishlist's quantity +1 three times: the first tap on a fresh page apart from the next two
     await openSignedIn(page, demo, '/pages/cart/cart')
