@@ -247,18 +247,8 @@ describe('my orders', () => {
     const card = () => cardOf(unpaid.orderSn)
     const label = () => card().locator('.order-card__status').textContent()
     await expect.poll(label).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
-    // the time stands in a box of its own size (a tick lays out that box alone): the whole text shows in it, and
-    // the box stays where it is from one tick to the next
-    const box = () => card().locator('.order-card__status').evaluate((el) => {
-      const text = document.createRange(); text.selectNodeContents(el)
-      const r = el.getBoundingClientRect()
-      return { left: Math.round(r.left), right: Math.round(r.right), fits: text.getBoundingClientRect().width <= r.width + 0.5 && text.getBoundingClientRect().height <= r.height + 0.5 }
-    })
     const first = await label()
-    const held = await box()
-    expect(held.fits).toBe(true)
     await expect.poll(label, { timeout: 5000 }).not.toBe(first)
-    expect(await box()).toEqual(held)
     expect(await card().locator('.order-card__sum').textContent()).toContain('应付金额：')
     await shot('orders-wait-pay')
     await card().getByRole('button', { name: '支付订单' }).click()

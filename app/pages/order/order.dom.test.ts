@@ -311,6 +311,18 @@ describe('the order list\'s pages as drawn', () => {
     expect(page(1).querySelector('.order-card__status')?.textContent).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
   })
 
+  it('an unpaid card skips layout out of view only from the frame after its own; the other cards never', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      'POST /order/page': { code: 200, msg: '', data: { rowList: [...rows(1, 1, 0), ...rows(1, 2), ...rows(1, 3, 0)] } },
+    } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const seen = () => activeCards(m).map((c) => (c.classList.contains('order-card--ticking') ? 'T' : '.')).join('')
+    const byFrame: string[] = []
+    for (let i = 0; i < 5; i++) { await m.advance(FRAME_MS); byFrame.push(seen()) }
+    expect(byFrame).toEqual(['.', 'T.', 'T..', 'T.T', 'T.T'])
+  })
+
   it('a tick changes the time of each unpaid card drawn, on the current page and its neighbour, and nothing else of any card', async () => {
     // "全部" holds two unpaid orders among paid ones; "待付款", its neighbour, the same two
     const unpaid = rows(2, 300, 0)
@@ -328,7 +340,7 @@ describe('the order list\'s pages as drawn', () => {
     const watcher = new MutationObserver((records) => changes.push(...records.map((r) => {
       const at = r.target instanceof Element ? r.target : r.target.parentElement
       const page = m.findAll('.tab-pager__page').findIndex((p) => p.contains(at ?? null))
-      return `${r.type} on page ${page} in ${at?.closest('.order-countdown') ? 'the time of ' + at.closest('.order-card')?.textContent?.match(/SN\d+/)?.[0] : at?.className}`
+      return `${r.type} on page ${page} in ${at?.closest('.order-card__status') ? 'the time of ' + at.closest('.order-card')?.textContent?.match(/SN\d+/)?.[0] : at?.className}`
     })))
     for (const c of cards) watcher.observe(c, { attributes: true, childList: true, characterData: true, subtree: true })
     await m.advance(1000)
