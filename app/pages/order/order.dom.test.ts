@@ -311,16 +311,16 @@ describe('the order list\'s pages as drawn', () => {
     expect(page(1).querySelector('.order-card__status')?.textContent).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
   })
 
-  it('an unpaid card skips layout out of view only from the frame after its own; the other cards never', async () => {
+  it('an unpaid card of the first screen skips layout out of view from the frame after its own, one below it at once; the other cards never', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
-      'POST /order/page': { code: 200, msg: '', data: { rowList: [...rows(1, 1, 0), ...rows(1, 2), ...rows(1, 3, 0)] } },
+      'POST /order/page': { code: 200, msg: '', data: { rowList: [...rows(1, 1, 0), ...rows(2, 2), ...rows(1, 4, 0)] } },
     } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
     const seen = () => activeCards(m).map((c) => (c.classList.contains('order-card--ticking') ? 'T' : '.')).join('')
     const byFrame: string[] = []
     for (let i = 0; i < 5; i++) { await m.advance(FRAME_MS); byFrame.push(seen()) }
-    expect(byFrame).toEqual(['.', 'T.', 'T..', 'T.T', 'T.T'])
+    expect(byFrame).toEqual(['.', 'T.', 'T..', 'T..T', 'T..T'])
   })
 
   it('a tick changes the time of each unpaid card drawn, on the current page and its neighbour, and nothing else of any card', async () => {
