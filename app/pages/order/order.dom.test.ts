@@ -310,6 +310,45 @@ describe('the order list\'s pages as drawn', () => {
     screen.handleChangeTab(0); await app.idle(); await m.advance(1000)
     expect(page(1).querySelector('.order-card__status')?.textContent).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
   })
+
+  it('an unpaid card of the first screen skips layout out of view from the frame after its own, one below it at once; the other cards never', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
+      'POST /order/page': { code: 200, msg: '', data: { rowList: [...rows(1, 1, 0), ...rows(2, 2), ...rows(1, 4, 0)] } },
+    } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    const seen = () => activeCards(m).map((c) => (c.classList.contains('order-card--ticking') ? 'T' : '.')).join('')
+    const byFrame: string[] = []
+    for (let i = 0; i < 5; i++) { await m.advance(FRAME_MS); byFrame.push(seen()) }
+    expect(byFrame).toEqual(['.', 'T.', 'T..', 'T..T', 'T..T'])
+  })
+
+  it('a tick changes the time of each unpaid card drawn, on the current page and its neighbour, and nothing else of any card', async () => {
+    // "全部" holds two unpaid orders among paid ones; "待付款", its neighbour, the same two
+    const unpaid = rows(2, 300, 0)
+    const app = await createTestApp({
+      member: MEMBER, now: NOW,
+      answers: { 'POST /order/page': (req: HttpRequest) => ({ code: 200, msg: '', data: { rowList: JSON.parse(String(req.body)).orderStatus === 0 ? unpaid : [...unpaid, ...rows(2, 100)] } }) },
+    })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    screen.handleChangeTab(1); await app.idle(); await m.advance(1000)
+    screen.handleChangeTab(0); await app.idle(); await m.advance(1000)
+    const cards = m.findAll('.tab-pager__page .order-card')
+    expect(cards).toHaveLength(6)
+    const changes: string[] = []
+    const watcher = new MutationObserver((records) => changes.push(...records.map((r) => {
+      const at = r.target instanceof Element ? r.target : r.target.parentElement
+      const page = m.findAll('.tab-pager__page').findIndex((p) => p.contains(at ?? null))
+      return `${r.type} on page ${page} in ${at?.closest('.order-card__status') ? 'the time of ' + at.closest('.order-card')?.textContent?.match(/SN\d+/)?.[0] : at?.className}`
+    })))
+    for (const c of cards) watcher.observe(c, { attributes: true, childList: true, characterData: true, subtree: true })
+    await m.advance(1000)
+    await new Promise((r) => setTimeout(r))
+    watcher.disconnect()
+    // a label's text is set as a new text node (childList) or written over (characterData): either is the time
+    expect(new Set(changes.map((c) => c.replace(/^\w+ /, '')))).toEqual(new Set([0, 1].flatMap((p) => [300, 301].map((sn) => `on page ${p} in the time of SN${sn}`))))
+  })
 })
 
 describe('the order detail as drawn', () => {
