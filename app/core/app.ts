@@ -71,23 +71,13 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
   /** the screens' code, asked for again after a failure (on the member's next tap) */
   const screenCode = codeAsker({ network: platform.network, again: codeAgain })
 
-  // the view's load each opening started beside the logic, by route, until the platform asks for it. Asked for
-  // afresh after the push, an `import()` of a file already in comes back a task later, after the new page's first
-  // paint; the one started here is in with the logic, so the view is drawn in the task after that paint
-  const viewsStarted = new Map<string, Promise<unknown>>()
-
   const factory: ScreenFactory = {
     window: routes.window,
     async create(path: string, query: Query): Promise<ScreenObject> {
       // the view is fetched beside the logic rather than after it: one round trip instead of two
       const record = routes.record(path)
       if (!record) throw new Error(`no screen draws ${path}`)
-      if (o.views) {
-        const started = record.view()
-        viewsStarted.set(path, started)
-        // (a view that failed is asked for afresh the next time)
-        started.catch(() => { if (viewsStarted.get(path) === started) viewsStarted.delete(path) })
-      }
+      if (o.views) record.view().catch(() => undefined)
       // the screen's code did not arrive (offline, a bad network): the tap says so, and a later tap asks again. A
       // tap may load the app afresh on the screen when the engine keeps the first failure (where the app can)
       const got = await screenCode.ask(path, () => record.logic(), o.openAfresh && formatPathQuery(path, query))
@@ -112,11 +102,7 @@ export function createQuorvelApp(o: StartOptions): QuorvelApp {
       }
       return screen
     },
-    view: o.views ? (path: string) => {
-      const started = viewsStarted.get(path)
-      viewsStarted.delete(path)
-      return started ?? routes.record(path)!.view()
-    } : undefined,
+    view: o.views ? (path: string) => routes.record(path)!.view() : undefined,
   }
   platform.pages.setFactory(factory)
 
