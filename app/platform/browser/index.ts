@@ -106,8 +106,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     const w = pages.windowFor(page.path)
     viewOf(page.path)
     // the frame that makes a pushed screen already holds the stack's push and the screen's load; its view's mount
-    // (its file is usually in by then) waits for the next task after that frame's paint. The page starts its slide
-    // outside the window, so what that first frame shows of it is the bar's edge, never an empty page standing
+    // (when its file is in by then, as for a screen opened before) waits for the next task after that frame's paint.
+    // The page starts its slide outside the window, so that first frame shows nothing of it, never an empty page
     const held = anim === 'enter' || anim === 'enter-up'
     if (held) {
       clock.afterPaint(() => {
