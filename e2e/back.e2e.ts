@@ -260,3 +260,54 @@ describe('the page left under a new page', () => {
     expect(await focusReaches(page, HOME)).toBe(true)
   })
 })
+
+/**
+ * A pushed page's first frame holds its bar and an empty body; its view is drawn in the task after that frame's
+ * paint, so the stack's push and the view's mount never share a frame. Since the page starts its slide outside the
+ * window, no frame shows the page without its view.
+ */
+describe('a pushed page\'s first frame', () => {
+  let phone: Phone
+  beforeAll(async () => { phone = await openPhone() })
+  afterAll(async () => { await phone?.close() })
+
+  /** at every animation frame from now on, while `route`'s page slides in: how far in it is and whether its view is drawn */
+  const watchSlide = (page: Page, route: string) => page.evaluate((r) => {
+    const w = window as unknown as { slide: Array<{ left: number; bar: boolean; view: boolean }> }
+    w.slide = []
+    const frame = () => {
+      const s = document.querySelector(`section[data-route="${r}"]`)
+      if (s) {
+        w.slide.push({
+          left: Math.round(s.getBoundingClientRect().left),
+          bar: !!s.querySelector('.qv-sysbar__title')?.textContent,
+          view: (s.querySelector('.qv-page__body')?.children.length ?? 0) > 0,
+        })
+      }
+      if (!s || s.getBoundingClientRect().left > 0) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }, route)
+  const slide = (page: Page) => page.evaluate(() => (window as unknown as { slide: Array<{ left: number; bar: boolean; view: boolean }> }).slide)
+
+  it('is its bar alone, the view follows before any of the page is in the window, the first opening and the next', async () => {
+    const { page } = phone
+    await openLink(phone, '/#/pages/set/set')
+    await expect.poll(() => route(phone)).toBe('pages/set/set')
+    const width = page.viewportSize()!.width
+    for (const opening of ['first', 'again']) {
+      await watchSlide(page, 'pages/user/about')
+      await topPage(page).getByRole('button', { name: '关于我们' }).click()
+      await expect.poll(() => route(phone)).toBe('pages/user/about')
+      await expect.poll(async () => (await slide(page)).at(-1)?.left, { message: opening }).toBe(0)
+      const frames = await slide(page)
+      // the first frame: the bar with its title, the body empty, the page still outside the window
+      expect(frames[0], opening).toEqual({ left: width, bar: true, view: false })
+      expect(frames.filter((f) => f.left < width && !f.view), `${opening}: frames showing the page without its view`).toEqual([])
+      await phone.shot(`pushed-page-${opening}`)
+      await page.goBack()
+      await expect.poll(() => route(phone)).toBe('pages/set/set')
+      await expect.poll(() => page.locator('.qv-page').count()).toBe(2)
+    }
+  })
+})

@@ -51,8 +51,12 @@ export interface BrowserPlatform extends Platform {
   followAddresses(open: (url: string) => Promise<boolean>): void
 }
 
-/** `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn */
-interface LivePage { page: StackPage; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean; seen: boolean }
+/**
+ * `seen`: the page has been on top once; a page never shown yet (the home tab under a shared link) is not drawn.
+ * `held`: a page sliding in is first painted with its bar and an empty body; its view is drawn once that frame is on
+ * the screen (docs/architecture.md, *A pushed page's view after its first frame*)
+ */
+interface LivePage { page: StackPage; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean; seen: boolean; held: boolean }
 
 const REACH_BOTTOM_DISTANCE = 50
 const PULL_TRIGGER = 64
@@ -61,6 +65,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   let frameEl: HTMLElement | null = null
   const frame = () => frameEl ?? document.body
   const log = browserLog()
+  const clock = browserClock()
   const live = shallowReactive<LivePage[]>([])
   const chrome = reactive({ top: 0 as number, depth: 0, offline: false })
   // a screen's view by route (the module's default export), once its chunk is in (it comes with the screen's logic, so by the time a page stands
@@ -100,7 +105,18 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
   function make(page: StackPage, anim: LivePage['anim']): LivePage {
     const w = pages.windowFor(page.path)
     viewOf(page.path)
-    return { page, anim, title: w?.title ?? '', pulling: false, seen: false }
+    // the frame that makes a pushed screen already holds the stack's push and the screen's load; its view's mount
+    // (when its file is in by then, as for a screen opened before) waits for the next task after that frame's paint.
+    // The page starts its slide outside the window, so that first frame shows nothing of it, never an empty page
+    const held = anim === 'enter' || anim === 'enter-up'
+    if (held) {
+      clock.afterPaint(() => {
+        // (a page taken away before then, by a back in that frame, slides out as it was painted: with no view)
+        const i = live.findIndex((x) => x.page === page)
+        if (i >= 0 && live[i].held && !live[i].anim.startsWith('leave')) live.splice(i, 1, { ...live[i], held: false })
+      })
+    }
+    return { page, anim, title: w?.title ?? '', pulling: false, seen: false, held }
   }
 
   function removeLive(removed: StackPage[], animateTop?: StackPage) {
@@ -229,7 +245,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         h('i', { class: 'qv-spinner qv-spinner--dark' }),
         h('span', { class: 'qv-pull__text', role: l.pulling ? 'status' : undefined }, l.pulling ? PULL_TEXT.refreshing : PULL_TEXT.pull),
       ]) : null,
-      l.seen || active ? drawView(l) : null,
+      (l.seen || active) && !l.held ? drawView(l) : null,
     ]
     // the screen is the one main landmark of the page on show, named by its title; its page holds no landmark of its
     // own (a main inside a named section would not be top-level)

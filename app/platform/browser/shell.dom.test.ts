@@ -39,3 +39,70 @@ describe('the shell draws a page\'s view', () => {
     expect(el.querySelector('.drawn')).not.toBeNull()
   })
 })
+
+describe('a pushed page\'s view waits for the page\'s first frame', () => {
+  /** frame callbacks held until `paint()` runs them, as the browser runs them before it paints that frame */
+  function heldFrames() {
+    const queued: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => { queued.push(cb); return queued.length })
+    return { paint: async () => { for (const cb of queued.splice(0)) cb(0); await settle() } }
+  }
+  const view = { default: { render: () => h('p', { class: 'drawn' }, '订单详情') } }
+  function stackShell() {
+    const platform = createBrowserPlatform({ channelName: '', appVersion: '1', messageOrigins: [], webViewPlaces: [] })
+    platform.pages.setFactory({
+      window: (path) => ({ title: path === '/pages/index/index' ? '首页' : '订单详情', tab: path === '/pages/index/index' }),
+      create: async () => ({}),
+      view: () => Promise.resolve(view),
+    })
+    const el = document.createElement('div')
+    document.body.appendChild(el)
+    platform.mount(el)
+    const section = (route: string) => el.querySelector(`section[data-route="${route}"]`)
+    return { platform, section }
+  }
+
+  afterEach(() => { vi.restoreAllMocks() })
+
+  it('paints the page with its bar and an empty body, then draws the view after that paint', async () => {
+    const frames = heldFrames()
+    const { platform, section } = stackShell()
+    await platform.pages.reLaunch('/pages/index/index')
+    await settle()
+    // a page that stands at once (the first one, a replace) is drawn with its view in the same frame
+    expect(section('pages/index/index')?.querySelector('.drawn')).not.toBeNull()
+    await platform.pages.navigateTo('/pages/order/orderDetail?id=1')
+    await settle()
+    const pushed = section('pages/order/orderDetail')!
+    expect(pushed.querySelector('.qv-sysbar__title')?.textContent).toBe('订单详情')
+    expect(pushed.querySelector('.qv-page__body')?.children.length).toBe(0)
+    await frames.paint()
+    expect(pushed.querySelector('.drawn')?.textContent).toBe('订单详情')
+  })
+
+  it('a back before that paint takes the page away without ever drawing its view', async () => {
+    const frames = heldFrames()
+    const { platform, section } = stackShell()
+    await platform.pages.reLaunch('/pages/index/index')
+    await platform.pages.navigateTo('/pages/order/orderDetail?id=1')
+    await settle()
+    await platform.pages.navigateBack()
+    await frames.paint()
+    const leaving = section('pages/order/orderDetail')
+    expect(leaving?.classList.contains('qv-page--leave')).toBe(true)
+    expect(leaving?.querySelector('.drawn')).toBeNull()
+    expect(section('pages/index/index')?.classList.contains('qv-page--active')).toBe(true)
+  })
+
+  it('two pages pushed in one frame each draw their view once it is painted', async () => {
+    const frames = heldFrames()
+    const { platform, section } = stackShell()
+    await platform.pages.reLaunch('/pages/index/index')
+    await Promise.all([platform.pages.navigateTo('/pages/order/orderDetail?id=1'), platform.pages.navigateTo('/pages/order/logistics?id=1')])
+    await settle()
+    expect(section('pages/order/logistics')?.querySelector('.drawn')).toBeNull()
+    await frames.paint()
+    expect(section('pages/order/logistics')?.querySelector('.drawn')).not.toBeNull()
+    expect(section('pages/order/orderDetail')?.querySelector('.drawn')).not.toBeNull()
+  })
+})
