@@ -92,7 +92,7 @@ describe('the back gesture over sheets and dialogs', () => {
     await openLink(phone, '/#/pages/set/set')
     await expect.poll(() => route(phone)).toBe('pages/set/set')
     const address = page.url()
-    // the back as the new page is drawn, before that frame is on the screen (its history entry is written after it)
+    // the back as the new page is drawn, before that frame is on the screen
     await page.evaluate(() => {
       const seen = new MutationObserver(() => {
         if (!document.querySelector('section[data-route="pages/user/about"]')) return

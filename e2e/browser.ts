@@ -109,11 +109,10 @@ export async function openLink(phone: Phone, path: string): Promise<void> {
 
 /**
  * Runs a navigation of the test's (a reload, leaving the page) again when the browser reports it cut short by another
- * navigation. The app writes a history step a tap asked for once the tap's frame is painted (a back over a closed
- * sheet, a pushed page's entry, the way back after a confirmation); on a loaded machine the test's next navigation
- * can start inside that frame, and the page's own step then likely takes its place (seen with a reload, with
- * leaving for a fresh link, and once with the fresh link itself, cut by a step to the order list the road had just
- * left, since those steps moved after the paint; not reproduced on purpose). A member navigates
+ * navigation. While the app wrote the history steps of a tap once the tap's frame was painted (a back over a closed
+ * sheet, a pushed page's entry), a test's next navigation on a loaded machine could start inside that frame and the
+ * page's own step take its place (seen with a reload, with leaving for a fresh link, and once with the fresh link
+ * itself). Those steps are written in the tap again; this stays as a guard, and logs each time it is needed. A member navigates
  * after seeing the tap's result. Each time it happens is logged.
  */
 export async function navigateAgainIfCut(go: () => Promise<unknown>): Promise<void> {
