@@ -30,6 +30,8 @@ async function toUserTab(phone: Phone) {
 async function openSettings(phone: Phone) {
   await topPage(phone.page).getByRole('button', { name: '设置' }).click()
   await expect.poll(() => route(phone.page)).toBe('pages/set/set')
+  // a pushed page's view is drawn the frame after its bar
+  await topPage(phone.page).locator('.set__row').first().waitFor()
 }
 
 /** a screenshot of the settled screen: no page still sliding away under the audit */
