@@ -213,7 +213,7 @@ describe('the member corner', () => {
     await expect.poll(() => topPage(page).getByText('参考页').count()).toBe(1)
     await topPage(page).getByText('参考页').click()
     await expect.poll(() => route(page)).toBe('pages/reference/index')
-    expect((await topPage(page).locator('.ref__row').allTextContents()).map((t) => t.trim())).toEqual(['渠道码', '隐私政策', '用户服务协议', '用户个人信息共享授权协议', 'h5 中间页返回', '模拟 h5 中间页返回', '组件检查'])
+    await expect.poll(async () => (await topPage(page).locator('.ref__row').allTextContents()).map((t) => t.trim())).toEqual(['渠道码', '隐私政策', '用户服务协议', '用户个人信息共享授权协议', 'h5 中间页返回', '模拟 h5 中间页返回', '组件检查'])
     await shot(phone, 'reference')
     await topPage(page).locator('.ref__row', { hasText: '组件检查' }).click()
     await expect.poll(() => route(page)).toBe('pages/reference/components')
