@@ -15,11 +15,11 @@ describe('everyday', () => {
     const unpaid = await createOrder(member, await addAddress(member, { name: '周测试', detailAddress: '世纪大道 1 号', defaultStatus: 1 }))
     await openSignedIn(phone().page, member, '/pages/order/order')
     await expectRoute(phone().page, 'pages/order/order')
-    await expect.poll(() => top().locator('.tab-pager__page:not([aria-hidden]) .order-card').count()).toBe(1)
+    await expect.poll(() => top().locator('.tab-pager__page--current .order-card').count()).toBe(1)
     await phone().context.setOffline(true)
     await expect.poll(() => phone().page.locator('.qv-offline').isVisible()).toBe(true)
     await top().getByRole('tab', { name: '待付款' }).click()
-    const failed = top().locator('.tab-pager__page:not([aria-hidden]) .load-failed')
+    const failed = top().locator('.tab-pager__page--current .load-failed')
     await expect.poll(() => failed.textContent()).toContain('加载失败')
     expect(await top().getByText('暂无内容').count()).toBe(0)
     // the strip lies above the screen: the tab titles and the title bar stay clear of it
@@ -32,7 +32,7 @@ describe('everyday', () => {
     await phone().context.setOffline(false)
     await expect.poll(() => phone().page.locator('.qv-offline').count()).toBe(0)
     await failed.getByRole('button', { name: '重试' }).click()
-    await expect.poll(() => top().locator('.tab-pager__page:not([aria-hidden]) .order-card__sn').textContent()).toContain(unpaid.orderSn)
+    await expect.poll(() => top().locator('.tab-pager__page--current .order-card__sn').textContent()).toContain(unpaid.orderSn)
   })
 
   it('cancels an unpaid order from its card after the confirmation', async () => {
@@ -40,7 +40,7 @@ describe('everyday', () => {
     const order = await createOrder(member, await addAddress(member, { name: '周测试', detailAddress: '世纪大道 2 号', defaultStatus: 1 }))
     await openSignedIn(phone().page, member, '/pages/order/order?state=0')
     await expectRoute(phone().page, 'pages/order/order')
-    const card = top().locator('.tab-pager__page:not([aria-hidden]) .order-card', { hasText: order.orderSn })
+    const card = top().locator('.tab-pager__page--current .order-card', { hasText: order.orderSn })
     await card.getByRole('button', { name: '取消订单' }).click()
     const dialog = top().locator('.c-confirm--visible')
     await expect.poll(() => dialog.locator('.c-confirm__content').textContent()).toContain('确认要取消该订单吗')

@@ -48,7 +48,7 @@ describe('my orders', () => {
   })
   afterAll(async () => { await phone?.close() })
 
-  const currentPage = () => topPage(phone.page).locator('.tab-pager__page:not([aria-hidden])')
+  const currentPage = () => topPage(phone.page).locator('.tab-pager__page--current')
   const cardOf = (orderSn: string): Locator => currentPage().locator('.order-card', { hasText: orderSn })
   const shownSns = () => currentPage().locator('.order-card__sn').allTextContents().then((t) => t.map((s) => s.replace('订单号 ', '').trim()))
   const apiSns = async (s: Session, status: number | null) =>

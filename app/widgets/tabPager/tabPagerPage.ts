@@ -24,7 +24,9 @@ export default defineComponent({
   },
   setup(props) {
     return () => h('div', {
-      class: 'tab-pager__page',
+      // the current page is named by a class of its own: during the slide the page left is still readable, so
+      // `aria-hidden` does not tell the two apart
+      class: props.active ? 'tab-pager__page tab-pager__page--current' : 'tab-pager__page',
       role: 'tabpanel',
       'aria-hidden': props.inert ? 'true' : undefined,
       inert: props.inert ? true : undefined,
