@@ -4,7 +4,9 @@ import { mountWidget } from '../../widgets/mountForTest.ts'
 import type { Mounted } from '../../widgets/mountForTest.ts'
 import { createTestApp, ok } from '../../testing/createTestApp.ts'
 import type { CartItem } from '../../../contract/types.ts'
+import { FRAME_MS } from '../../platform/memory/index.ts'
 import cartView from './cart.vue'
+import cartLine from './cartLine.vue'
 import type cartOf from './cart.ts'
 
 let mounted: Mounted | undefined
@@ -69,5 +71,48 @@ describe('a wishlist line as drawn', () => {
     await m.advance(0)
     expect(app.platform.http.to('/cart/delete').map((r) => r.query)).toEqual([{ ids: '2' }])
     expect(m.findAll('[data-testid="cart-line"]')).toHaveLength(1)
+  })
+})
+
+describe('a quantity change as drawn', () => {
+  // the line drawn alone, with a counter of its redraws (the framework calls the hook after each one)
+  async function drawLine(answer: unknown) {
+    const app = await createTestApp({
+      member: MEMBER,
+      answers: { '/cart/list': ok([line(1, { quantity: 3 })]), '/home/recommendProductList': ok([]), '/cart/update/quantity': answer as never },
+    })
+    const screen = await app.open<ReturnType<typeof cartOf>>('/pages/cart/cart')
+    await app.advance(0)
+    const redraws = { n: 0 }
+    mounted = await mountWidget(cartLine, { item: screen.cartList[0], index: 0, screen, onVnodeUpdated: () => { redraws.n++ } }, {}, { app })
+    return { app, m: mounted, redraws }
+  }
+  const count = (m: Mounted) => m.find('.number-box__value')!.textContent
+  const plus = (m: Mounted) => m.find('[aria-label="增加数量"]')!
+
+  it.each([
+    // the backend took the count: the box shows it and nothing else of the line is drawn again
+    ['accepted', ok(null), '4', 0],
+    // the backend refused: the box is drawn anew on the count the backend holds
+    ['refused', { code: 500, msg: '库存不足', data: null }, '3', 1],
+  ])('a count the backend %s', async (_n, answer, shown, lineRedraws) => {
+    const { m, redraws } = await drawLine(answer)
+    await m.tap(plus(m))
+    expect(count(m)).toBe('4')
+    await m.advance(FRAME_MS)
+    await m.advance(0)
+    expect([count(m), redraws.n]).toEqual([shown, lineRedraws])
+  })
+
+  it('a box at 100 stays at 100 and sends nothing', async () => {
+    const { app, m } = await drawLine(ok(null))
+    for (let i = 0; i < 98; i++) await m.tap(plus(m))
+    await m.advance(FRAME_MS)
+    await m.advance(0)
+    expect(count(m)).toBe('100')
+    await m.tap(plus(m))
+    await m.advance(FRAME_MS)
+    expect(count(m)).toBe('100')
+    expect(app.platform.http.to('/cart/update/quantity').map((r) => r.query.quantity)).toEqual(['100'])
   })
 })

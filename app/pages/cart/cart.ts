@@ -12,6 +12,7 @@
  *   the box counts at once and the request leaves after that frame is
  *   painted; a refusal puts the box back on the count the backend holds.
  */
+import { toRaw } from 'vue'
 import { defineScreen } from '../../core/screen.ts'
 import { formatProductAttr } from '../../core/formats.ts'
 import type { CartItem } from '../../../contract/types.ts'
@@ -27,6 +28,13 @@ export interface CartLine extends CartItem {
   /** a new value draws the line's quantity box anew from `quantity` */
   boxRev: number
 }
+
+/**
+ * The count a line's box starts from: the quantity the backend holds, read without the line's drawing depending on
+ * it. The box reads it only when it is made (a new `boxRev`), so an accepted count, which the box already shows,
+ * leaves the line as drawn rather than drawing its picture, name, price and buttons again in the answer's task.
+ */
+export function boxStart(line: CartLine): number { return toRaw(line).quantity }
 
 export const QUANTITY_MIN = 1
 export const QUANTITY_MAX = 100

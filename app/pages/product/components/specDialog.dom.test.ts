@@ -8,6 +8,7 @@ import { createModalState } from '../../../widgets/modal/modal.ts'
 import { createSpecSheet } from './specDialog.ts'
 import type { SelectedSpecItem } from './specDialog.ts'
 import specDialog from './specDialog.vue'
+import specSheet from './specSheet.vue'
 
 let mounted: Mounted | undefined
 afterEach(() => { mounted?.unmount(); mounted = undefined })
@@ -41,5 +42,25 @@ describe('the SKU sheet drawn', () => {
     expect(pressed()).toEqual([['白'], ['256G']])
     expect(reports.at(-1)?.id).toBe(3)
     expect(m.find('.price__yuan')!.textContent).toBe('103')
+  })
+
+  it('a pick shows the picked value, the SKU\'s price, name and stock at once without drawing the sheet around them again', async () => {
+    const sheet = createSpecSheet({ onSelect: () => undefined })
+    sheet.setInfo({
+      product: { pic: 'p.jpg', price: 99 } as ProductDetail['product'],
+      skuStockList: [sku(1, [['颜色', '黑'], ['容量', '128G']]), { ...sku(2, [['颜色', '黑'], ['容量', '256G']]), stock: 8, pic: 's2.jpg' }],
+    })
+    const app = await createTestApp()
+    const redraws = { n: 0 }
+    const m = mounted = await mountWidget(specSheet, { sheet, state: createModalState(app.platform.clock), onVnodeUpdated: () => { redraws.n++ } }, {}, { app })
+    await m.tap(m.findAll('.spec__attr')[1].querySelectorAll('.spec__option')[1])
+    expect({
+      pressed: m.findAll('[aria-pressed="true"]').map((o) => o.textContent),
+      yuan: m.find('.price__yuan')!.textContent,
+      chosen: m.find('.spec__chosen')!.textContent,
+      pic: m.find('.spec__pic')!.getAttribute('src'),
+      stepper: m.find('.spec__stepper')!.getAttribute('title'),
+      sheetRedraws: redraws.n,
+    }).toEqual({ pressed: ['黑', '256G'], yuan: '102', chosen: '已选"黑,256G"', pic: 's2.jpg', stepper: '1 - 8', sheetRedraws: 0 })
   })
 })
