@@ -93,7 +93,8 @@ describe('the wishlist list', () => {
     fail = true
     await app.open('/pages/cart/cart')
     expect(app.platform.http.to('/cart/list')).toHaveLength(2)
-    expect(page.cartList.map((l) => l.id)).toEqual([1])
+    // the lines stay on show: the failed box stands in for a list only where there is none
+    expect([page.cartList.map((l) => l.id), page.loadFailed]).toEqual([[1], false])
     expect(app.platform.ui.lastToast).toBe('服务器开小差了')
 
     const first = await cartApp({ answers: { '/cart/list': { code: 500, msg: '失败', data: null } } })
