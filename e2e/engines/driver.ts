@@ -99,14 +99,23 @@ export const FINDER = String.raw`(function (target, within) {
  * on it rather than where a sliding sheet or page was a moment ago, and reachable by the pointer. A sheet is drawn
  * a moment before it slides in, below the screen and out of the pointer's reach (`pointer-events: none`): standing
  * still there, its option was scrolled to and tapped through to the page under it, and the sheet then came up with
- * the option in its middle and nothing chosen.
+ * the option in its middle and nothing chosen. And nothing else lies over its middle: after a back, the page leaving
+ * slides off over the one under it for a moment, and a press on a title button there landed on the page leaving.
  */
 export const STILL = String.raw`(function (el) {
   var box = function () { var b = el.getBoundingClientRect(); return [b.left, b.top, b.width, b.height].join(); };
   var reachable = function () { return getComputedStyle(el).pointerEvents !== 'none' && !el.closest('[inert]'); };
+  // nothing else lies over its middle, where the pointer presses (a page sliding away after a back still covers
+  // the right of the page under it); a middle out of the window is scrolled to by the tap and not judged here
+  var uncovered = function () {
+    var b = el.getBoundingClientRect(); var x = b.left + b.width / 2; var y = b.top + b.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+    var at = document.elementFromPoint(x, y);
+    return !!at && (at === el || el.contains(at));
+  };
   var before = box();
   return new Promise(function (done) {
-    requestAnimationFrame(function () { requestAnimationFrame(function () { done(el.isConnected && box() === before && reachable()); }); });
+    requestAnimationFrame(function () { requestAnimationFrame(function () { done(el.isConnected && box() === before && reachable() && uncovered()); }); });
   });
 })`
 
