@@ -310,4 +310,28 @@ describe('a pushed page\'s first frame', () => {
       await expect.poll(() => page.locator('.qv-page').count()).toBe(2)
     }
   })
+
+  it('with reduced motion stands in the window with its view from its first frame', async () => {
+    const { page } = phone
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    try {
+      await openLink(phone, '/#/pages/set/set')
+      await expect.poll(() => route(phone)).toBe('pages/set/set')
+      // once opened, so its file is in, as for the order detail the order list fetches while idle
+      for (const opening of ['first', 'again']) {
+        await watchSlide(page, 'pages/user/about')
+        await topPage(page).getByRole('button', { name: '关于我们' }).click()
+        await expect.poll(() => route(phone)).toBe('pages/user/about')
+        await expect.poll(async () => (await slide(page)).at(-1)?.left, { message: opening }).toBe(0)
+        const frames = await slide(page)
+        if (opening === 'again') expect(frames.filter((f) => !f.view), 'frames of the page without its view').toEqual([])
+        await page.goBack()
+        await expect.poll(() => route(phone)).toBe('pages/set/set')
+        await expect.poll(() => page.locator('.qv-page').count()).toBe(2)
+      }
+      await phone.shot('pushed-page-reduced-motion')
+    } finally {
+      await page.emulateMedia({ reducedMotion: null })
+    }
+  })
 })

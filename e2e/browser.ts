@@ -127,7 +127,11 @@ export async function navigateAgainIfCut(go: () => Promise<unknown>): Promise<vo
   }
 }
 
-/** waits until the screen on top is the route's (`pages/…`) */
+/**
+ * waits until the screen on top is the route's (`pages/…`) and its view is drawn: a pushed page is first drawn with
+ * its bar alone, and its screen and view come a frame or two later (`data-drawn` on its section)
+ */
 export async function expectRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
   await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout }).toBe(route)
+  await expect.poll(() => topPage(page).evaluate((el) => el.hasAttribute('data-drawn')), { timeout, message: `the view of ${route}` }).toBe(true)
 }

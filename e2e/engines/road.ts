@@ -38,6 +38,8 @@ export const topRoute = (d: EngineDriver) =>
 
 export async function expectRoute(d: EngineDriver, route: string, timeout = 10_000, expect: ExpectStatic = routeExpect.get(d)!): Promise<void> {
   await expect.poll(() => topRoute(d), { timeout, message: `the page on top is ${route}` }).toBe(route)
+  // a pushed page is first drawn with its bar alone, its view a frame later (`data-drawn` on its section)
+  await expect.poll(() => d.evaluate(() => document.querySelector('.qv-page--active')?.hasAttribute('data-drawn') ?? false), { timeout, message: `the view of ${route}` }).toBe(true)
 }
 
 export const count = (d: EngineDriver, css: string, scope: Scope = TOP) =>

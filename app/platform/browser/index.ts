@@ -58,6 +58,9 @@ export interface BrowserPlatform extends Platform {
  */
 interface LivePage { page: StackPage; anim: '' | 'enter' | 'enter-up' | 'leave' | 'leave-down'; title: string; pulling: boolean; seen: boolean; held: boolean }
 
+/** where the member asks for less motion a page stands at once (its slide lasts 1 ms): nothing hides a frame without its view */
+const lessMotion = () => typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+
 const REACH_BOTTOM_DISTANCE = 50
 const PULL_TRIGGER = 64
 
@@ -107,8 +110,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
     viewOf(page.path)
     // the frame that makes a pushed screen already holds the stack's push and the screen's load; its view's mount
     // (when its file is in by then, as for a screen opened before) waits for the next task after that frame's paint.
-    // The page starts its slide outside the window, so that first frame shows nothing of it, never an empty page
-    const held = anim === 'enter' || anim === 'enter-up'
+    // The page starts its slide outside the window, so that first frame shows nothing of it, never an empty page;
+    // with less motion there is no slide to hide that frame, so the view is drawn in it
+    const held = (anim === 'enter' || anim === 'enter-up') && !lessMotion()
     if (held) {
       clock.afterPaint(() => {
         // (a page taken away before then, by a back in that frame, slides out as it was painted: with no view)
@@ -240,12 +244,13 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
         w.titleButton ? h('button', { class: 'qv-sysbar__button', onClick: () => pages.raise(l.page, 'onNavigationBarButtonTap') }, w.titleButton) : null,
       ]))
     }
+    const view = (l.seen || active) && !l.held ? drawView(l) : null
     const body = [
       w.pull ? h('div', { class: ['qv-pull', l.pulling ? 'qv-pull--active' : ''] }, [
         h('i', { class: 'qv-spinner qv-spinner--dark' }),
         h('span', { class: 'qv-pull__text', role: l.pulling ? 'status' : undefined }, l.pulling ? PULL_TEXT.refreshing : PULL_TEXT.pull),
       ]) : null,
-      (l.seen || active) && !l.held ? drawView(l) : null,
+      view,
     ]
     // the screen is the one main landmark of the page on show, named by its title; its page holds no landmark of its
     // own (a main inside a named section would not be top-level)
@@ -260,6 +265,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): BrowserPlatfor
       class: ['qv-page', active ? 'qv-page--active' : '', l.anim ? `qv-page--${l.anim}` : '', w.ownBar ? 'qv-page--ownbar' : ''],
       'data-route': l.page.route,
       'data-page-id': String(l.page.id),
+      // the screen's view is drawn in its body (what a browser test waits for before reading the screen)
+      'data-drawn': view ? '' : undefined,
       'aria-hidden': active ? undefined : 'true',
       onAnimationend: (ev: AnimationEvent) => {
         if (ev.target !== ev.currentTarget) return

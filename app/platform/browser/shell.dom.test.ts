@@ -71,13 +71,26 @@ describe('a pushed page\'s view waits for the page\'s first frame', () => {
     await settle()
     // a page that stands at once (the first one, a replace) is drawn with its view in the same frame
     expect(section('pages/index/index')?.querySelector('.drawn')).not.toBeNull()
+    expect(section('pages/index/index')?.hasAttribute('data-drawn')).toBe(true)
     await platform.pages.navigateTo('/pages/order/orderDetail?id=1')
     await settle()
     const pushed = section('pages/order/orderDetail')!
     expect(pushed.querySelector('.qv-sysbar__title')?.textContent).toBe('订单详情')
     expect(pushed.querySelector('.qv-page__body')?.children.length).toBe(0)
+    expect(pushed.hasAttribute('data-drawn')).toBe(false)
     await frames.paint()
     expect(pushed.querySelector('.drawn')?.textContent).toBe('订单详情')
+    expect(pushed.hasAttribute('data-drawn')).toBe(true)
+  })
+
+  it('with reduced motion the page stands with its view in its first frame', async () => {
+    heldFrames()
+    vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('reduced-motion: reduce'), media: q } as MediaQueryList))
+    const { platform, section } = stackShell()
+    await platform.pages.reLaunch('/pages/index/index')
+    await platform.pages.navigateTo('/pages/order/orderDetail?id=1')
+    await settle()
+    expect(section('pages/order/orderDetail')?.querySelector('.drawn')).not.toBeNull()
   })
 
   it('a back before that paint takes the page away without ever drawing its view', async () => {
