@@ -156,9 +156,10 @@ describe('the order list\'s pages as drawn', () => {
   it.each([
     { name: 'the first answer, there when the view mounts', tabs: [], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
     { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
-    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '4+0', '5+0', '6+0', '7+0'] },
-    // its page is drawn by the pager a frame after the change, with one card and the rest of its screen in outline
-    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '1+2', '2+1', '3+0', '4+0'] },
+    // the frame after a change is the tab's request's alone; the cards come from the frame after that
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '3+0', '4+0', '5+0', '6+0'] },
+    // its page is drawn by the pager after the request's frame, with one card and the rest of its screen in outline
+    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '0+0', '1+2', '2+1', '3+0'] },
   ])('draws a long answer one card a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
@@ -302,7 +303,12 @@ describe('the order list\'s pages as drawn', () => {
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
     const page = (i: number) => m.findAll('.tab-pager__page')[i]!
     expect(page(1).querySelectorAll('.order-skeleton__card').length).toBe(3)
-    screen.handleChangeTab(1); await app.idle(); await m.advance(1000)
+    // out of view its shimmer stands still; the tab's own, once it is current and still loading, runs
+    const still = () => page(1).querySelector('.order-skeleton')?.classList.contains('order-skeleton--still')
+    const stillBefore = still()
+    screen.handleChangeTab(1); await m.advance(0)
+    expect([stillBefore, still()]).toEqual([true, false])
+    await app.idle(); await m.advance(1000)
     const sns = (i: number) => [...page(i).querySelectorAll('.order-card')].map((c) => c.textContent?.match(/SN\d+/)?.[0])
     expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102'])
     expect(sns(1)).toEqual(['SN200', 'SN201', 'SN202', 'SN203', 'SN204', 'SN205'])

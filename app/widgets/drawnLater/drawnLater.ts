@@ -2,6 +2,7 @@
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
 import { useServices } from '../shared/shared.ts'
+import { frameQueue } from './frameQueue.ts'
 
 // the home page imports these from firstScreen.ts itself: the list's rows below are not part of the first load
 export { useDrawnLater, usePictureGate } from './firstScreen.ts'
@@ -20,7 +21,8 @@ export type DrawnRows = Ref<number> & {
  * drawn (skeletons stood in its place) starts from `fromEmpty` instead: every one of its cards is new work, where a
  * list shown again has its first cards drawn already. With `fromEmpty` 0 the list's first row waits for the frame
  * after the one it arrived in. A list that grows under rows already drawn (a longer answer, a next page) goes on
- * `step` a frame from them.
+ * `step` a frame from them. Each step is a piece of the clock's frame queue (`frameQueue.ts`): it waits for a frame
+ * no other piece (a tab's request, a pager page) has taken.
  */
 export function useDrawnInChunks(length: () => number, key: () => unknown, first: number, step: number, fromEmpty = first): DrawnRows {
   const { platform } = useServices()
@@ -33,9 +35,9 @@ export function useDrawnInChunks(length: () => number, key: () => unknown, first
     if (waiting || drawn.value >= length()) return
     waiting = true
     const mine = round
-    platform.clock.afterPaint(() => {
+    frameQueue(platform.clock).add(() => {
       waiting = false
-      if (mine !== round) return grow()
+      if (mine !== round || drawn.value >= length()) { grow(); return false }
       drawn.value = all ? length() : Math.min(length(), drawn.value + step)
       all = false
       grow()
