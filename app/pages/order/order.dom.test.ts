@@ -156,10 +156,11 @@ describe('the order list\'s pages as drawn', () => {
   it.each([
     { name: 'the first answer, there when the view mounts', tabs: [], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
     { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
-    // the frame after a change is the tab's request's alone; the cards come from the frame after that
-    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '3+0', '4+0', '5+0', '6+0'] },
-    // its page is drawn by the pager after the request's frame, with one card and the rest of its screen in outline
-    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '0+0', '1+2', '2+1', '3+0'] },
+    // the frame after a change is the tab's request's alone, and the frame after the answer is read is left to it
+    // too (the memory phone answers in the request's own task, so that is the next): the cards come after those
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '3+0', '3+0', '4+0', '5+0'] },
+    // its page is drawn by the pager after those frames, with one card and the rest of its screen in outline
+    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '0+0', '0+0', '1+2', '2+1'] },
   ])('draws a long answer one card a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')

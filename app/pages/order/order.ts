@@ -200,6 +200,9 @@ export default defineScreen((ctx) => {
     page.firstLoading = false
     page.triggered = false
     startCountDown()
+    // the answer's reading and drawing (11–18 ms of script at 4× CPU) has taken this frame: a card or a page
+    // waiting for it goes on in the next, not beside it
+    frames.rest()
   }
 
   /**

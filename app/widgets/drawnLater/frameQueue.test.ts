@@ -43,6 +43,16 @@ describe('one piece a frame', () => {
       },
       want: [['card 1'], ['page'], ['card 2'], []],
     },
+    {
+      name: 'work done outside the queue before a piece\'s frame leaves that frame to itself',
+      setUp: (add: (n: string, p?: FramePiece) => FramePiece, clock: MemoryClock) => { const q = frameQueue(clock); q.add(add('card')); q.rest() },
+      want: [[], ['card'], [], []],
+    },
+    {
+      name: 'with no piece due, work outside the queue delays nothing',
+      setUp: (add: (n: string, p?: FramePiece) => FramePiece, clock: MemoryClock) => { const q = frameQueue(clock); q.rest(); q.add(add('card')) },
+      want: [['card'], [], [], []],
+    },
   ])('$name', async ({ setUp, want }) => {
     expect(await byFrame(4, setUp)).toEqual(want)
   })

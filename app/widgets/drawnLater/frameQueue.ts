@@ -19,6 +19,11 @@ export interface FrameQueue {
   add(piece: FramePiece): void
   /** runs `piece` after the next paint, before the pieces already waiting (a member's tap is answered first) */
   first(piece: FramePiece): void
+  /**
+   * work that came outside the queue (an answer read and drawn in its own task) has taken the coming frame: the
+   * piece due after the next paint waits for the paint after that. Nothing changes when no piece is due.
+   */
+  rest(): void
 }
 
 const queues = new WeakMap<Pick<Clock, 'afterPaint'>, FrameQueue>()
@@ -45,5 +50,6 @@ function makeQueue(clock: Pick<Clock, 'afterPaint'>): FrameQueue {
   return {
     add(piece) { waiting.push(piece); ask() },
     first(piece) { waiting.unshift(piece); ask() },
+    rest() { if (asked) waiting.unshift(() => true) },
   }
 }
