@@ -318,6 +318,22 @@ describe('the order list\'s pages as drawn', () => {
     expect(page(1).querySelector('.order-card__status')?.textContent).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
   })
 
+  it('a neighbour page the pager draws comes with one card, then one more a frame up to three', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(6, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    // "待付款" loaded, then left far behind (its page dropped); back on "全部" it is drawn again as a neighbour
+    for (const t of [1, 3, 5, 0]) { screen.handleChangeTab(t); await app.idle(); await m.advance(1000) }
+    screen.handleChangeTab(5); await app.idle(); await m.advance(1000)
+    expect(m.findAll('.tab-pager__page')[1]!.querySelectorAll('.order-card')).toHaveLength(0)
+    screen.handleChangeTab(0)
+    const cards = () => m.findAll('.tab-pager__page')[1]!.querySelectorAll('.order-card').length
+    const byFrame: number[] = []
+    for (let i = 0; i < 10; i++) { await m.advance(FRAME_MS); byFrame.push(cards()) }
+    // each count once, in order: never two cards added in one frame
+    expect([...new Set(byFrame)]).toEqual([0, 1, 2, 3])
+  })
+
   it('an unpaid card of the first screen skips layout out of view from the frame after its own, one below it at once; the other cards never', async () => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: {
       'POST /order/page': { code: 200, msg: '', data: { rowList: [...rows(1, 1, 0), ...rows(2, 2), ...rows(1, 4, 0)] } },
