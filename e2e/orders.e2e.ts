@@ -105,9 +105,11 @@ describe('my orders', () => {
       await expect.poll(words).toBe('释放刷新')
       await phone.shot('orders-pull-release')
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await expect.poll(() => currentPage().locator('.pull-scroll__chip').textContent()).toBe('刷新中...')
+      // the chip stays in the page, shown while the refresh runs and hidden once its answer is in
+      const chip = currentPage().locator('.pull-scroll__chip')
+      await expect.poll(async () => [await chip.isVisible(), await chip.textContent()]).toEqual([true, '刷新中...'])
       await phone.shot('orders-pull-refreshing')
-      await expect.poll(() => currentPage().locator('.pull-scroll__chip').count(), { timeout: 5000 }).toBe(0)
+      await expect.poll(() => chip.isVisible(), { timeout: 5000 }).toBe(false)
     } finally {
       await page.unroute('**/api/order/page')
     }

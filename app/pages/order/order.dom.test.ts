@@ -156,9 +156,11 @@ describe('the order list\'s pages as drawn', () => {
   it.each([
     { name: 'the first answer, there when the view mounts', tabs: [], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
     { name: 'a tab\'s first answer, over its skeletons', tabs: [2], want: ['0+3', '1+2', '2+1', '3+0', '4+0'] },
-    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '4+0', '5+0', '6+0', '7+0'] },
-    // its page is drawn by the pager a frame after the change, with one card and the rest of its screen in outline
-    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '1+2', '2+1', '3+0', '4+0'] },
+    // the frame after a change is the tab's request's alone, and the frame after the answer is read is left to it
+    // too (the memory phone answers in the request's own task, so that is the next): the cards come after those
+    { name: 'a tab shown again, its kept rows drawn before its answer', tabs: [1, 0], want: ['3+0', '3+0', '3+0', '4+0', '5+0'] },
+    // its page is drawn by the pager after those frames, with one card and the rest of its screen in outline
+    { name: 'a tab two away shown again, its page not drawn', tabs: [2, 0], want: ['0+0', '0+0', '0+0', '1+2', '2+1'] },
   ])('draws a long answer one card a frame: $name', async ({ tabs, want }) => {
     const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(10, 1) } } } })
     const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
@@ -302,13 +304,34 @@ describe('the order list\'s pages as drawn', () => {
     const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
     const page = (i: number) => m.findAll('.tab-pager__page')[i]!
     expect(page(1).querySelectorAll('.order-skeleton__card').length).toBe(3)
-    screen.handleChangeTab(1); await app.idle(); await m.advance(1000)
+    // out of view its shimmer stands still; the tab's own, once it is current and still loading, runs
+    const still = () => page(1).querySelector('.order-skeleton')?.classList.contains('order-skeleton--still')
+    const stillBefore = still()
+    screen.handleChangeTab(1); await m.advance(0)
+    expect([stillBefore, still()]).toEqual([true, false])
+    await app.idle(); await m.advance(1000)
     const sns = (i: number) => [...page(i).querySelectorAll('.order-card')].map((c) => c.textContent?.match(/SN\d+/)?.[0])
     expect(sns(0)).toEqual(['SN100', 'SN101', 'SN102'])
     expect(sns(1)).toEqual(['SN200', 'SN201', 'SN202', 'SN203', 'SN204', 'SN205'])
     // back on "全部": the neighbour's unpaid cards still count down
     screen.handleChangeTab(0); await app.idle(); await m.advance(1000)
     expect(page(1).querySelector('.order-card__status')?.textContent).toMatch(/^待付款 \d\d:\d\d:\d\d$/)
+  })
+
+  it('a neighbour page the pager draws comes with one card, then one more a frame up to three', async () => {
+    const app = await createTestApp({ member: MEMBER, now: NOW, answers: { 'POST /order/page': { code: 200, msg: '', data: { rowList: rows(6, 1) } } } })
+    const screen = await app.open<ReturnType<typeof orderScreen>>('/pages/order/order')
+    const m = mounted = await mountWidget(orderListView, { screen }, {}, { app })
+    // "待付款" loaded, then left far behind (its page dropped); back on "全部" it is drawn again as a neighbour
+    for (const t of [1, 3, 5, 0]) { screen.handleChangeTab(t); await app.idle(); await m.advance(1000) }
+    screen.handleChangeTab(5); await app.idle(); await m.advance(1000)
+    expect(m.findAll('.tab-pager__page')[1]!.querySelectorAll('.order-card')).toHaveLength(0)
+    screen.handleChangeTab(0)
+    const cards = () => m.findAll('.tab-pager__page')[1]!.querySelectorAll('.order-card').length
+    const byFrame: number[] = []
+    for (let i = 0; i < 10; i++) { await m.advance(FRAME_MS); byFrame.push(cards()) }
+    // each count once, in order: never two cards added in one frame
+    expect([...new Set(byFrame)]).toEqual([0, 1, 2, 3])
   })
 
   it('an unpaid card of the first screen skips layout out of view from the frame after its own, one below it at once; the other cards never', async () => {

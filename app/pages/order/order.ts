@@ -4,6 +4,7 @@ import type { OrderItem, OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
 import { COUNTDOWN_TICK_MS, useCountdown } from '../../core/countdown.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
+import { frameQueue } from '../../widgets/drawnLater/frameQueue.ts'
 import { useOrderActions } from './orderActions.ts'
 import { isWaitingPay, remainingPayTime } from './orderRecord.ts'
 
@@ -80,6 +81,7 @@ export function keepUnchanged(fresh: OrderRecord[], kept: readonly OrderRecord[]
 export default defineScreen((ctx) => {
   const { platform } = ctx
   const { clock } = platform
+  const frames = frameQueue(clock)
   const log = platform.console
   const page = ctx.page({
     navList,
@@ -198,6 +200,9 @@ export default defineScreen((ctx) => {
     page.firstLoading = false
     page.triggered = false
     startCountDown()
+    // the answer's reading and drawing (11–18 ms of script at 4× CPU) has taken this frame: a card or a page
+    // waiting for it goes on in the next, not beside it
+    frames.rest()
   }
 
   /**
@@ -294,10 +299,14 @@ export default defineScreen((ctx) => {
     page.firstLoading = !kept
     page.loadFailed = false
     // The new tab's load is under way at once (the tab left's answer is dropped when it comes), but its request
-    // leaves in the task after this frame is painted: the call alone is 4–9 ms at 4× CPU, and with the list's swap
-    // and the pages' redraw in one task that frame went over 50 ms.
+    // leaves in a frame of its own after this one is painted: the call alone is 4–9 ms at 4× CPU, and with the
+    // list's swap and the pages' redraw in one task, or beside a card's mount after the paint, the frame went over
+    // 50 ms. It is the first piece the change leaves for the frame queue, so it still leaves in the next frame.
     const load = begin('refresh')
-    clock.afterPaint(() => { if (load.mine === generation) void request(load) })
+    frames.add(() => {
+      if (load.mine !== generation) return false
+      void request(load)
+    })
   }
 
   let shownOnce = false

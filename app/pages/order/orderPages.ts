@@ -20,11 +20,16 @@ export interface PagesState {
   drawn: number
   /** the rows a page a change left keeps until the screen is idle */
   left: Readonly<Record<number, number>>
+  /**
+   * how far each neighbour page has drawn the top of its list: a page the pager draws comes with one card, then
+   * one more a frame up to three (absent: not drawn yet, one card)
+   */
+  neighbours: Readonly<Record<number, number | undefined>>
 }
 
 /** how many rows of its kept list a page other than the current one shows */
 export function shownRows(s: PagesState, index: number): number {
-  return Math.max(s.left[index] ?? 0, NEIGHBOUR_ROWS)
+  return Math.max(s.left[index] ?? 0, Math.min(NEIGHBOUR_ROWS, s.neighbours[index] ?? 1))
 }
 
 /** the rows a page draws, and `undefined` while its tab has no card to show yet (skeleton cards stand in) */

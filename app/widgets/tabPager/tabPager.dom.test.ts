@@ -7,6 +7,9 @@ import tabPager from './tabPager.vue'
 import pullScroll from '../pullScroll/pullScroll.vue'
 import { drawnPages, pageAfterSwipe } from './tabPager.ts'
 import { FRAME_MS } from '../../platform/memory/index.ts'
+import type { Clock } from '../../platform/types.ts'
+import { useServices } from '../shared/shared.ts'
+import { frameQueue } from '../drawnLater/frameQueue.ts'
 import { bottomReached, pullAsksRefresh, pullHeight } from '../pullScroll/pullScroll.ts'
 
 let mounted: Mounted | undefined
@@ -71,16 +74,31 @@ describe('tabPager as the member sees it', () => {
     expect(mounted.find('.tab-pager__track')?.getAttribute('style')).toContain('-400%')
   })
 
-  it('a change to a neighbour leaves the frame after it to the screen, and draws the new neighbour the frame after that', async () => {
-    const { Host, current } = host(0)
+  // the screen's own piece for the change (a tab's request) goes through the same queue: it takes the frame after
+  // the change alone, the new neighbour the frame after that; the pieces the tab left had waiting give way to a tap
+  it('a change to a neighbour leaves the frame after it to the screen\'s piece, and draws the new neighbour the frame after that', async () => {
+    const current = ref(0)
+    const ran: string[] = []
+    let clock: Clock | undefined
+    const pages = () => mounted!.findAll('.page-body').map((p) => p.textContent).join(',')
+    const Host = defineComponent(() => {
+      clock = useServices().platform.clock
+      return () => h(tabPager, {
+        titles: TITLES, current: current.value,
+        onChange: (i: number) => { current.value = i; frameQueue(clock!).add(() => { ran.push('request with ' + pages()) }) },
+      }, { default: ({ index }: { index: number }) => h('p', { class: 'page-body' }, 'page ' + index) })
+    })
     mounted = await mountWidget(Host)
-    const pages = () => mounted!.findAll('.page-body').map((p) => p.textContent)
+    // a piece of the tab being left, still waiting when the member taps: the tap's change goes first, and the piece,
+    // finding nothing left to do, gives its frame to the next
+    frameQueue(clock!).add(() => { ran.push('left over'); return false })
     await mounted.tap(mounted.findAll('[role="tab"]')[1])
     await mounted.advance(FRAME_MS)
-    expect(current.value).toBe(1)
+    expect([current.value, ran]).toEqual([1, []])
     const frames = [pages()]
     for (let f = 0; f < 2; f++) { await mounted.advance(FRAME_MS); frames.push(pages()) }
-    expect(frames).toEqual([['page 0', 'page 1'], ['page 0', 'page 1'], ['page 0', 'page 1', 'page 2']])
+    expect(frames).toEqual(['page 0,page 1', 'page 0,page 1', 'page 0,page 1,page 2'])
+    expect(ran).toEqual(['left over', 'request with page 0,page 1'])
   })
 
   it('the tap\'s frame draws the titles and the slide only, no page again', async () => {
@@ -161,12 +179,23 @@ describe('pull-down list area', () => {
     expect(bottomReached(top, 400, 1000, reported)).toBe(want)
   })
 
-  it('shows the refresh indicator while triggered and a pull that goes far enough asks for a refresh', async () => {
-    mounted = await mountWidget(pullScroll, { triggered: true }, { default: () => h('p', 'rows') }, { events: ['refresh'] })
-    expect(mounted.find('.pull-scroll__chip')?.getAttribute('role')).toBe('status')
-    mounted.unmount()
+  it('shows the refresh indicator while triggered, the same chip shown and hidden, never made again', async () => {
+    const triggered = ref(true)
+    const Host = defineComponent(() => () => h(pullScroll, { triggered: triggered.value }, { default: () => h('p', 'rows') }))
+    mounted = await mountWidget(Host)
+    const chip = mounted.find('.pull-scroll__chip')
+    const seen = () => {
+      const float = mounted!.find('.pull-scroll__float')
+      return [float?.classList.contains('pull-scroll__float--on'), float?.getAttribute('aria-hidden'), mounted!.find('.pull-scroll__chip')?.getAttribute('role')]
+    }
+    const states = [seen()]
+    for (const on of [false, true]) { triggered.value = on; await mounted.advance(0); states.push(seen()) }
+    expect(states).toEqual([[true, null, 'status'], [false, 'true', null], [true, null, 'status']])
+    expect(mounted.find('.pull-scroll__chip')).toBe(chip)
+  })
+
+  it('a pull that goes far enough asks for a refresh', async () => {
     mounted = await mountWidget(pullScroll, { triggered: false }, { default: () => h('p', 'rows') }, { events: ['refresh'] })
-    expect(mounted.find('.pull-scroll__chip')).toBeNull()
     const area = mounted.find('.pull-scroll')!
     const touch = (type: string, y: number) => {
       const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: Array<{ clientY: number }> }
