@@ -6,7 +6,7 @@
  *
  * The taps: on a product page the SKU sheet's opening, a pick of another value, its closing, and "加入心愿单" in the
  * sheet; on the wishlist quantity +1 (its first tap apart) and −1; on the order list a switch to every tab and back, and opening an
- * order; typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
+ * order, then, back on the list, the same order again (its screen's code and view in by then); typing a word into the search box (one entry a key). Prints, per tap, the worst and the median over every
  * run, every frame over 50 ms in the waits after it (its duration and the part of it that was style, layout and
  * paint), and the load average the runs were taken under.
  *   npx tsx bench/taps.ts [--runs 5] [--cpu 4] [--only product,wishlist,orders,opening,search]
@@ -156,6 +156,11 @@ async function orderTaps(browser: Browser, s: Session, switches: boolean) {
   }
   await top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card').first().waitFor()
   await measureTap(page, 'open an order', top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first(), 700)
+  // back on the list, the same order again: the detail's code and view are in now, as at every later opening in a visit
+  await page.goBack()
+  await page.waitForFunction(() => document.querySelector('.qv-page--active')?.getAttribute('data-route') === 'pages/order/order')
+  await quietFor(page, 1000)
+  await measureTap(page, 'open an order again', top(page).locator('.tab-pager__page:not([aria-hidden]) .order-card__goods').first(), 700)
   await context.close()
 }
 
