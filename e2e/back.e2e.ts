@@ -290,7 +290,9 @@ describe('a pushed page\'s first frame', () => {
   }, route)
   const slide = (page: Page) => page.evaluate(() => (window as unknown as { slide: Array<{ left: number; bar: boolean; view: boolean }> }).slide)
 
-  it('is its bar alone, the view follows before any of the page is in the window, the first opening and the next', async () => {
+  type Frames = Awaited<ReturnType<typeof slide>>
+  /** opens 关于我们 from the settings twice (the second time its file is in), handing each opening's frames to `check` */
+  async function openAboutTwice(check: (opening: string, frames: Frames, width: number) => void, shot: (opening: string) => string | undefined) {
     const { page } = phone
     await openLink(phone, '/#/pages/set/set')
     await expect.poll(() => route(phone)).toBe('pages/set/set')
@@ -300,36 +302,31 @@ describe('a pushed page\'s first frame', () => {
       await topPage(page).getByRole('button', { name: '关于我们' }).click()
       await expect.poll(() => route(phone)).toBe('pages/user/about')
       await expect.poll(async () => (await slide(page)).at(-1)?.left, { message: opening }).toBe(0)
-      const frames = await slide(page)
-      // the first frame: the bar with its title, the body empty, the page still outside the window
-      expect(frames[0], opening).toEqual({ left: width, bar: true, view: false })
-      expect(frames.filter((f) => f.left < width && !f.view), `${opening}: frames showing the page without its view`).toEqual([])
-      await phone.shot(`pushed-page-${opening}`)
+      check(opening, await slide(page), width)
+      const name = shot(opening)
+      if (name) await phone.shot(name)
       await page.goBack()
       await expect.poll(() => route(phone)).toBe('pages/set/set')
       await expect.poll(() => page.locator('.qv-page').count()).toBe(2)
     }
+  }
+
+  it('is its bar alone, the view follows before any of the page is in the window, the first opening and the next', async () => {
+    await openAboutTwice((opening, frames, width) => {
+      // the first frame: the bar with its title, the body empty, the page still outside the window
+      expect(frames[0], opening).toEqual({ left: width, bar: true, view: false })
+      expect(frames.filter((f) => f.left < width && !f.view), `${opening}: frames showing the page without its view`).toEqual([])
+    }, (opening) => `pushed-page-${opening}`)
   })
 
   it('with reduced motion stands in the window with its view from its first frame', async () => {
     const { page } = phone
     await page.emulateMedia({ reducedMotion: 'reduce' })
     try {
-      await openLink(phone, '/#/pages/set/set')
-      await expect.poll(() => route(phone)).toBe('pages/set/set')
-      // once opened, so its file is in, as for the order detail the order list fetches while idle
-      for (const opening of ['first', 'again']) {
-        await watchSlide(page, 'pages/user/about')
-        await topPage(page).getByRole('button', { name: '关于我们' }).click()
-        await expect.poll(() => route(phone)).toBe('pages/user/about')
-        await expect.poll(async () => (await slide(page)).at(-1)?.left, { message: opening }).toBe(0)
-        const frames = await slide(page)
+      // the second opening, its file in as for the order detail the order list fetches while idle: no frame without the view
+      await openAboutTwice((opening, frames) => {
         if (opening === 'again') expect(frames.filter((f) => !f.view), 'frames of the page without its view').toEqual([])
-        await page.goBack()
-        await expect.poll(() => route(phone)).toBe('pages/set/set')
-        await expect.poll(() => page.locator('.qv-page').count()).toBe(2)
-      }
-      await phone.shot('pushed-page-reduced-motion')
+      }, (opening) => (opening === 'again' ? 'pushed-page-reduced-motion' : undefined))
     } finally {
       await page.emulateMedia({ reducedMotion: null })
     }
