@@ -83,7 +83,8 @@ export async function makeShop(o: {
     shop, log, call, login, operator,
     async close() {
       await shop.app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      // retried: a removal once met a file that appeared in the folder meanwhile (ENOTEMPTY) on a loaded machine
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })
     },
   }
 }
