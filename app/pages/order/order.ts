@@ -4,7 +4,7 @@ import type { OrderItem, OrderRecord } from '../../../contract/types.ts'
 import { ORDER_STATUS } from '../../../contract/types.ts'
 import { COUNTDOWN_TICK_MS, useCountdown } from '../../core/countdown.ts'
 import { createDialogState } from '../../widgets/cConfirmDialog/cConfirmDialog.ts'
-import { frameQueue } from '../../widgets/drawnLater/frameQueue.ts'
+import { frameQueue } from '../../core/frameQueue.ts'
 import { useOrderActions } from './orderActions.ts'
 import { isWaitingPay, remainingPayTime } from './orderRecord.ts'
 

@@ -6,7 +6,7 @@
  * pager has dropped (out of reach) come with one card again.
  */
 import { reactive } from 'vue'
-import type { FrameQueue } from '../../widgets/drawnLater/frameQueue.ts'
+import type { FrameQueue } from '../../core/frameQueue.ts'
 import { NEIGHBOUR_ROWS } from './orderPages.ts'
 
 export interface NeighbourRows {

@@ -2,7 +2,7 @@
 import { ref, watch } from 'vue'
 import type { Ref } from 'vue'
 import { useServices } from '../shared/shared.ts'
-import { frameQueue } from './frameQueue.ts'
+import { frameQueue } from '../../core/frameQueue.ts'
 
 // the home page imports these from firstScreen.ts itself: the list's rows below are not part of the first load
 export { useDrawnLater, usePictureGate } from './firstScreen.ts'

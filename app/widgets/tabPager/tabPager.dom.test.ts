@@ -9,7 +9,7 @@ import { drawnPages, pageAfterSwipe } from './tabPager.ts'
 import { FRAME_MS } from '../../platform/memory/index.ts'
 import type { Clock } from '../../platform/types.ts'
 import { useServices } from '../shared/shared.ts'
-import { frameQueue } from '../drawnLater/frameQueue.ts'
+import { frameQueue } from '../../core/frameQueue.ts'
 import { bottomReached, pullAsksRefresh, pullHeight } from '../pullScroll/pullScroll.ts'
 
 let mounted: Mounted | undefined

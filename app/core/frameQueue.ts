@@ -9,7 +9,7 @@
  * the screen's request, the list's cards) share it. A piece that finds it has nothing left to do (its list was
  * replaced, its tab changed) returns `false` and does not use up the frame: the next one runs in the same task.
  */
-import type { Clock } from '../../platform/types.ts'
+import type { Clock } from '../platform/types.ts'
 
 /** a piece of work for the next free frame; `false` when it did nothing after all */
 export type FramePiece = () => boolean | void

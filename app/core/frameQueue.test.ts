@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FRAME_MS, MemoryClock } from '../../platform/memory/index.ts'
+import { FRAME_MS, MemoryClock } from '../platform/memory/index.ts'
 import { frameQueue } from './frameQueue.ts'
 import type { FramePiece } from './frameQueue.ts'
 
