@@ -7,6 +7,7 @@ import { type SandboxKeys, loadKeys } from './peers/keys.ts'
 import { renderPictures } from './seed/pictures.ts'
 import { AJV_OPTIONS, schemaError } from './routes/schema.ts'
 import { openShops } from './shops.ts'
+import { checkpointsLetGo } from './db/checkpoints.ts'
 import { bodies } from './plugins/bodies.ts'
 import { envelope } from './plugins/envelope.ts'
 import { sharedHeaders } from './plugins/headers.ts'
@@ -79,7 +80,11 @@ export async function buildShop(o: ShopOptions): Promise<Shop> {
     logger: false, bodyLimit: API_BODY_LIMIT, routerOptions: { maxParamLength: 200 }, trustProxy: false,
     ajv: AJV_OPTIONS, schemaErrorFormatter: schemaError,
   })
-  app.addHook('onClose', async () => { for (const s of Object.values(shops)) { s.providerCalls.close(); s.db.close() } })
+  app.addHook('onClose', async () => {
+    for (const s of Object.values(shops)) { s.providerCalls.close(); s.db.close() }
+    // closed only once the checkpoint worker has let go of the files too
+    await checkpointsLetGo()
+  })
   const corsOrigins = o.corsOrigins ?? []
   const apiRoutes: ApiRoute[] = []
   await app.register(bodies)

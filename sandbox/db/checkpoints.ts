@@ -25,6 +25,7 @@ parentPort.on('message', (m) => {
   } else if (m.close !== undefined) {
     open.get(m.close)?.close()
     open.delete(m.close)
+    parentPort.postMessage({ closed: m.close })
   }
 })
 setInterval(() => {
@@ -37,6 +38,9 @@ setInterval(() => {
 
 let worker: Worker | null = null
 const attached = new Map<string, Db>()
+/** files whose worker connection is being closed, each with what settles once it is */
+const letting = new Map<string, { done: Promise<void>; settle: () => void }>()
+const settleAll = () => { for (const l of letting.values()) l.settle(); letting.clear() }
 
 function theWorker(): Worker {
   if (worker) return worker
@@ -47,9 +51,17 @@ function theWorker(): Worker {
     if (worker === w) worker = null
     for (const db of attached.values()) if (db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`)
     attached.clear()
+    // (a worker that fails or ends holds no connection any more)
+    settleAll()
   }
   w.on('error', fallBack)
   w.on('exit', fallBack)
+  w.on('message', (m: { closed?: string }) => {
+    if (m.closed === undefined) return
+    letting.get(m.closed)?.settle()
+    letting.delete(m.closed)
+    if (letting.size === 0) w.unref()
+  })
   worker = w
   return w
 }
@@ -66,6 +78,22 @@ export function checkpointAside(db: Db, file: string): void {
 export function checkpointClosing(db: Db, file: string): void {
   if (attached.get(file) !== db) return
   attached.delete(file)
-  worker?.postMessage({ close: file })
+  if (worker) {
+    let settle = () => {}
+    const done = new Promise<void>((resolve) => { settle = resolve })
+    letting.set(file, { done, settle })
+    // held until the worker answers, so a process ending after its shops' close waits for the answer
+    worker.ref()
+    worker.postMessage({ close: file })
+  }
   db.pragma('wal_checkpoint(TRUNCATE)')
+}
+
+/**
+ * Settles once the worker has closed its connection to every file whose shop connection closed. Until then the
+ * worker may still read the file (and its next checkpoint opens the WAL and its index again), so a data folder is
+ * removed or moved only after this: the shop's close awaits it.
+ */
+export function checkpointsLetGo(): Promise<void> {
+  return Promise.all([...letting.values()].map((l) => l.done)).then(() => undefined)
 }

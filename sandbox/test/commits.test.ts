@@ -1,10 +1,10 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { committed, openDb } from '../db/index.ts'
-import { CHECKPOINT_EVERY_MS } from '../db/checkpoints.ts'
+import { CHECKPOINT_EVERY_MS, checkpointsLetGo } from '../db/checkpoints.ts'
 import { makeShop } from './helpers.ts'
 
 // The writes of one turn of the event loop share one commit; each service's transaction is a savepoint in it.
@@ -108,5 +108,18 @@ describe('checkpoints', () => {
     const alone = new Database(file, { readonly: true })
     expect(alone.prepare('SELECT COUNT(*) AS n FROM message').get()).toEqual({ n: 4000 })
     alone.close()
+  })
+
+  it('let go of a file with its shop connection: once that is settled, nothing holds the file open', async () => {
+    const file = join(dir, 'shop.sqlite')
+    const db = openDb(file)
+    member(db, 1)
+    await committed(db)
+    db.close()
+    await checkpointsLetGo()
+    // a connection of the checkpoints still open would bring the WAL and its index back at its next checkpoint,
+    // into a data folder already being removed (a test's teardown met that as ENOTEMPTY)
+    await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_EVERY_MS * 2))
+    expect(readdirSync(dir).filter((f) => f.startsWith('shop.sqlite-'))).toEqual([])
   })
 })

@@ -33,6 +33,8 @@ export interface TestShop {
   call<T = unknown>(path: string, c?: Call): Promise<ApiResponse<T> & { httpStatus: number }>
   login(mobile: string): Promise<string>
   operator<T = unknown>(path: string, body?: unknown, method?: 'GET' | 'POST'): Promise<ApiResponse<T>>
+  /** the shop's data folder, removed by `close` */
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -80,11 +82,10 @@ export async function makeShop(o: {
     return res.json() as ApiResponse<T>
   }
   return {
-    shop, log, call, login, operator,
+    shop, log, call, login, operator, dataDir,
     async close() {
       await shop.app.close()
-      // retried: a removal once met a file that appeared in the folder meanwhile (ENOTEMPTY) on a loaded machine
-      rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 })
+      rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
